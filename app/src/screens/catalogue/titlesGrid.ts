@@ -1,0 +1,26 @@
+import type { TitleRecord } from './types';
+
+// A page asked for again (back to the grid, a reload on focus) must not repeat titles already shown.
+export function appendPage(shown: TitleRecord[], page: unknown): TitleRecord[] {
+  if (!Array.isArray(page) || page.length === 0) return shown;
+  const seen = new Set(shown.map((t) => t.id));
+  const added: TitleRecord[] = [];
+  for (const title of page as TitleRecord[]) {
+    if (!title || seen.has(title.id)) continue;
+    seen.add(title.id);
+    added.push(title);
+  }
+  return added.length ? shown.concat(added) : shown;
+}
+
+// The end of the grid asks for the next page once per grid length, so a page that adds nothing ends the paging.
+export function createPagingGate() {
+  let signalledAt = -1;
+  return {
+    shouldRequest(length: number): boolean {
+      if (length === 0 || length === signalledAt) return false;
+      signalledAt = length;
+      return true;
+    },
+  };
+}
