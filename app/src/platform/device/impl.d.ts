@@ -1,0 +1,3 @@
+import type { DeviceFacility } from './index';
+
+export declare const deviceImpl: DeviceFacility;

@@ -1,0 +1,3 @@
+import type { SecureFacility } from './index';
+
+export declare const secureImpl: SecureFacility;
