@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serviceRoot = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const repoRoot = path.dirname(serviceRoot);
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string | null;
+  mediaDir: string;
+  demoPassword: string;
+  adminPassword: string | null;
+  seedTitles: number;
+  tokenTtlSeconds: number;
+  cdnCookieTtlSeconds: number;
+  maxDevices: number;
+  loginAttempts: number;
+  loginWindowSeconds: number;
+  avatarMaxBytes: number;
+  corsOrigins: string[];
+  cdnSecret: string | null;
+  log: boolean;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: int(env.VELMORA_PORT, 8787),
+    host: env.VELMORA_HOST || '127.0.0.1',
+    dataDir: path.resolve(env.VELMORA_DATA || path.join(repoRoot, '.data')),
+    webRoot: env.VELMORA_WEB_ROOT ? path.resolve(env.VELMORA_WEB_ROOT) : null,
+    mediaDir: path.resolve(env.VELMORA_MEDIA || path.join(serviceRoot, 'media-cache')),
+    demoPassword: env.VELMORA_DEMO_PASSWORD || 'Velmora#2026',
+    adminPassword: env.VELMORA_ADMIN_PASSWORD || null,
+    seedTitles: int(env.VELMORA_SEED_TITLES, 300),
+    tokenTtlSeconds: int(env.VELMORA_TOKEN_TTL, 30 * 24 * 3600),
+    cdnCookieTtlSeconds: int(env.VELMORA_CDN_COOKIE_TTL, 24 * 3600),
+    maxDevices: int(env.VELMORA_MAX_DEVICES, 2),
+    loginAttempts: int(env.VELMORA_LOGIN_ATTEMPTS, 10),
+    loginWindowSeconds: int(env.VELMORA_LOGIN_WINDOW, 15 * 60),
+    avatarMaxBytes: int(env.VELMORA_AVATAR_MAX_BYTES, 5 * 1024 * 1024),
+    corsOrigins: (env.VELMORA_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    cdnSecret: env.VELMORA_CDN_SECRET || null,
+    log: env.VELMORA_LOG === '1',
+  };
+}

@@ -1,0 +1,219 @@
+import type { FastifyInstance } from 'fastify';
+import { createAccount, listIdOf, type UserRow } from '../accounts.ts';
+import { fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
+import { emailPattern, isValidDate, passwordPattern } from '../validation.ts';
+
+const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+export function userRecord(u: UserRow, origin: string) {
+  return {
+    id: u.id,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    email: u.email,
+    avatar: u.avatar ? `${origin}${u.avatar}` : null,
+    date_of_birth: u.date_of_birth,
+    created_at: u.created_at,
+  };
+}
+
+export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx;
+
+  app.post<{
+    Body: { email: string; password: string; device_id?: string; device_name?: string; device_model?: string; type?: string };
+  }>(
+    '/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: str(255),
+            password: str(1024),
+            device_id: str(255),
+            device_name: str(255),
+            device_model: str(255),
+            type: str(50),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { email, password, type } = req.body;
+      const deviceId = req.body.device_id || 'unknown';
+      const accountKey = `acct:${email.trim().toLowerCase()}`;
+      const addressKey = `addr:${req.ip}`;
+      const wait = Math.max(ctx.accountLimiter.blocked(accountKey), ctx.addressLimiter.blocked(addressKey));
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        return fail(reply, 429, `Too many sign-in attempts. Please try again in ${wait} seconds.`);
+      }
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+      const ok = await verifyPassword(user?.password_hash ?? null, password);
+      if (!user || !ok) {
+        ctx.accountLimiter.fail(accountKey);
+        ctx.addressLimiter.fail(addressKey);
+        const message = 'These credentials do not match our records.';
+        return fail(reply, 422, message, { email: [message] });
+      }
+      ctx.accountLimiter.reset(accountKey);
+      if (user.role === 'admin') return fail(reply, 403, 'not_allow_admin');
+
+      const now = nowSeconds();
+      const others = db
+        .prepare(
+          `SELECT COUNT(DISTINCT device_id) AS n FROM sessions
+           WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND device_id <> ?`,
+        )
+        .get(user.id, now, deviceId) as { n: number };
+      const signOutOthers = type === 'AllDeviceLogout';
+      if (others.n >= settings.maxDevices && !signOutOthers) return fail(reply, 409, 'already_logged_in');
+
+      const token = randomToken();
+      const sessionId = db.transaction(() => {
+        if (signOutOthers) {
+          db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id);
+        } else {
+          db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(
+            now,
+            user.id,
+            deviceId,
+          );
+        }
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, sha256(token), deviceId, req.body.device_name ?? null, req.body.device_model ?? null, now, now + settings.tokenTtlSeconds)
+            .lastInsertRowid,
+        );
+        db.prepare(
+          `INSERT INTO devices (user_id, unique_id, name, model, session_id) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, unique_id) DO UPDATE SET
+             name = COALESCE(excluded.name, devices.name), model = COALESCE(excluded.model, devices.model),
+             session_id = excluded.session_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')`,
+        ).run(user.id, deviceId, req.body.device_name ?? null, req.body.device_model ?? null, id);
+        return id;
+      })();
+
+      const origin = originOf(req);
+      const watchlistId = listIdOf(db, user.id, 'watchlist');
+      const watchlistItems = (
+        db.prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order"').all(watchlistId) as { title_id: number }[]
+      ).map((r) => r.title_id);
+      const ratings = db
+        .prepare(
+          "SELECT id, user_id, title_id AS reviewable_id, 'title' AS reviewable_type, score, created_at FROM reviews WHERE user_id = ? ORDER BY id",
+        )
+        .all(user.id);
+      const sessionDocument = {
+        csrf_token: randomToken(30),
+        // active_token names the session, never its bearer token.
+        user: { ...userRecord(user, origin), active_token: `session-${sessionId}` },
+        guests_role: { id: 2, name: 'guests', default: false, guests: true, permissions: [] },
+        watchlist: { id: watchlistId, name: 'Watchlist', items: watchlistItems },
+        ratings,
+      };
+      return {
+        status: 'success',
+        accessToken: token,
+        certification: JSON.parse(user.certification),
+        data: Buffer.from(JSON.stringify(sessionDocument), 'utf8').toString('base64'),
+      };
+    },
+  );
+
+  app.post<{
+    Body: {
+      first_name?: string;
+      last_name?: string;
+      email?: string;
+      password?: string;
+      password_confirmation?: string;
+      date_of_birth?: string;
+    };
+  }>(
+    '/auth/register',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            first_name: str(100),
+            last_name: str(100),
+            email: str(255),
+            password: str(1024),
+            password_confirmation: str(1024),
+            date_of_birth: str(20),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      const errors: Record<string, string[]> = {};
+      const add = (field: string, message: string) => (errors[field] ??= []).push(message);
+      if (!b.first_name || b.first_name.trim().length < 3) add('first_name', 'The first name must be at least 3 characters.');
+      if (!b.last_name || b.last_name.trim().length < 3) add('last_name', 'The last name must be at least 3 characters.');
+      const email = b.email?.trim() ?? '';
+      if (email.length < 6 || !emailPattern.test(email)) add('email', 'The email must be a valid email address.');
+      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) add('email', 'The email has already been taken.');
+      const password = b.password ?? '';
+      if (password.trim().length < 6) add('password', 'The password must be at least 6 characters.');
+      else if (!passwordPattern.test(password))
+        add('password', 'The password must contain 1 upper case letter, 1 special character and 1 number.');
+      if (password !== (b.password_confirmation ?? '')) add('password_confirmation', 'The password confirmation does not match.');
+      if (!b.date_of_birth || !isValidDate(b.date_of_birth)) add('date_of_birth', 'The date of birth is not a valid date.');
+      if (Object.keys(errors).length) return fail(reply, 422, 'The given data was invalid.', errors);
+      const passwordHash = await hashPassword(password);
+      try {
+        createAccount(db, {
+          first_name: b.first_name!.trim(),
+          last_name: b.last_name!.trim(),
+          email,
+          passwordHash,
+          date_of_birth: b.date_of_birth!,
+        });
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return fail(reply, 422, 'The given data was invalid.', { email: ['The email has already been taken.'] });
+        throw e;
+      }
+      return { status: 'success', message: 'Your account has been created. Please log in.' };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/password/email',
+    {
+      config: { public: true },
+      schema: { body: { type: 'object', required: ['email'], properties: { email: str(255) } } },
+    },
+    async (req, reply) => {
+      const email = req.body.email.trim();
+      if (!emailPattern.test(email))
+        return fail(reply, 422, 'The given data was invalid.', { email: ['The email must be a valid email address.'] });
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      // The same answer for known and unknown addresses, so the form cannot be used to probe for accounts.
+      if (user) db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(user.id, sha256(randomToken()), nowSeconds());
+      return { status: 'success', data: 'We have emailed your password reset link!' };
+    },
+  );
+
+  app.post('/auth/logout', async (req, reply) => {
+    const acc = req.account!;
+    db.transaction(() => {
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(nowSeconds(), acc.sessionId);
+      db.prepare('UPDATE devices SET session_id = NULL WHERE session_id = ?').run(acc.sessionId);
+    })();
+    return reply.code(204).send();
+  });
+
+}

@@ -1,0 +1,277 @@
+import type { FastifyInstance } from 'fastify';
+import { listIdOf } from '../accounts.ts';
+import { episodeRecord, titleRecord, type Progress, type TitleBase } from '../catalogue.ts';
+import { account, fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
+import { signCdnCookies } from '../security.ts';
+
+export const HOME_LIST_ITEMS = 20;
+
+interface ListRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  kind: string;
+  position: number;
+  description: string | null;
+}
+
+export function paginate<T>(items: T[], page: number, perPage: number, total = items.length) {
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  const from = total === 0 ? null : (page - 1) * perPage + 1;
+  return {
+    current_page: page,
+    data: items,
+    from,
+    to: from === null || items.length === 0 ? null : from + items.length - 1,
+    per_page: perPage,
+    total,
+    last_page: lastPage,
+  };
+}
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+export { idParam };
+
+export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, catalogue } = ctx;
+
+  const progressStmt = db.prepare(
+    'SELECT video_id, play_time, play_percentage FROM video_progress WHERE user_id = ? AND title_id = ?',
+  );
+  const historyStmt = db.prepare(
+    'SELECT video_id, title_id, play_time, play_percentage FROM video_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 200',
+  );
+  const itemsStmt = db.prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order", rowid');
+  const systemListsStmt = db.prepare('SELECT * FROM lists WHERE user_id IS NULL ORDER BY position, id');
+  const listStmt = db.prepare('SELECT * FROM lists WHERE id = ?');
+
+  const progressOf = (userId: number, titleId: number) => {
+    const map = new Map<number, Progress>();
+    for (const r of progressStmt.all(userId, titleId) as { video_id: number; play_time: number; play_percentage: number }[])
+      map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
+    return map;
+  };
+
+  const titlesOf = (listId: number, limit?: number): TitleBase[] => {
+    const out: TitleBase[] = [];
+    for (const r of itemsStmt.all(listId) as { title_id: number }[]) {
+      const t = catalogue.get(r.title_id);
+      if (t) out.push(t);
+      if (limit && out.length >= limit) break;
+    }
+    return out;
+  };
+
+  // Continue-watching: the last episode played of each title, most recent first.
+  const historyEntries = (userId: number, origin: string, limit: number) => {
+    const seen = new Set<number>();
+    const entries = [];
+    for (const r of historyStmt.all(userId) as { video_id: number; title_id: number; play_time: number; play_percentage: number }[]) {
+      if (seen.has(r.title_id)) continue;
+      seen.add(r.title_id);
+      const t = catalogue.get(r.title_id);
+      const v = catalogue.video(r.video_id);
+      if (!t || !v) continue;
+      const title = titleRecord(t, origin);
+      entries.push({
+        ...title,
+        watch_video: {
+          ...episodeRecord(v, origin, { play_time: r.play_time, play_percentage: r.play_percentage }),
+          title_id: t.id,
+          title: { ...title, genre: title.genres },
+        },
+      });
+      if (entries.length >= limit) break;
+    }
+    return entries;
+  };
+
+  const listRecord = (l: ListRow, items: unknown[]) => ({
+    id: l.id,
+    name: l.name,
+    description: l.description,
+    type: l.kind,
+    public: l.user_id === null,
+    items_count: items.length,
+    items,
+  });
+
+  app.get<{ Querystring: { original_url?: string } }>(
+    '/bootstrap-data',
+    { schema: { querystring: { type: 'object', properties: { original_url: { type: 'string', maxLength: 2048 } } } } },
+    async (req) => {
+      const acc = account(req);
+      const expiresAt = nowSeconds() + ctx.settings.cdnCookieTtlSeconds;
+      const genres = catalogue.genres.map((g) => g.name);
+      const document = {
+        settings: {
+          'browse.genres': JSON.stringify(genres),
+          'branding.site_name': 'Velmora',
+          'homepage.landscape_list': LANDSCAPE_LIST_ID,
+        },
+        user: { id: acc.userId },
+      };
+      return {
+        status: 'success',
+        data: Buffer.from(JSON.stringify(document), 'utf8').toString('base64'),
+        cookies: signCdnCookies(ctx.cdnSecret, acc.userId, expiresAt).map((c) => ({ ...c, expires: expiresAt })),
+        expires_at: expiresAt,
+      };
+    },
+  );
+
+  app.get('/homepage/lists', async (req) => {
+    const acc = account(req);
+    const origin = originOf(req);
+    const watchlistId = listIdOf(db, acc.userId, 'watchlist');
+    const historyId = listIdOf(db, acc.userId, 'history');
+    const lists = [
+      listRecord(
+        { id: watchlistId, user_id: acc.userId, name: 'Watchlist', kind: 'watchlist', position: -2, description: null },
+        titlesOf(watchlistId).map((t) => titleRecord(t, origin)),
+      ),
+      listRecord(
+        { id: historyId, user_id: acc.userId, name: 'History', kind: 'history', position: -1, description: null },
+        historyEntries(acc.userId, origin, HOME_LIST_ITEMS),
+      ),
+    ];
+    for (const l of systemListsStmt.all() as ListRow[]) {
+      lists.push(listRecord(l, titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin))));
+    }
+    return { status: 'success', lists };
+  });
+
+  app.get<{ Params: { id: number } }>('/titles/:id', { schema: { params: idParam } }, async (req, reply) => {
+    const acc = account(req);
+    const t = catalogue.get(req.params.id);
+    if (!t) return fail(reply, 404, 'Title not found.');
+    const origin = originOf(req);
+    const progress = progressOf(acc.userId, t.id);
+    const bySeason = new Map<number, ReturnType<typeof episodeRecord>[]>();
+    for (const n of t.seasonNumbers) bySeason.set(n, []);
+    for (const v of catalogue.videosOf(t.id)) {
+      if (v.season_number === null) continue;
+      bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
+    }
+    return {
+      status: 'success',
+      title: {
+        ...titleRecord(t, origin, progress),
+        seasons: t.seasonNumbers.map((n) => ({ id: t.id * 1000 + n, title_id: t.id, number: n, videos: bySeason.get(n) ?? [] })),
+      },
+    };
+  });
+
+  app.get<{ Querystring: { page: number; perPage: number; genre?: string } }>(
+    '/titles',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            perPage: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
+            genre: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      account(req);
+      const { page, perPage, genre } = req.query;
+      let ids = catalogue.titleIds;
+      if (genre !== undefined && genre.trim() !== '') {
+        const wanted = new Set(genre.split(',').map((g) => g.trim().toLowerCase()).filter(Boolean));
+        ids = ids.filter((id) => catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())));
+      }
+      const origin = originOf(req);
+      const slice = ids.slice((page - 1) * perPage, page * perPage).map((id) => titleRecord(catalogue.get(id)!, origin));
+      return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
+    },
+  );
+
+  const search = (keyword: string, limit: number, origin: string) => {
+    const q = keyword.toLowerCase();
+    const starts: TitleBase[] = [];
+    const contains: TitleBase[] = [];
+    const described: TitleBase[] = [];
+    for (const t of catalogue.titles.values()) {
+      const name = t.name.toLowerCase();
+      if (name.startsWith(q)) starts.push(t);
+      else if (name.includes(q)) contains.push(t);
+      else if (t.description.toLowerCase().includes(q)) described.push(t);
+    }
+    return [...starts, ...contains, ...described].slice(0, limit).map((t) => titleRecord(t, origin));
+  };
+  const searchQuery = {
+    type: 'object',
+    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 16 } },
+  } as const;
+
+  app.get<{ Params: { keyword: string }; Querystring: { limit: number } }>(
+    '/search/:keyword',
+    {
+      schema: {
+        params: { type: 'object', properties: { keyword: { type: 'string', maxLength: 200 } } },
+        querystring: searchQuery,
+      },
+    },
+    async (req) => {
+      account(req);
+      return { status: 'success', query: req.params.keyword, results: search(req.params.keyword, req.query.limit, originOf(req)) };
+    },
+  );
+  app.get<{ Querystring: { limit: number } }>('/search/', { schema: { querystring: searchQuery } }, async (req) => {
+    account(req);
+    return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
+  });
+
+  const sortColumns: Record<string, (t: TitleBase) => number | string> = {
+    name: (t) => t.name.toLowerCase(),
+    year: (t) => t.year,
+    rating: (t) => t.rating ?? 0,
+    created_at: (t) => t.created_at,
+  };
+
+  app.get<{ Params: { id: number }; Querystring: { sortBy: string; sortDir: 'asc' | 'desc' } }>(
+    '/lists/:id',
+    {
+      schema: {
+        params: idParam,
+        querystring: {
+          type: 'object',
+          properties: {
+            sortBy: { type: 'string', enum: ['pivot.order', 'name', 'year', 'rating', 'created_at'], default: 'pivot.order' },
+            sortDir: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const acc = account(req);
+      const l = listStmt.get(req.params.id) as ListRow | undefined;
+      if (!l || (l.user_id !== null && l.user_id !== acc.userId)) return fail(reply, 404, 'List not found.');
+      const origin = originOf(req);
+      let items: unknown[];
+      if (l.kind === 'history') {
+        items = historyEntries(acc.userId, origin, 200);
+        if (req.query.sortDir === 'desc') items.reverse();
+      } else {
+        const titles = titlesOf(l.id);
+        const key = sortColumns[req.query.sortBy];
+        if (key) titles.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
+        if (req.query.sortDir === 'desc') titles.reverse();
+        items = titles.map((t) => titleRecord(t, origin));
+      }
+      const { items: _omit, ...list } = listRecord(l, items);
+      void _omit;
+      return { status: 'success', list, items: paginate(items, 1, Math.max(items.length, 1)) };
+    },
+  );
+}

@@ -1,0 +1,139 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import path from 'node:path';
+import { accountsReady, seedAccounts } from './seedAccounts.ts';
+import { Catalogue } from './catalogue.ts';
+import { settingsFromEnv, type Settings } from './config.ts';
+import { nowSeconds, type Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
+import { MediaStore } from './media/store.ts';
+import { PushHub } from './push.ts';
+import authRoutes from './routes/auth.ts';
+import catalogueRoutes from './routes/catalogue.ts';
+import { AttemptLimiter, loadCdnSecret, sha256 } from './security.ts';
+
+export interface StartOptions extends Partial<Settings> {}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  settings: Settings;
+  ctx: Ctx;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+function validationErrors(error: FastifyError): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const v of error.validation ?? []) {
+    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const field = missing ?? (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'body');
+    (errors[field] ??= []).push(`The ${field} field ${v.message ?? 'is invalid'}.`);
+  }
+  return errors;
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(options) };
+  const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
+  if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
+  const catalogue = new Catalogue(db);
+  if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    catalogue,
+    cdnSecret: loadCdnSecret(settings.dataDir, settings.cdnSecret),
+    accountLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
+    addressLimiter: new AttemptLimiter(settings.loginAttempts * 5, settings.loginWindowSeconds * 1000),
+    push: new PushHub(db),
+    media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
+  };
+
+  const app = Fastify({
+    logger: settings.log ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
+    routerOptions: { maxParamLength: 500 },
+  });
+  app.decorateRequest('account', null);
+
+  // Clients post JSON with no body (sign-out, the device list); treat an empty body as an empty object.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error.validation) {
+      return reply.code(422).send({ message: 'The given data was invalid.', errors: validationErrors(error) });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) req.log.error(error);
+    if (status === 500 && !settings.log) console.error('Velmora: request failed:', error);
+    return reply.code(status).send({ message: status === 500 ? 'Server error.' : error.message });
+  });
+
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && (req.method === 'POST' || req.method === 'PUT')) req.body = {};
+  });
+
+  const sessionStmt = db.prepare(
+    'SELECT id, user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+  );
+  const authenticate = (req: FastifyRequest) => {
+    const header = req.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) return null;
+    const row = sessionStmt.get(sha256(match[1]), nowSeconds()) as { id: number; user_id: number } | undefined;
+    return row ? { userId: row.user_id, sessionId: row.id } : null;
+  };
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req, reply) => {
+        req.account = authenticate(req);
+        if (!req.account && !req.routeOptions.config?.public) {
+          return reply.code(401).send({ message: 'Unauthenticated.' });
+        }
+      });
+      await authRoutes(api, ctx);
+      await catalogueRoutes(api, ctx);
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+    },
+    { prefix: '/api/secure' },
+  );
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const port = new URL(address).port ? Number(new URL(address).port) : settings.port;
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  let closed = false;
+  return {
+    url,
+    port,
+    settings,
+    ctx,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      ctx.push.close();
+      ctx.media.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
