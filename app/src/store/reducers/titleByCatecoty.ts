@@ -1,0 +1,47 @@
+import type { Reducer } from 'redux';
+
+import {
+  GET_TITLA_CAT_DATA_SUCCESS,
+  GET_TITLE_CAT_DATA_FAIL,
+  GET_TITLE_CAT_DATA_LOADING,
+  UNAUTHORIZED,
+} from '../actionTypes';
+import type { AppAction } from '../types';
+
+export interface CategoryTitle {
+  id: number;
+  [field: string]: unknown;
+}
+
+export interface TitleByCategoryState {
+  isLoading: boolean;
+  /** Turns false on the first `UNAUTHORIZED` and stays so for the run. */
+  isAuthorized: boolean;
+  data: CategoryTitle[];
+}
+
+const initial: TitleByCategoryState = { isLoading: false, isAuthorized: true, data: [] };
+
+// The grid has two columns; an entry with id 0 fills the last row as an empty cell.
+const EMPTY_CELL: CategoryTitle = { id: 0 };
+
+export const titleByCatecoty: Reducer<TitleByCategoryState, AppAction> = (
+  state = initial,
+  action,
+) => {
+  switch (action.type) {
+    case GET_TITLE_CAT_DATA_LOADING:
+      return { ...state, isLoading: true };
+    case GET_TITLA_CAT_DATA_SUCCESS: {
+      const received = Array.isArray(action.data) ? (action.data as CategoryTitle[]) : [];
+      const data = received.length % 2 === 0 ? [...received, EMPTY_CELL] : [...received];
+      return { ...state, data, isLoading: false };
+    }
+    case GET_TITLE_CAT_DATA_FAIL:
+      return { ...state, isLoading: false };
+    case UNAUTHORIZED:
+      return { ...state, isLoading: false, isAuthorized: false };
+    default:
+      return state;
+  }
+};

@@ -1,0 +1,31 @@
+import type { Action } from 'redux';
+
+export type Language = 'en' | 'ar';
+
+/** A saved title: the title id and the title record with its seasons. */
+export interface SavedTitle {
+  id: number | string;
+  title: unknown;
+}
+
+/**
+ * The one action record. Which optional fields are present depends on `type`; reply bodies are
+ * `unknown` because they come from the service and each reader checks what it needs.
+ */
+export interface AppAction extends Action<string> {
+  data?: unknown;
+  message?: string;
+  devices?: unknown;
+  titles?: SavedTitle[] | null;
+  lang?: Language;
+  ratting?: number;
+  titleId?: number | string;
+  rattingObj?: Record<string, number>;
+}
+
+export interface RequestState {
+  isLoading: boolean;
+  actions: AppAction | null;
+}
+
+export type Handler<S> = (state: S, action: AppAction) => S;
