@@ -4,5 +4,10 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'coverage/*', '.expo/*'] },
+  { ignores: ['dist/*', 'coverage/*', '.expo/*', 'ios/*', 'android/*'] },
+  {
+    // jest.mock factories are hoisted above imports, so they must require() what they use.
+    files: ['jest.setup.ts', '**/*.test.{ts,tsx}', '**/__tests__/**', 'test/**', '**/__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

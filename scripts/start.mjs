@@ -1,26 +1,67 @@
 // One command for the whole product: build the web app, then serve it with the content service on one origin.
-import { spawnSync, spawn } from 'node:child_process';
+//   npm start                 build when app/ changed since the last build, then serve
+//   npm start -- --no-build   serve the existing app/dist as it is
+//   npm start -- --build      build even when app/dist looks fresh
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const webRoot = path.join(root, 'app', 'dist');
-const skipBuild = process.argv.includes('--no-build') || process.env.VELMORA_SKIP_WEB_BUILD === '1';
+import { buildWeb, root, webBuildIsFresh, webRoot } from './web-build.mjs';
 
-if (!skipBuild || !existsSync(path.join(webRoot, 'index.html'))) {
-  console.log('Building the web app…');
-  const built = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) {
-    console.error('The web build failed; see the messages above.');
-    process.exit(built.status ?? 1);
-  }
+const args = process.argv.slice(2);
+const noBuild = args.includes('--no-build') || process.env.VELMORA_SKIP_WEB_BUILD === '1';
+const forceBuild = args.includes('--build');
+const serviceEntry = path.join(root, 'service', 'src', 'main.ts');
+
+let current = null;
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    stopping = true;
+    if (current && current.exitCode === null) current.kill(sig);
+    else process.exit(130);
+  });
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
+if (!existsSync(serviceEntry)) {
+  console.error(
+    `Cannot start: the content service entry ${path.relative(root, serviceEntry)} does not exist.\n` +
+      'Run `npm install` in a complete checkout, or pull the content service first.',
+  );
+  process.exit(1);
+}
+
+if (noBuild) {
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    console.error(
+      '--no-build was given but app/dist holds no web build; run `npm start` once without it.',
+    );
+    process.exit(1);
+  }
+} else if (forceBuild || !webBuildIsFresh()) {
+  console.log('Building the web app…');
+  const build = buildWeb();
+  current = build.child;
+  const code = await build.done;
+  if (stopping) process.exit(130);
+  if (code !== 0) {
+    console.error('The web build failed; see the messages above.');
+    process.exit(code);
+  }
+} else {
+  console.log('The web build in app/dist is up to date.');
+}
+
+current = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, VELMORA_WEB_ROOT: process.env.VELMORA_WEB_ROOT ?? webRoot },
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+current.on('error', (err) => {
+  console.error(`Could not start the content service: ${err.message}`);
+  process.exit(1);
+});
+current.on('exit', (code, signal) => {
+  if (signal && stopping) process.exit(0);
+  process.exit(code ?? 1);
+});

@@ -1,33 +1,140 @@
-// Every check of the product in one run; stops at nothing so one report shows all failures.
-import { spawnSync } from 'node:child_process';
+// Every check of the product in one run. Nothing stops the run early, so one report shows every failure.
+//   npm test                      all steps
+//   npm test -- lint journeys     only the steps whose names contain one of the words
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const only = process.argv.slice(2);
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+const jestReport = path.join(scratch, 'jest.json');
+
+function hasScript(workspace, script) {
+  const pkg = path.join(root, workspace, 'package.json');
+  return existsSync(pkg) && Boolean(JSON.parse(readFileSync(pkg, 'utf8')).scripts?.[script]);
+}
+
+// Counts from whichever runner a workspace uses: node's test runner (tap or spec) or Jest's summary.
+function countTests(output) {
+  const counts = { passed: 0, failed: 0 };
+  const sum = (re, key) => {
+    for (const m of output.matchAll(re)) counts[key] += Number(m[1]);
+  };
+  sum(/^\s*(?:#|ℹ) pass (\d+)\s*$/gm, 'passed');
+  sum(/^\s*(?:#|ℹ) fail (\d+)\s*$/gm, 'failed');
+  for (const m of output.matchAll(/^Tests:\s+(.*\d+ total)\s*$/gm)) {
+    counts.passed += Number(/(\d+) passed/.exec(m[1])?.[1] ?? 0);
+    counts.failed += Number(/(\d+) failed/.exec(m[1])?.[1] ?? 0);
+  }
+  return counts;
+}
+
+function jestCounts() {
+  if (!existsSync(jestReport)) return null;
+  const r = JSON.parse(readFileSync(jestReport, 'utf8'));
+  // A suite that cannot even load runs no tests; it still is a failure to show.
+  return { passed: r.numPassedTests, failed: r.numFailedTests + r.numRuntimeErrorTestSuites };
+}
 
 const steps = [
-  ['typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']],
-  ['typecheck service', 'npx', ['tsc', '--noEmit', '-p', 'service']],
-  ['lint app', 'npm', ['run', 'lint', '-w', 'app']],
-  ['app tests', 'npm', ['test', '-w', 'app', '--', '--ci']],
-  ['service tests', 'npm', ['test', '-w', 'service']],
-  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+  { name: 'typecheck app', cmd: bin('tsc'), args: ['--noEmit', '-p', 'app'] },
+  {
+    name: 'typecheck service',
+    cmd: bin('tsc'),
+    args: ['--noEmit', '-p', 'service'],
+    skip:
+      !existsSync(path.join(root, 'service', 'tsconfig.json')) && 'service/tsconfig.json missing',
+  },
+  { name: 'typecheck e2e', cmd: bin('tsc'), args: ['--noEmit', '-p', 'e2e'] },
+  { name: 'lint app', cmd: 'npm', args: ['run', 'lint', '-w', 'app'] },
+  {
+    name: 'format service, e2e, bench, scripts',
+    cmd: 'npm',
+    args: ['run', 'format:check'],
+  },
+  {
+    name: 'app tests',
+    cmd: 'npm',
+    args: [
+      'test',
+      '-w',
+      'app',
+      '--',
+      '--ci',
+      '--passWithNoTests',
+      '--json',
+      `--outputFile=${jestReport}`,
+    ],
+    counts: jestCounts,
+  },
+  {
+    name: 'service tests',
+    cmd: 'npm',
+    args: ['test', '-w', 'service'],
+    skip: !hasScript('service', 'test') && 'service/package.json has no test script',
+    counts: countTests,
+  },
+  { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'], counts: countTests },
 ];
 
-let passed = 0;
-let failed = 0;
-const failures = [];
-for (const [name, cmd, args] of steps) {
-  if (only.length && !only.some((o) => name.includes(o))) continue;
-  console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true' } });
-  if (r.status === 0) passed++;
-  else {
-    failed++;
-    failures.push(name);
-  }
+function run(step) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(step.cmd, step.args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: 'true', FORCE_COLOR: '0' },
+    });
+    const keep = (stream, sink) =>
+      stream.on('data', (chunk) => {
+        sink.write(chunk);
+        output += chunk;
+      });
+    keep(child.stdout, process.stdout);
+    keep(child.stderr, process.stderr);
+    child.on('error', (err) => resolve({ code: 1, output: `${output}\n${err.message}` }));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+  });
 }
-if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
-console.log(`\nsteps: ${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+
+// Ctrl-C ends the children too (they share our process group); just leave a clean exit code.
+process.on('SIGINT', () => {
+  rmSync(scratch, { recursive: true, force: true });
+  process.exit(130);
+});
+
+const results = [];
+const total = { passed: 0, failed: 0 };
+for (const step of steps) {
+  if (only.length && !only.some((o) => step.name.includes(o))) continue;
+  if (step.skip) {
+    results.push({ name: step.name, status: 'skipped', note: step.skip });
+    continue;
+  }
+  console.log(`\n=== ${step.name} ===`);
+  const started = Date.now();
+  const { code, output } = await run(step);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  let note = `${seconds} s`;
+  if (step.counts) {
+    const c = step.counts(output) ?? { passed: 0, failed: 0 };
+    // A test step that fails without naming a failed test (a crash, a missing file) counts as one.
+    if (code !== 0 && c.failed === 0) c.failed = 1;
+    total.passed += c.passed;
+    total.failed += c.failed;
+    note = `${c.passed} passed, ${c.failed} failed, ${note}`;
+  }
+  results.push({ name: step.name, status: code === 0 ? 'ok' : 'FAILED', note });
+}
+rmSync(scratch, { recursive: true, force: true });
+
+console.log('\n=== summary ===');
+for (const r of results) console.log(`${r.status.padEnd(8)} ${r.name} (${r.note})`);
+const failedSteps = results.filter((r) => r.status === 'FAILED');
+if (failedSteps.length) console.log(`failed steps: ${failedSteps.map((r) => r.name).join(', ')}`);
+console.log(`tests: ${total.passed} passed, ${total.failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);

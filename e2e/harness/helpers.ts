@@ -1,0 +1,58 @@
+// Steps many journeys share. Screens are found by accessible name or testID, never by layout.
+import { randomBytes } from 'node:crypto';
+
+export interface Account {
+  email: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+}
+
+/** Calls the content service's JSON API directly (set-up only; the journey itself goes through the UI). */
+export async function api<T = unknown>(
+  url: string,
+  route: string,
+  { method = 'GET', body, token }: { method?: string; body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${url}/api/secure/${route.replace(/^\//, '')}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // not JSON; keep the text for the failure message
+  }
+  return { status: res.status, body: parsed as T };
+}
+
+/** A new account of its own for a journey that changes lists, profiles or settings. */
+export async function signUpAccount(
+  url: string,
+  overrides: Partial<Account> = {},
+): Promise<Account> {
+  const account: Account = {
+    email: `journey-${Date.now()}-${randomBytes(3).toString('hex')}@velmora.test`,
+    password: 'Journey#2026',
+    first_name: 'Journey',
+    last_name: 'Tester',
+    ...overrides,
+  };
+  const res = await api(url, 'auth/register', {
+    method: 'POST',
+    body: { ...account, password_confirmation: account.password, date_of_birth: '1990-01-01' },
+  });
+  if (res.status !== 200) {
+    throw new Error(
+      `sign-up of ${account.email} failed: ${res.status} ${JSON.stringify(res.body)}`,
+    );
+  }
+  return account;
+}
