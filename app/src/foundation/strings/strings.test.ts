@@ -1,0 +1,55 @@
+import { session } from '../session';
+import { currentLanguage, localeTags, selectLanguage, t, tables } from './index';
+
+afterEach(() => {
+  session.selectedLanguage = undefined;
+});
+
+describe('string tables', () => {
+  it('hold the same 137 keys in both languages, none empty', () => {
+    const enKeys = Object.keys(tables.en);
+    expect(enKeys).toHaveLength(137);
+    expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
+    for (const lang of ['en', 'ar'] as const) {
+      for (const key of enKeys)
+        expect(tables[lang][key as keyof typeof tables.en].trim()).not.toBe('');
+    }
+    expect(localeTags).toEqual({ en: 'en-GB', ar: 'ar' });
+  });
+
+  it('keep case-distinct keys apart', () => {
+    expect(Object.keys(tables.en)).toEqual(
+      expect.arrayContaining(['anime', 'Anime', 'email', 'Email', 'name', 'Send']),
+    );
+  });
+});
+
+describe('t', () => {
+  it.each([
+    ['home', 'Home', 'الصفحة الرئيسية'],
+    ['myList', 'My List', 'قائمتي'],
+    ['ok', 'Ok', 'نعم'],
+    ['noLbl', 'No', 'لا '],
+    ['SOMETHING_WENT_WRONG', 'Something went wrong', 'هناك خطأ ما'],
+    ['otherOptionsSingIn', 'SignOut From all Devices', 'هل تريد تسجيل الخروج من جميع الأجهزة'],
+    [
+      'alreadyLoggedIn',
+      'You are already sign in another device.',
+      'أنت بالفعل تقوم بتسجيل الدخول إلى جهاز آخر',
+    ],
+  ] as const)('%s in both languages', (key, english, arabic) => {
+    selectLanguage('en');
+    expect(t(key)).toBe(english);
+    selectLanguage('ar');
+    expect(t(key)).toBe(arabic);
+  });
+
+  it('reads the selection when called, and answers in English for none or a stray value', () => {
+    expect(currentLanguage()).toBe('en');
+    expect(t('velmora')).toBe('Velmora');
+    session.selectedLanguage = 'ar';
+    expect(t('velmora')).toBe('فيلمورا');
+    session.selectedLanguage = 'fr' as never;
+    expect(t('velmora')).toBe('Velmora');
+  });
+});
