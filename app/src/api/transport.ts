@@ -1,0 +1,106 @@
+// The two secured request functions of the JSON API, plus the raw sender used by the few calls that read only
+// the status or send a multipart body.
+import { session } from '../foundation/session';
+
+export const ACCEPT = 'application/json, text/javascript, */*; q=0.01';
+export const JSON_CONTENT_TYPE = 'application/json';
+
+/** The HTTP status with the body decoded from JSON. */
+export type Reply<T = any> = {
+  status: number;
+  headers: Headers;
+  data: T;
+};
+
+/**
+ * A response whose body has already been read, so that whoever receives it can decode it as often as it
+ * likes (a result lands in the store and may be looked at more than once).
+ */
+export type RawReply = {
+  status: number;
+  ok: boolean;
+  headers: Headers;
+  text(): Promise<string>;
+  json(): Promise<any>;
+};
+
+export class TransportError extends Error {
+  readonly status?: number;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'TransportError';
+    this.status = status;
+  }
+}
+
+/**
+ * Before sign-in (and after a session was cleared) there is no token; the header then names the scheme with
+ * no credentials, which the service treats like an absent header, rather than a stale or literal
+ * "undefined" token.
+ */
+export function authorizationValue(): string {
+  const token = session.accessToken;
+  return typeof token === 'string' && token.length > 0 ? `Bearer ${token}` : 'Bearer';
+}
+
+/** The three headers of every request; `contentType` null leaves the header to the client (multipart). */
+export function securedHeaders(
+  contentType: string | null = JSON_CONTENT_TYPE,
+): Record<string, string> {
+  const headers: Record<string, string> = { Accept: ACCEPT, Authorization: authorizationValue() };
+  if (contentType) headers['content-type'] = contentType;
+  return headers;
+}
+
+function decode(status: number, text: string): unknown {
+  if (text.trim() === '') throw new TransportError(`empty reply body (HTTP ${status})`, status);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new TransportError(`reply body is not JSON (HTTP ${status})`, status);
+  }
+}
+
+async function request(url: string, init: RequestInit): Promise<Reply> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return {
+    status: response.status,
+    headers: response.headers,
+    data: decode(response.status, text),
+  };
+}
+
+export function getSecuredGET(url: string): Promise<Reply> {
+  return request(url, { method: 'GET', headers: securedHeaders() });
+}
+
+export function getSecuredPOST(url: string, body?: unknown): Promise<Reply> {
+  return request(url, {
+    method: 'POST',
+    headers: securedHeaders(),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** POST with the secured headers; the body is handed over as is (JSON text, FormData or nothing). */
+export async function postSecuredRaw(
+  url: string,
+  body?: string | FormData,
+  contentType: string | null = JSON_CONTENT_TYPE,
+): Promise<RawReply> {
+  const response = await fetch(url, { method: 'POST', headers: securedHeaders(contentType), body });
+  const text = await response.text();
+  return {
+    status: response.status,
+    ok: response.ok,
+    headers: response.headers,
+    text: async () => text,
+    json: async () => decode(response.status, text),
+  };
+}
+
+/** Decodes a raw reply's body as the secured request functions do. */
+export async function decodeRaw(reply: RawReply): Promise<Reply> {
+  return { status: reply.status, headers: reply.headers, data: await reply.json() };
+}
