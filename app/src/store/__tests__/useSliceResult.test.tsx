@@ -1,0 +1,102 @@
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import * as T from '../actionTypes';
+import { createAppStore } from '../createAppStore';
+import type { RootState } from '../index';
+import type { AppAction } from '../types';
+import { useSliceResult, type ResultHandlers, type SliceResultOptions } from '../useSliceResult';
+
+type Login = RootState['login'];
+
+function mount(handlers: ResultHandlers<Login>, options: SliceResultOptions = {}) {
+  const { store } = createAppStore();
+  const seen: boolean[] = [];
+  function Screen() {
+    const slice = useSliceResult((s) => s.login, handlers, options);
+    seen.push(slice.isLoading);
+    return null;
+  }
+  const view = render(
+    <Provider store={store}>
+      <Screen />
+    </Provider>,
+  );
+  const dispatch = (action: AppAction) => act(() => void store.dispatch(action));
+  return { store, seen, dispatch, view };
+}
+
+describe('useSliceResult', () => {
+  test('a request notifies twice and the result is handled once, then cleared', () => {
+    const onSuccess = jest.fn();
+    let app: ReturnType<typeof mount>;
+    const clear = jest.fn(() => app.store.dispatch({ type: T.CLEAR_DATA }));
+    app = mount({ [T.LOGIN_SUCCESS]: onSuccess }, { clear });
+
+    app.dispatch({ type: T.LOGIN_LOADING });
+    expect(app.seen.at(-1)).toBe(true);
+    const success = { type: T.LOGIN_SUCCESS, data: { id: 1 } };
+    app.dispatch(success);
+
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onSuccess.mock.calls[0][0]).toBe(success);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(app.store.getState().login).toEqual({ isLoading: false, actions: null });
+    expect(app.seen).toContain(false);
+  });
+
+  test('the same type arriving again after a clear is handled again', () => {
+    const onFail = jest.fn();
+    const app = mount({ [T.LOGIN_FAILED]: onFail });
+    app.dispatch({ type: T.LOGIN_FAILED, message: 'a' });
+    app.dispatch({ type: T.CLEAR_DATA });
+    app.dispatch({ type: T.LOGIN_FAILED, message: 'b' });
+    expect(onFail.mock.calls.map(([action]) => action.message)).toEqual(['a', 'b']);
+  });
+
+  test('types without a handler neither run anything nor clear', () => {
+    const clear = jest.fn();
+    const app = mount({ [T.LOGIN_SUCCESS]: jest.fn() }, { clear });
+    app.dispatch({ type: T.REGISTRATION_SUCCESS });
+    expect(clear).not.toHaveBeenCalled();
+  });
+
+  test('a handler that throws is contained and the slice is still cleared', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const clear = jest.fn();
+    const app = mount(
+      {
+        [T.UNAUTHORIZED]: () => {
+          throw new Error('bad reply');
+        },
+      },
+      { clear },
+    );
+    expect(() => app.dispatch({ type: T.UNAUTHORIZED, message: 'x' })).not.toThrow();
+    expect(clear).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('an action already present at mount is left alone unless asked for', () => {
+    const { store } = createAppStore();
+    store.dispatch({ type: T.LOGIN_SUCCESS });
+    const ignored = jest.fn();
+    const taken = jest.fn();
+    function Screen({ existing }: { existing: boolean }) {
+      useSliceResult(
+        (s: RootState) => s.login,
+        { [T.LOGIN_SUCCESS]: existing ? taken : ignored },
+        { handleExisting: existing },
+      );
+      return null;
+    }
+    render(
+      <Provider store={store}>
+        <Screen existing={false} />
+        <Screen existing />
+      </Provider>,
+    );
+    expect(ignored).not.toHaveBeenCalled();
+    expect(taken).toHaveBeenCalledTimes(1);
+  });
+});
