@@ -1,6 +1,8 @@
 import type { Action } from 'redux';
 
-export type Language = 'en' | 'ar';
+import type { Language } from '../foundation/session';
+
+export type { Language };
 
 /** A saved title: the title id and the title record with its seasons. */
 export interface SavedTitle {

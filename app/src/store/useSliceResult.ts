@@ -1,8 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useSelector } from 'react-redux';
 
+import { createLogger } from '../foundation/logger';
 import type { RootState } from './index';
 import type { AppAction } from './types';
+
+const log = createLogger('useSliceResult');
 
 export type ResultHandler<S> = (action: AppAction, slice: S) => void;
 export type ResultHandlers<S> = Readonly<Partial<Record<string, ResultHandler<S>>>>;
@@ -43,7 +46,7 @@ export function useSliceResult<S extends { actions: AppAction | null }>(
     try {
       handler(action, now);
     } catch (error) {
-      console.warn('useSliceResult := handler for', action.type, 'failed:', error);
+      log('handler for', action.type, 'failed:', error);
     } finally {
       opts.clear?.();
     }

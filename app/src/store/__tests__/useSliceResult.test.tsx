@@ -62,7 +62,7 @@ describe('useSliceResult', () => {
   });
 
   test('a handler that throws is contained and the slice is still cleared', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'log').mockImplementation(() => {});
     const clear = jest.fn();
     const app = mount(
       {
