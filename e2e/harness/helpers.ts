@@ -1,5 +1,6 @@
 // Steps many journeys share. Screens are found by accessible name or testID, never by layout.
 import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
 
 export interface Account {
   email: string;
@@ -55,4 +56,35 @@ export async function signUpAccount(
     );
   }
   return account;
+}
+
+export interface VisibleDialog {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** The dialog on screen now (the app's own dialog host), or null when none is shown. */
+export async function readDialog(page: Page): Promise<VisibleDialog | null> {
+  const dialog = page.getByTestId('dialog');
+  if (!(await dialog.isVisible())) return null;
+  const message = dialog.getByTestId('dialog-message');
+  return {
+    title: (await dialog.getByTestId('dialog-title').innerText()).trim(),
+    message: (await message.count()) ? (await message.innerText()).trim() : '',
+    buttons: (await dialog.getByRole('button').allInnerTexts()).map((b) => b.trim()),
+  };
+}
+
+/** Waits for a dialog to appear and reads it. */
+export async function waitForDialog(page: Page, timeout = 15_000): Promise<VisibleDialog> {
+  await page.getByTestId('dialog').waitFor({ state: 'visible', timeout });
+  const dialog = await readDialog(page);
+  if (!dialog) throw new Error('the dialog closed while being read');
+  return dialog;
+}
+
+/** Presses the visible dialog's button labelled `label` (labels as shown, e.g. "OK"). */
+export async function pressDialogButton(page: Page, label: string): Promise<void> {
+  await page.getByTestId('dialog').getByRole('button', { name: label, exact: true }).click();
 }
