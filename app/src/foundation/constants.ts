@@ -1,0 +1,131 @@
+import { Dimensions, Platform, StatusBar } from 'react-native';
+
+// Key-value store keys. Each value is its own name; the odd spellings are the stored names.
+export const ACCESS_TOKEN = 'ACCESS_TOKEN';
+export const USER = 'USER';
+export const CSRF_TOKEN = 'CSRF_TOKEN';
+export const GUEST_ROLE = 'GUEST_ROLE';
+export const WATCHLIST = 'WATCHLIST';
+export const RATINGS = 'RATINGS';
+export const CERTIFICATION = 'CERTIFICATION';
+export const ASYNC_SEL_LANGUAGE = 'ASYNC_SEL_LANGUAGE';
+export const FCM_TOKEN = 'FCM_TOKEN';
+export const NOTIFICATIONS = 'NOTIFICATIONS';
+export const ASYNC_TITLES = 'ASYNC_TITLES';
+export const ASYNC_PROFILE_IMAGE = 'ASYNC_PROFILE_IMAGE';
+export const is_DEFULT_ACCOUNT = 'is_DEFULT_ACCOUNT';
+export const is_SUB_USERNAME = 'is_SUB_USERNAME';
+export const SET_SMARTDOWNLAOD = 'SET_SMARTDOWNLAOD';
+export const SET_WIFI = 'SET_WIFI';
+export const TRIM_COUNTER = 'TRIM_COUNTER';
+
+/** The seven keys a complete stored session consists of, in the order sign-in writes them. */
+export const SESSION_KEYS = [
+  ACCESS_TOKEN,
+  USER,
+  CSRF_TOKEN,
+  GUEST_ROLE,
+  WATCHLIST,
+  RATINGS,
+  CERTIFICATION,
+] as const;
+
+export const responseCodes = {
+  OK: 200,
+  CREATED: 201,
+  NO_CONTENT: 204,
+  BED_REQUEST: 400,
+  UNAUTHORIZED: 401,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
+  METHOD_NOT_ALLOWED: 405,
+  REQUEST_TIME_OUT: 408,
+  UNPROCESSED_ENTITY: 422,
+  INTERNAL_SERVER_ERROR: 500,
+  NOT_IMPLEMENTED: 501,
+  BED_GATEWAY: 502,
+  SERVICE_UNAVAILABLE: 503,
+  GATE_WAY_TIMEOUT: 504,
+  NETWORK_AUTH_REQUIRED: 511,
+} as const;
+
+/** The home list shown as the banner carousel instead of as a row. */
+export const LAND_SCAPE_LIST_ID = 20623;
+
+/** Width the layouts were drawn for. */
+export const DESIGN_WIDTH = 375;
+
+/** Status-bar height for a platform and window; the layouts were drawn for 20, and 44 under a notch. */
+export function statusBarHeightFor(
+  os: string,
+  window: { width: number; height: number },
+  androidHeight: number | undefined,
+): number {
+  if (os === 'android') return androidHeight ?? 0;
+  if (os === 'ios') return window.width === 375 && window.height === 812 ? 44 : 20;
+  return 0;
+}
+
+// Measured once, when the module is first used at start-up (in portrait); rotation does not change them.
+const initialWindow = Dimensions.get('window');
+
+export const STATUSBAR_HEIGHT = statusBarHeightFor(
+  Platform.OS,
+  initialWindow,
+  StatusBar.currentHeight,
+);
+export const screenWidth = initialWindow.width;
+export const screenHeight = initialWindow.height - STATUSBAR_HEIGHT;
+
+export type Scale = (size: number, factor?: number) => number;
+
+/** The scale function for a window of the given width. */
+export function createModerateScale(width: number): Scale {
+  return (size, factor = 0.5) => size + ((width / DESIGN_WIDTH) * size - size) * factor;
+}
+
+/** Scales a layout size from the design width to this window's width. */
+export const moderateScale: Scale = createModerateScale(screenWidth);
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE: Record<string, number> = Object.fromEntries(
+  Array.from(BASE64_ALPHABET, (c, i) => [c, i]),
+);
+
+/**
+ * Decodes standard Base64 into text, one character per byte with the top bit cleared (7-bit ASCII).
+ * Characters outside the alphabet (line breaks, padding) are skipped.
+ */
+export function decodeBase64(input: string): string {
+  let out = '';
+  let buffer = 0;
+  let bits = 0;
+  for (const c of String(input ?? '')) {
+    const value = BASE64_VALUE[c];
+    if (value === undefined) continue;
+    buffer = ((buffer << 6) | value) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out += String.fromCharCode((buffer >> bits) & 0x7f);
+    }
+  }
+  return out;
+}
+
+// Expected last entry and label for each length of the certification list.
+const AGE_LABELS: Record<number, [last: string, label: string]> = {
+  1: ['g', '17+'],
+  2: ['pg', '17+'],
+  3: ['pg-13', 'pg-13'],
+  4: ['r', 'r-17'],
+  5: ['nc-17', '17+'],
+};
+
+/** The age label of the signed-in user's certification list; empty when the list is inconsistent. */
+export function getAgeCertification(certification: unknown): string {
+  const list = Array.isArray(certification) ? certification : [];
+  const row = AGE_LABELS[list.length];
+  if (!row) return '17+';
+  return list[list.length - 1] === row[0] ? row[1] : '';
+}

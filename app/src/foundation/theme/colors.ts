@@ -1,0 +1,35 @@
+// The one dark theme. Two names do not describe their colour: `yellow` is the green accent and
+// `green1` is a gold; screens use them by these names.
+export const colors = {
+  fontColor: 'black',
+  colorWhite: '#ffffff',
+  colorWhiteShade: '#F9F9F9',
+  white1: '#C1C2C2',
+  white2: '#606161',
+  grey2: '#383838',
+  colorBlack: '#000000',
+  colorManga: '#222222',
+  mangaTextColor: '#939393',
+  animeTextColor: '#74A229',
+  epTextColor: '#EAEAEA',
+  episodeColor: '#797979',
+  tabBackgroundColor: '#0F0F0F',
+  colorAnime: '#3B3939',
+  blackShade: '#3E4954',
+  lightBlack: '#181818',
+  accountSettingColor: '#272727',
+  lightGray: '#E5E5E5',
+  colorGray: '#969BA0',
+  gray1: '#4C4C4C',
+  gray2: '#787979',
+  gray3: '#606060',
+  colorRed: '#D33333',
+  transparent: 'rgba(0,0,0,0)',
+  yellow: '#74A229',
+  green1: '#BE9A2F',
+  background: '#1A1919',
+  transparentBlack: 'rgba(52, 52, 52, 0.7)',
+  transparentBlack1: 'rgba(52, 52, 52, 0.90)',
+} as const;
+
+export type ColorName = keyof typeof colors;
