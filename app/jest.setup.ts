@@ -5,3 +5,7 @@ jest.mock(
 );
 jest.mock('./src/platform/storage/impl', () => require('./src/platform/storage/fake'));
 jest.mock('./src/platform/network/impl', () => require('./src/platform/network/fake'));
+jest.mock('./src/platform/secure/impl', () => require('./src/platform/secure/fake'));
+jest.mock('./src/platform/device/impl', () => require('./src/platform/device/fake'));
+jest.mock('./src/platform/push/impl', () => require('./src/platform/push/fake'));
+jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));

@@ -11,10 +11,13 @@ export const fakePush = {
   tokenError: null as Error | null,
   initial: null as PushMessage | null,
   tokenRequests: 0,
-  reset() {
-    foreground.clear();
-    opened.clear();
-    background = null;
+  /** Back to the defaults; handlers stay unless asked, as they live for the process. */
+  reset({ handlers = false } = {}) {
+    if (handlers) {
+      foreground.clear();
+      opened.clear();
+      background = null;
+    }
     fakePush.permission = 'authorized';
     fakePush.token = 'fake-fcm-token';
     fakePush.tokenError = null;
@@ -36,6 +39,7 @@ export const fakePush = {
 };
 
 export const pushImpl: PushFacility = {
+  useService() {},
   async requestPermission() {
     return fakePush.permission;
   },

@@ -41,6 +41,9 @@ function toStatus(p: Notifications.NotificationPermissionsStatus): PushAuthStatu
 }
 
 export const pushImpl: PushFacility = {
+  useService() {
+    // Phones get their token and messages from FCM/APNs.
+  },
   async requestPermission() {
     const result = await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },

@@ -13,7 +13,17 @@ export interface PushMessage {
 export type PushHandler = (message: PushMessage) => void;
 export type Unsubscribe = () => void;
 
+/** How the browser build reaches the content service, which stands in for a push vendor there. */
+export interface PushService {
+  /** The API base URL in force, ending in "/". */
+  apiBaseUrl(): string;
+  /** The bearer token of the running session, or an empty text when signed out. */
+  accessToken(): string;
+}
+
 export interface PushFacility {
+  /** Tells the facility where the service is; only the browser build needs it. */
+  useService(service: PushService): void;
   requestPermission(): Promise<PushAuthStatus>;
   /** The device token, or null when the platform gives none. */
   getToken(): Promise<string | null>;

@@ -1,0 +1,184 @@
+import type { PushAuthStatus, PushFacility, PushHandler, PushMessage, PushService } from './index';
+
+// No push vendor is reachable from the browser here: the content service issues a web device token
+// (registered like a phone's FCM token) and streams that token's messages over server-sent events.
+// A message that arrives while the page is hidden counts as background; the system notification
+// shown for it counts as opened when clicked.
+const CACHE_KEY = 'velmora.webPushToken';
+
+let service: PushService | null = null;
+const foreground = new Set<PushHandler>();
+const opened = new Set<PushHandler>();
+let background: PushHandler | null = null;
+let stream: EventSource | null = null;
+let streamToken = '';
+const seen = new Set<string>();
+
+async function fingerprint(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest).slice(0, 12), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+// The token is bound to the account that asked for it, so it is reused only for the same session.
+// It sits in localStorage, which signing out clears.
+function readCache(): { token: string; session: string } | null {
+  try {
+    const parsed = JSON.parse(localStorage.getItem(CACHE_KEY) ?? 'null') as unknown;
+    if (parsed && typeof parsed === 'object') {
+      const { token, session } = parsed as Record<string, unknown>;
+      if (typeof token === 'string' && typeof session === 'string') return { token, session };
+    }
+  } catch {
+    // unreadable cache: ask again
+  }
+  return null;
+}
+
+function toMessage(raw: unknown): PushMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const n = r.notification as Record<string, unknown> | undefined;
+  const message: PushMessage = {
+    messageId: typeof r.messageId === 'string' ? r.messageId : undefined,
+    data: r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : {},
+  };
+  if (n && typeof n === 'object') {
+    message.notification = {
+      title: typeof n.title === 'string' ? n.title : undefined,
+      body: typeof n.body === 'string' ? n.body : undefined,
+    };
+  }
+  return message;
+}
+
+function showAsSystem(message: PushMessage) {
+  if (!message.notification) return;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  try {
+    const n = new Notification(message.notification.title ?? '', {
+      body: message.notification.body ?? '',
+    });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      for (const h of opened) h(message);
+    };
+  } catch {
+    // Notifications only from a service worker in this browser: the message was still handled.
+  }
+}
+
+function dispatch(message: PushMessage) {
+  if (message.messageId) {
+    if (seen.has(message.messageId)) return;
+    seen.add(message.messageId);
+  }
+  if (document.visibilityState === 'hidden') {
+    background?.(message);
+    showAsSystem(message);
+  } else {
+    for (const h of foreground) h(message);
+  }
+}
+
+function listen(token: string) {
+  if (!service || (stream && streamToken === token)) return;
+  stream?.close();
+  streamToken = token;
+  const url = new URL('push/stream', service.apiBaseUrl());
+  url.searchParams.set('token', token);
+  stream = new EventSource(url.toString());
+  stream.addEventListener('message', (event) => {
+    try {
+      const message = toMessage(JSON.parse((event as MessageEvent<string>).data));
+      if (message) dispatch(message);
+    } catch {
+      // a malformed event is dropped; the stream goes on
+    }
+  });
+  stream.onerror = () => {
+    // EventSource reconnects by itself; a token the service no longer knows ends the stream.
+    if (stream?.readyState === EventSource.CLOSED) {
+      stream = null;
+      streamToken = '';
+    }
+  };
+}
+
+// The service gives tokens to signed-in accounts only. A token asked for at start or while the
+// sign-in request is under way is handed out as soon as the session exists.
+const BEARER_WAIT_MS = 15_000;
+
+async function signedIn(): Promise<string> {
+  const deadline = Date.now() + BEARER_WAIT_MS;
+  for (;;) {
+    const bearer = service?.accessToken() ?? '';
+    if (bearer || Date.now() >= deadline) return bearer;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+export const pushImpl: PushFacility = {
+  useService(s) {
+    service = s;
+  },
+  async requestPermission(): Promise<PushAuthStatus> {
+    // The stream needs no permission; without the system's, messages are delivered quietly
+    // (in-app banners), which is what "provisional" means.
+    if (typeof Notification === 'undefined') return 'provisional';
+    let permission = Notification.permission;
+    if (permission === 'default') {
+      try {
+        permission = await Notification.requestPermission();
+      } catch {
+        permission = 'default';
+      }
+    }
+    return permission === 'granted' ? 'authorized' : 'provisional';
+  },
+  async getToken() {
+    const bearer = await signedIn();
+    if (!service || !bearer) return null;
+    const session = await fingerprint(bearer);
+    const cached = readCache();
+    if (cached && cached.session === session) {
+      listen(cached.token);
+      return cached.token;
+    }
+    const res = await fetch(new URL('push/web-token', service.apiBaseUrl()), {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${bearer}`,
+      },
+      body: '{}',
+    });
+    if (res.status !== 200) throw new Error(`web push token refused (${res.status})`);
+    const body = (await res.json()) as { token?: unknown };
+    if (typeof body.token !== 'string' || !body.token) return null;
+    try {
+      localStorage.setItem(CACHE_KEY, JSON.stringify({ token: body.token, session }));
+    } catch {
+      // storage full or blocked: the token still works for this page
+    }
+    listen(body.token);
+    return body.token;
+  },
+  onMessage(handler) {
+    foreground.add(handler);
+    return () => foreground.delete(handler);
+  },
+  onNotificationOpenedApp(handler) {
+    opened.add(handler);
+    return () => opened.delete(handler);
+  },
+  setBackgroundMessageHandler(handler) {
+    background = handler;
+  },
+  async getInitialNotification() {
+    return null;
+  },
+};
