@@ -1,7 +1,8 @@
 import { cookieHeader, genresSetting } from '../bootstrap';
+import { bannersOf, isInWatchlist, rowLists, watchlistIds } from '../lists';
 import { hasUnread, markedRead, showsRowDot } from '../notifications';
 import { appendPage, createPagingGate } from '../titlesGrid';
-import type { TitleRecord } from '../types';
+import type { HomeList, TitleRecord } from '../types';
 
 const title = (id: number, extra: Partial<TitleRecord> = {}): TitleRecord => ({
   id,
@@ -30,6 +31,33 @@ describe('CDN cookie header', () => {
     expect(genresSetting(text)).toBe('["Action","Drama"]');
     expect(genresSetting('garbage')).toBeUndefined();
     expect(genresSetting('{"nosettings":1}')).toBeUndefined();
+  });
+});
+
+describe('home lists', () => {
+  const watchlist: HomeList = { id: 7, name: 'Watchlist', items: [title(2)] };
+  const landscape: HomeList = { id: 20623, name: 'Banners', items: [title(1), title(2), title(3)] };
+  const empty: HomeList = { id: 9, name: 'Empty', items: [] };
+  const popular: HomeList = { id: 10, name: 'Popular', items: [title(4)] };
+
+  it('never makes a row of the landscape list nor of an empty one', () => {
+    expect(rowLists([landscape, watchlist, empty, popular]).map((l) => l.id)).toEqual([7, 10]);
+  });
+
+  it('takes the banners from the landscape list in order, flagged by the watchlist', () => {
+    const banners = bannersOf([watchlist, landscape]);
+    expect(banners.map((b) => [b.id, b.isWatchlist])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
+  });
+
+  it('looks up a continue-watching entry by the title of its episode', () => {
+    const ids = watchlistIds([watchlist]);
+    expect(isInWatchlist(title(99, { watch_video: { title_id: 2 } }), ids)).toBe(true);
+    expect(isInWatchlist(title(2, { watch_video: { title_id: 5 } }), ids)).toBe(false);
+    expect(watchlistIds(undefined).size).toBe(0);
   });
 });
 
