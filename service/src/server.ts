@@ -3,13 +3,23 @@ import path from 'node:path';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { settingsFromEnv, type Settings } from './config.ts';
-import { nowSeconds, type Ctx } from './context.ts';
+import { nowSeconds, originOf, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
 import { MediaStore } from './media/store.ts';
 import { PushHub } from './push.ts';
 import authRoutes from './routes/auth.ts';
 import catalogueRoutes from './routes/catalogue.ts';
+import accountRoutes from './routes/account.ts';
+import deviceRoutes from './routes/devices.ts';
+import listRoutes from './routes/lists.ts';
+import notificationRoutes from './routes/notifications.ts';
+import playbackRoutes from './routes/playback.ts';
+import profileRoutes from './routes/profiles.ts';
+import pushRoutes from './routes/push.ts';
+import cdnRoutes, { allowedOrigin, sendRanged } from './routes/cdn.ts';
+import siteRoutes from './routes/site.ts';
+import webRoutes from './routes/web.ts';
 import { AttemptLimiter, loadCdnSecret, sha256 } from './security.ts';
 
 export interface StartOptions extends Partial<Settings> {}
@@ -54,7 +64,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const app = Fastify({
     logger: settings.log ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true, allowUnionTypes: true } },
     routerOptions: { maxParamLength: 500 },
   });
   app.decorateRequest('account', null);
@@ -96,21 +106,71 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return row ? { userId: row.user_id, sessionId: row.id } : null;
   };
 
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = allowedOrigin(req, ctx, originOf(req));
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges, ETag');
+      reply.header('vary', 'Origin');
+    }
+    if (req.method !== 'OPTIONS') req.account = authenticate(req);
+  });
+
+  // Preflights carry no credentials by design; they are answered for the app's own origins only.
+  app.options('/*', async (req, reply) => {
+    const origin = allowedOrigin(req, ctx, originOf(req));
+    if (!origin) return reply.code(403).send({ message: 'Origin not allowed.' });
+    const asked = String(req.headers['access-control-request-headers'] ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => ['authorization', 'range', 'content-type', 'accept', 'if-none-match', 'if-range', 'cache-control'].includes(h));
+    reply.header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
+    reply.header('access-control-allow-headers', asked.length ? asked.join(', ') : 'Authorization, Range, Content-Type, Accept');
+    reply.header('access-control-max-age', '600');
+    return reply.code(204).send();
+  });
+
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req, reply) => {
-        req.account = authenticate(req);
         if (!req.account && !req.routeOptions.config?.public) {
           return reply.code(401).send({ message: 'Unauthenticated.' });
         }
       });
       await authRoutes(api, ctx);
       await catalogueRoutes(api, ctx);
+      await listRoutes(api, ctx);
+      await playbackRoutes(api, ctx);
+      await profileRoutes(api, ctx);
+      await deviceRoutes(api, ctx);
+      await notificationRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await pushRoutes(api, ctx);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
     },
     { prefix: '/api/secure' },
   );
 
+  await app.register(async (cdn) => cdnRoutes(cdn, ctx), { prefix: '/cdn' });
+
+  // The logo sits at the API host's root and is fetched without credentials.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/api/velmora-mobile.png',
+    handler: async (req, reply) => {
+      const logo = ctx.media.logo();
+      return sendRanged(req, reply, {
+        type: 'image/png',
+        size: logo.body.length,
+        etag: logo.etag,
+        bytes: logo.body,
+        cache: 'public, max-age=86400',
+      });
+    },
+  });
+  await siteRoutes(app, ctx);
+  await webRoutes(app, ctx);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 
   const address = await app.listen({ port: settings.port, host: settings.host });

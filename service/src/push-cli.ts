@@ -1,0 +1,48 @@
+// Sends a push message to every registered device of an account and files it in its notifications:
+//   npm run push -- --email demo@velmora.test --title "New episode" --body "It is out" [--title-id 12]
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { settingsFromEnv } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { sendToAccount } from './push.ts';
+
+const { values } = parseArgs({
+  options: {
+    email: { type: 'string' },
+    title: { type: 'string' },
+    body: { type: 'string' },
+    'title-id': { type: 'string' },
+    data: { type: 'string' },
+  },
+});
+
+if (!values.email || !values.title || values.body === undefined) {
+  console.error('Usage: npm run push -- --email <account e-mail> --title <title> --body <text> [--title-id <id>] [--data <JSON object>]');
+  process.exit(2);
+}
+let data: Record<string, string> = {};
+if (values.data) {
+  try {
+    const parsed = JSON.parse(values.data) as Record<string, unknown>;
+    data = Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, String(v)]));
+  } catch {
+    console.error('--data must be a JSON object.');
+    process.exit(2);
+  }
+}
+
+const settings = settingsFromEnv();
+const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
+const user = db.prepare('SELECT id FROM users WHERE email = ?').get(values.email) as { id: number } | undefined;
+if (!user) {
+  console.error(`No account with the e-mail ${values.email} in ${settings.dataDir}.`);
+  process.exit(1);
+}
+const titleId = values['title-id'] ? Number(values['title-id']) : null;
+if (titleId !== null && !db.prepare('SELECT 1 FROM titles WHERE id = ?').get(titleId)) {
+  console.error(`No title with the id ${values['title-id']}.`);
+  process.exit(1);
+}
+const result = sendToAccount(db, user.id, { title: values.title, body: values.body, titleId, data });
+db.close();
+console.log(`Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`);

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { DEFAULT_AVATAR_COUNT } from '../accounts.ts';
+import { nowSeconds, type Account, type Ctx } from '../context.ts';
+import { CLIP_COUNT } from '../db/seed.ts';
+import type { PictureKind } from '../media/store.ts';
+import { verifyCdnCookies } from '../security.ts';
+import { avatarDir } from './account.ts';
+
+interface Body {
+  type: string;
+  size: number;
+  etag: string;
+  bytes?: Buffer;
+  file?: string;
+  cache?: string;
+}
+
+// Serves a whole body or one byte range of it, with validators for caches and download resumption.
+export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
+  reply.header('accept-ranges', 'bytes');
+  reply.header('etag', b.etag);
+  reply.header('content-type', b.type);
+  reply.header('cache-control', b.cache ?? 'private, max-age=3600');
+  const inm = req.headers['if-none-match'];
+  if (inm && inm.split(',').some((t) => t.trim() === b.etag || t.trim() === '*')) return reply.code(304).send();
+  let start = 0;
+  let end = b.size - 1;
+  let partial = false;
+  const range = req.headers.range;
+  const ifRange = req.headers['if-range'];
+  if (range && (!ifRange || ifRange === b.etag)) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      if (m[1] === '') {
+        start = Math.max(0, b.size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== '') end = Math.min(end, Number(m[2]));
+      }
+      if (start >= b.size || start > end || (m[1] === '' && Number(m[2]) === 0)) {
+        reply.header('content-range', `bytes */${b.size}`);
+        return reply.code(416).send({ message: 'Range not satisfiable.' });
+      }
+      partial = true;
+    }
+    // Several ranges or a malformed header: answer with the whole body, as a server may.
+  }
+  const length = end - start + 1;
+  reply.header('content-length', String(length));
+  if (partial) {
+    reply.code(206);
+    reply.header('content-range', `bytes ${start}-${end}/${b.size}`);
+  }
+  if (req.method === 'HEAD') return reply.send();
+  if (b.bytes) return reply.send(b.bytes.subarray(start, end + 1));
+  return reply.send(createReadStream(b.file!, { start, end }));
+}
+
+const pngHeaders = (etag: string, bytes: Buffer): Body => ({ type: 'image/png', size: bytes.length, etag, bytes });
+
+export function allowedOrigin(req: FastifyRequest, ctx: Ctx, ownOrigin: string): string | null {
+  const origin = req.headers.origin;
+  if (!origin) return null;
+  if (origin === ownOrigin || ctx.settings.corsOrigins.includes(origin)) return origin;
+  return null;
+}
+
+export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { media } = ctx;
+
+  // Media needs both the bearer token and the signed cookies of the same account.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const acc = req.account as Account | null;
+    if (!acc) return reply.code(401).send({ message: 'Unauthenticated.' });
+    const policy = verifyCdnCookies(ctx.cdnSecret, req.headers.cookie, nowSeconds());
+    if (!policy || policy.u !== acc.userId) return reply.code(403).send({ message: 'Missing or invalid CDN cookie.' });
+  });
+
+  app.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/videos/:file',
+    handler: async (req, reply) => {
+      const m = /^(\d{1,10})\.mp4$/.exec(req.params.file);
+      const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
+      if (!v) return reply.code(404).send({ message: 'Not found.' });
+      await media.ready;
+      const file = media.clip(v.clip % CLIP_COUNT);
+      if (!existsSync(file)) return reply.code(503).send({ message: 'The demo videos are not ready.' });
+      const st = statSync(file);
+      return sendRanged(req, reply, {
+        type: 'video/mp4',
+        size: st.size,
+        etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+        file,
+      });
+    },
+  });
+
+  for (const kind of ['posters', 'backdrops', 'thumbnails'] as PictureKind[]) {
+    app.route<{ Params: { file: string } }>({
+      method: ['GET', 'HEAD'],
+      url: `/${kind}/:file`,
+      handler: async (req, reply) => {
+        const m = /^(\d{1,10})\.png$/.exec(req.params.file);
+        const pic = m ? media.picture(kind, Number(m[1])) : null;
+        if (!pic) return reply.code(404).send({ message: 'Not found.' });
+        return sendRanged(req, reply, pngHeaders(pic.etag, pic.body));
+      },
+    });
+  }
+
+  app.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/avatars/default/:file',
+    handler: async (req, reply) => {
+      const m = /^(\d{1,2})\.png$/.exec(req.params.file);
+      if (!m || Number(m[1]) >= DEFAULT_AVATAR_COUNT) return reply.code(404).send({ message: 'Not found.' });
+      const pic = media.defaultAvatar(Number(m[1]));
+      return sendRanged(req, reply, pngHeaders(pic.etag, pic.body));
+    },
+  });
+
+  const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+  app.route<{ Params: { user: string; file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/avatars/user/:user/:file',
+    handler: async (req, reply) => {
+      const acc = req.account!;
+      const m = /^([A-Za-z0-9_-]{1,64})\.(png|jpg|gif|webp)$/.exec(req.params.file);
+      // Another account's picture is answered as if it did not exist.
+      if (!m || req.params.user !== String(acc.userId)) return reply.code(404).send({ message: 'Not found.' });
+      const file = path.join(avatarDir(ctx.settings.dataDir), String(acc.userId), req.params.file);
+      if (!existsSync(file)) return reply.code(404).send({ message: 'Not found.' });
+      const st = statSync(file);
+      return sendRanged(req, reply, {
+        type: types[m[2]],
+        size: st.size,
+        etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+        file,
+      });
+    },
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from '../context.ts';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.mp4': 'video/mp4',
+};
+
+// The app's web build; any path that is not a file is an app route and gets index.html.
+export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
+  const root = ctx.settings.webRoot;
+  app.route<{ Params: { '*': string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (req, reply) => {
+      const urlPath = req.url.split('?')[0];
+      if (urlPath.startsWith('/api/') || urlPath.startsWith('/cdn/')) return reply.code(404).send({ message: 'Not found.' });
+      if (!root || !existsSync(path.join(root, 'index.html'))) {
+        if (urlPath === '/') return reply.redirect('/site/');
+        return reply.code(404).send({ message: 'Not found.' });
+      }
+      let rel: string;
+      try {
+        rel = decodeURIComponent(urlPath);
+      } catch {
+        return reply.code(400).send({ message: 'Bad path.' });
+      }
+      const file = path.resolve(root, `.${path.posix.normalize(`/${rel}`)}`);
+      const inside = file === root || file.startsWith(root + path.sep);
+      let target = path.join(root, 'index.html');
+      if (inside && existsSync(file) && statSync(file).isFile()) target = file;
+      else if (path.extname(rel) && !rel.endsWith('.html')) return reply.code(404).send({ message: 'Not found.' });
+      const ext = path.extname(target).toLowerCase();
+      const st = statSync(target);
+      reply.type(types[ext] ?? 'application/octet-stream');
+      reply.header('content-length', String(st.size));
+      // Hashed bundles may be cached for long; the page and the service worker must always be fresh.
+      const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(target)) || target.includes(`${path.sep}_expo${path.sep}`);
+      reply.header('cache-control', ext === '.html' || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable');
+      if (path.basename(target) === 'sw.js' || path.basename(target).startsWith('service-worker')) {
+        reply.header('service-worker-allowed', '/');
+      }
+      if (req.method === 'HEAD') return reply.send();
+      return reply.send(createReadStream(target));
+    },
+  });
+}
