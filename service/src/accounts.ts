@@ -23,21 +23,30 @@ export function createAccount(db: DB, a: NewAccount): number {
         .prepare(
           'INSERT INTO users (first_name, last_name, email, password_hash, date_of_birth, role) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(a.first_name, a.last_name, a.email, a.passwordHash, a.date_of_birth, a.role ?? 'user').lastInsertRowid,
+        .run(a.first_name, a.last_name, a.email, a.passwordHash, a.date_of_birth, a.role ?? 'user')
+        .lastInsertRowid,
     );
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatarPath(userId), userId);
     db.prepare(
       'INSERT INTO sub_profiles (user_id, user_sub_name, avatar, is_default, is_online) VALUES (?, ?, ?, 1, 1)',
     ).run(userId, a.first_name, defaultAvatarPath(userId));
-    db.prepare("INSERT INTO lists (user_id, name, kind, position) VALUES (?, 'Watchlist', 'watchlist', -2)").run(userId);
-    db.prepare("INSERT INTO lists (user_id, name, kind, position) VALUES (?, 'History', 'history', -1)").run(userId);
+    db.prepare(
+      "INSERT INTO lists (user_id, name, kind, position) VALUES (?, 'Watchlist', 'watchlist', -2)",
+    ).run(userId);
+    db.prepare(
+      "INSERT INTO lists (user_id, name, kind, position) VALUES (?, 'History', 'history', -1)",
+    ).run(userId);
     db.prepare('INSERT INTO notification_settings (user_id) VALUES (?)').run(userId);
     return userId;
   })();
 }
 
 export function listIdOf(db: DB, userId: number, kind: 'watchlist' | 'history'): number {
-  return (db.prepare('SELECT id FROM lists WHERE user_id = ? AND kind = ?').get(userId, kind) as { id: number }).id;
+  return (
+    db.prepare('SELECT id FROM lists WHERE user_id = ? AND kind = ?').get(userId, kind) as {
+      id: number;
+    }
+  ).id;
 }
 
 export interface UserRow {

@@ -9,15 +9,33 @@ function stamp(seconds: number): string {
   return `${pad(h)}:${pad(m)}:${pad(s)}.${pad(ms % 1000, 3)}`;
 }
 
-const english = ['Where are we going?', 'Follow the lights.', 'We made it in time.', 'Do you hear that?', 'Hold on!', 'It is over now.'];
-const arabic = ['إلى أين نذهب؟', 'اتبع الأضواء.', 'وصلنا في الوقت المناسب.', 'هل تسمع ذلك؟', 'تمسك جيدا!', 'انتهى الأمر الآن.'];
+const english = [
+  'Where are we going?',
+  'Follow the lights.',
+  'We made it in time.',
+  'Do you hear that?',
+  'Hold on!',
+  'It is over now.',
+];
+const arabic = [
+  'إلى أين نذهب؟',
+  'اتبع الأضواء.',
+  'وصلنا في الوقت المناسب.',
+  'هل تسمع ذلك؟',
+  'تمسك جيدا!',
+  'انتهى الأمر الآن.',
+];
 
 // Demo captions: a line every two seconds across the clip, in English and Arabic.
 export function captionTracks(v: VideoRow) {
   const cues = (lines: string[]) => {
     const out = [];
     for (let i = 0, t = 0.5; t + 1.5 <= v.duration; i++, t += 2) {
-      out.push({ start: stamp(t), end: stamp(t + 1.5), content: `${lines[(i + v.id) % lines.length]}` });
+      out.push({
+        start: stamp(t),
+        end: stamp(t + 1.5),
+        content: `${lines[(i + v.id) % lines.length]}`,
+      });
     }
     return JSON.stringify(out);
   };

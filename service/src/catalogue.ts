@@ -61,19 +61,33 @@ export class Catalogue {
   readonly titleIds: number[];
 
   constructor(private readonly db: DB) {
-    this.genres = db.prepare('SELECT id, name, display_name FROM genres ORDER BY id').all() as Genre[];
+    this.genres = db
+      .prepare('SELECT id, name, display_name FROM genres ORDER BY id')
+      .all() as Genre[];
     const genreById = new Map(this.genres.map((g) => [g.id, g]));
-    for (const row of db.prepare('SELECT * FROM titles ORDER BY id').iterate() as Iterable<TitleRow>) {
-      this.titles.set(row.id, { ...row, is_series: row.is_series === 1, genres: [], seasonNumbers: [], general: [] });
+    for (const row of db
+      .prepare('SELECT * FROM titles ORDER BY id')
+      .iterate() as Iterable<TitleRow>) {
+      this.titles.set(row.id, {
+        ...row,
+        is_series: row.is_series === 1,
+        genres: [],
+        seasonNumbers: [],
+        general: [],
+      });
     }
-    for (const tg of db.prepare('SELECT title_id, genre_id FROM title_genres ORDER BY title_id, genre_id').iterate() as Iterable<{
+    for (const tg of db
+      .prepare('SELECT title_id, genre_id FROM title_genres ORDER BY title_id, genre_id')
+      .iterate() as Iterable<{
       title_id: number;
       genre_id: number;
     }>) {
       const g = genreById.get(tg.genre_id);
       if (g) this.titles.get(tg.title_id)?.genres.push(g);
     }
-    for (const s of db.prepare('SELECT title_id, number FROM seasons ORDER BY title_id, number').iterate() as Iterable<{
+    for (const s of db
+      .prepare('SELECT title_id, number FROM seasons ORDER BY title_id, number')
+      .iterate() as Iterable<{
       title_id: number;
       number: number;
     }>) {
@@ -93,7 +107,9 @@ export class Catalogue {
 
   videosOf(titleId: number): VideoRow[] {
     return this.db
-      .prepare('SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number')
+      .prepare(
+        'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
+      )
       .all(titleId) as VideoRow[];
   }
 

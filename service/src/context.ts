@@ -46,7 +46,12 @@ export function account(req: FastifyRequest): Account {
   return req.account;
 }
 
-export function fail(reply: FastifyReply, status: number, message: string, errors?: Record<string, string[]>) {
+export function fail(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  errors?: Record<string, string[]>,
+) {
   return reply.code(status).send(errors ? { message, errors } : { message });
 }
 

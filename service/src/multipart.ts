@@ -8,9 +8,13 @@ export interface Part {
 // Reads a buffered multipart/form-data body. Clients that send the type without its boundary
 // still start the body with the boundary line, so it is taken from there.
 export function parseMultipart(body: Buffer, contentType: string): Part[] | null {
-  let boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)?.slice(1).find(Boolean) ?? null;
+  let boundary =
+    /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)?.slice(1).find(Boolean) ?? null;
   if (!boundary) {
-    const firstLine = body.subarray(0, Math.min(body.length, 200)).toString('latin1').split('\r\n')[0];
+    const firstLine = body
+      .subarray(0, Math.min(body.length, 200))
+      .toString('latin1')
+      .split('\r\n')[0];
     if (firstLine.startsWith('--') && firstLine.length > 2) boundary = firstLine.slice(2);
   }
   if (!boundary) return null;
@@ -25,7 +29,10 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] | null
     const headerEnd = body.indexOf('\r\n\r\n', pos, 'latin1');
     if (headerEnd < 0) return null;
     const headers = body.subarray(pos, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n', 'latin1'), delimiter]), headerEnd + 4);
+    const next = body.indexOf(
+      Buffer.concat([Buffer.from('\r\n', 'latin1'), delimiter]),
+      headerEnd + 4,
+    );
     if (next < 0) return null;
     const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? '';
     const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
@@ -44,11 +51,18 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] | null
 
 // The kind of picture the bytes are, whatever the client called them.
 export function sniffImage(data: Buffer): { ext: string; mime: string } | null {
-  if (data.length >= 24 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) && data.subarray(12, 16).toString('latin1') === 'IHDR')
+  if (
+    data.length >= 24 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) &&
+    data.subarray(12, 16).toString('latin1') === 'IHDR'
+  )
     return { ext: 'png', mime: 'image/png' };
-  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
   const head = data.subarray(0, 12).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' };
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a'))
+    return { ext: 'gif', mime: 'image/gif' };
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP')
+    return { ext: 'webp', mime: 'image/webp' };
   return null;
 }

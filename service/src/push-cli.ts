@@ -1,5 +1,6 @@
 // Sends a push message to every registered device of an account and files it in its notifications:
 //   npm run push -- --email demo@velmora.test --title "New episode" --body "It is out" [--title-id 12]
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.ts';
@@ -17,7 +18,9 @@ const { values } = parseArgs({
 });
 
 if (!values.email || !values.title || values.body === undefined) {
-  console.error('Usage: npm run push -- --email <account e-mail> --title <title> --body <text> [--title-id <id>] [--data <JSON object>]');
+  console.error(
+    'Usage: npm run push -- --email <account e-mail> --title <title> --body <text> [--title-id <id>] [--data <JSON object>]',
+  );
   process.exit(2);
 }
 let data: Record<string, string> = {};
@@ -32,8 +35,16 @@ if (values.data) {
 }
 
 const settings = settingsFromEnv();
-const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
-const user = db.prepare('SELECT id FROM users WHERE email = ?').get(values.email) as { id: number } | undefined;
+const dbFile = path.join(settings.dataDir, 'velmora.sqlite');
+if (!existsSync(dbFile)) {
+  console.error(
+    `No database in ${settings.dataDir}: start the service once first (or set VELMORA_DATA).`,
+  );
+  process.exit(1);
+}
+const db = openDatabase(dbFile);
+const user = db.prepare('SELECT id FROM users WHERE email = ?').get(values.email) as
+  { id: number } | undefined;
 if (!user) {
   console.error(`No account with the e-mail ${values.email} in ${settings.dataDir}.`);
   process.exit(1);
@@ -43,6 +54,13 @@ if (titleId !== null && !db.prepare('SELECT 1 FROM titles WHERE id = ?').get(tit
   console.error(`No title with the id ${values['title-id']}.`);
   process.exit(1);
 }
-const result = sendToAccount(db, user.id, { title: values.title, body: values.body, titleId, data });
+const result = sendToAccount(db, user.id, {
+  title: values.title,
+  body: values.body,
+  titleId,
+  data,
+});
 db.close();
-console.log(`Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`);
+console.log(
+  `Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`,
+);

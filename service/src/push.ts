@@ -25,14 +25,26 @@ export function sendToAccount(
   return db.transaction(() => {
     const notificationId = Number(
       db
-        .prepare('INSERT INTO notifications (user_id, title, body, title_id, data) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, message.title, message.body, message.titleId ?? null, JSON.stringify(message.data ?? {})).lastInsertRowid,
+        .prepare(
+          'INSERT INTO notifications (user_id, title, body, title_id, data) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          userId,
+          message.title,
+          message.body,
+          message.titleId ?? null,
+          JSON.stringify(message.data ?? {}),
+        ).lastInsertRowid,
     );
     const tokens = db
-      .prepare('SELECT DISTINCT fcm_token_hash FROM devices WHERE user_id = ? AND fcm_token_hash IS NOT NULL')
+      .prepare(
+        'SELECT DISTINCT fcm_token_hash FROM devices WHERE user_id = ? AND fcm_token_hash IS NOT NULL',
+      )
       .all(userId) as { fcm_token_hash: string }[];
     const now = Date.now();
-    const insert = db.prepare('INSERT INTO push_messages (token_hash, user_id, payload, created_at) VALUES (?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO push_messages (token_hash, user_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    );
     for (const t of tokens) {
       const payload: PushMessage = {
         messageId: `velmora:${notificationId}:${randomToken(6)}`,
@@ -64,25 +76,30 @@ export class PushHub {
   private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly db: DB) {
-    this.lastSeen = (db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as { m: number }).m;
+    this.lastSeen = (
+      db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as { m: number }
+    ).m;
     this.poller = setInterval(() => this.poll(), 250);
     this.poller.unref();
     this.heartbeat = setInterval(() => {
-      for (const set of this.subscribers.values()) for (const s of set) s.res.write(': keep-alive\n\n');
+      for (const set of this.subscribers.values())
+        for (const s of set) s.res.write(': keep-alive\n\n');
     }, 15_000);
     this.heartbeat.unref();
   }
 
   issueToken(userId: number): string {
     const token = randomToken(32);
-    this.db.prepare('INSERT INTO web_push_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+    this.db
+      .prepare('INSERT INTO web_push_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), userId, Date.now());
     return token;
   }
 
   ownerOf(token: string): number | null {
-    const row = this.db.prepare('SELECT user_id FROM web_push_tokens WHERE token_hash = ?').get(sha256(token)) as
-      | { user_id: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT user_id FROM web_push_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { user_id: number } | undefined;
     return row?.user_id ?? null;
   }
 
@@ -97,18 +114,26 @@ export class PushHub {
       if (set.size === 0) this.subscribers.delete(hash);
     });
     const pending = this.db
-      .prepare('SELECT id, token_hash, user_id, payload FROM push_messages WHERE token_hash = ? AND delivered_at IS NULL ORDER BY id')
+      .prepare(
+        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE token_hash = ? AND delivered_at IS NULL ORDER BY id',
+      )
       .all(hash) as Row[];
     for (const row of pending) this.deliver(row);
   }
 
   poll(): void {
     if (this.subscribers.size === 0) {
-      this.lastSeen = (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as { m: number }).m;
+      this.lastSeen = (
+        this.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as {
+          m: number;
+        }
+      ).m;
       return;
     }
     const rows = this.db
-      .prepare('SELECT id, token_hash, user_id, payload FROM push_messages WHERE id > ? ORDER BY id')
+      .prepare(
+        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE id > ? ORDER BY id',
+      )
       .all(this.lastSeen) as Row[];
     for (const row of rows) {
       this.lastSeen = row.id;
@@ -125,7 +150,10 @@ export class PushHub {
       s.res.write(`event: message\nid: ${row.id}\ndata: ${row.payload}\n\n`);
       sent = true;
     }
-    if (sent) this.db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(Date.now(), row.id);
+    if (sent)
+      this.db
+        .prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
+        .run(Date.now(), row.id);
   }
 
   close(): void {

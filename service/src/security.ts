@@ -12,7 +12,12 @@ export function sha256(text: string): string {
 }
 
 // 2 is Argon2id; the library's enum is a const enum that cannot be imported here.
-const argonOptions = { algorithm: 2 as Options['algorithm'], memoryCost: 19456, timeCost: 2, parallelism: 1 };
+const argonOptions = {
+  algorithm: 2 as Options['algorithm'],
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+};
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, argonOptions);
@@ -49,8 +54,14 @@ export interface CdnPolicy {
   exp: number;
 }
 
-export function signCdnCookies(secret: Buffer, userId: number, expiresAt: number): { name: string; value: string }[] {
-  const policy = Buffer.from(JSON.stringify({ u: userId, exp: expiresAt } satisfies CdnPolicy)).toString('base64url');
+export function signCdnCookies(
+  secret: Buffer,
+  userId: number,
+  expiresAt: number,
+): { name: string; value: string }[] {
+  const policy = Buffer.from(
+    JSON.stringify({ u: userId, exp: expiresAt } satisfies CdnPolicy),
+  ).toString('base64url');
   const signature = createHmac('sha256', secret).update(policy).digest('base64url');
   return [
     { name: CDN_POLICY_COOKIE, value: policy },
@@ -58,7 +69,11 @@ export function signCdnCookies(secret: Buffer, userId: number, expiresAt: number
   ];
 }
 
-export function verifyCdnCookies(secret: Buffer, cookieHeader: string | undefined, now: number): CdnPolicy | null {
+export function verifyCdnCookies(
+  secret: Buffer,
+  cookieHeader: string | undefined,
+  now: number,
+): CdnPolicy | null {
   if (!cookieHeader) return null;
   const cookies = parseCookies(cookieHeader);
   const policy = cookies.get(CDN_POLICY_COOKIE);
@@ -69,7 +84,8 @@ export function verifyCdnCookies(secret: Buffer, cookieHeader: string | undefine
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const parsed = JSON.parse(Buffer.from(policy, 'base64url').toString('utf8')) as CdnPolicy;
-    if (typeof parsed.u !== 'number' || typeof parsed.exp !== 'number' || parsed.exp <= now) return null;
+    if (typeof parsed.u !== 'number' || typeof parsed.exp !== 'number' || parsed.exp <= now)
+      return null;
     return parsed;
   } catch {
     return null;
@@ -103,7 +119,8 @@ export class AttemptLimiter {
 
   fail(key: string, now = Date.now()): void {
     const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+    if (!entry || entry.resetAt <= now)
+      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
     else entry.count++;
     if (this.hits.size > 10_000) {
       for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);

@@ -37,7 +37,9 @@ function validationErrors(error: FastifyError): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
   for (const v of error.validation ?? []) {
     const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'body');
+    const field =
+      missing ??
+      (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'body');
     (errors[field] ??= []).push(`The ${field} field ${v.message ?? 'is invalid'}.`);
   }
   return errors;
@@ -56,7 +58,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     catalogue,
     cdnSecret: loadCdnSecret(settings.dataDir, settings.cdnSecret),
     accountLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
-    addressLimiter: new AttemptLimiter(settings.loginAttempts * 5, settings.loginWindowSeconds * 1000),
+    addressLimiter: new AttemptLimiter(
+      settings.loginAttempts * 5,
+      settings.loginWindowSeconds * 1000,
+    ),
     push: new PushHub(db),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
   };
@@ -64,7 +69,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const app = Fastify({
     logger: settings.log ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: false,
+        allErrors: true,
+        allowUnionTypes: true,
+      },
+    },
     routerOptions: { maxParamLength: 500 },
   });
   app.decorateRequest('account', null);
@@ -77,15 +89,23 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(
+        Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }),
+        undefined,
+      );
     }
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error.validation) {
-      return reply.code(422).send({ message: 'The given data was invalid.', errors: validationErrors(error) });
+      return reply
+        .code(422)
+        .send({ message: 'The given data was invalid.', errors: validationErrors(error) });
     }
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) req.log.error(error);
     if (status === 500 && !settings.log) console.error('Velmora: request failed:', error);
     return reply.code(status).send({ message: status === 500 ? 'Server error.' : error.message });
@@ -102,7 +122,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     const header = req.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return null;
-    const row = sessionStmt.get(sha256(match[1]), nowSeconds()) as { id: number; user_id: number } | undefined;
+    const row = sessionStmt.get(sha256(match[1]), nowSeconds()) as
+      { id: number; user_id: number } | undefined;
     return row ? { userId: row.user_id, sessionId: row.id } : null;
   };
 
@@ -111,7 +132,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
-      reply.header('access-control-expose-headers', 'Content-Length, Content-Range, Accept-Ranges, ETag');
+      reply.header(
+        'access-control-expose-headers',
+        'Content-Length, Content-Range, Accept-Ranges, ETag',
+      );
       reply.header('vary', 'Origin');
     }
     if (req.method !== 'OPTIONS') req.account = authenticate(req);
@@ -124,9 +148,22 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     const asked = String(req.headers['access-control-request-headers'] ?? '')
       .split(',')
       .map((h) => h.trim().toLowerCase())
-      .filter((h) => ['authorization', 'range', 'content-type', 'accept', 'if-none-match', 'if-range', 'cache-control'].includes(h));
+      .filter((h) =>
+        [
+          'authorization',
+          'range',
+          'content-type',
+          'accept',
+          'if-none-match',
+          'if-range',
+          'cache-control',
+        ].includes(h),
+      );
     reply.header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
-    reply.header('access-control-allow-headers', asked.length ? asked.join(', ') : 'Authorization, Range, Content-Type, Accept');
+    reply.header(
+      'access-control-allow-headers',
+      asked.length ? asked.join(', ') : 'Authorization, Range, Content-Type, Accept',
+    );
     reply.header('access-control-max-age', '600');
     return reply.code(204).send();
   });

@@ -5,7 +5,11 @@ export const LANDSCAPE_LIST_ID = 20623;
 export const CLIP_COUNT = 4;
 export const CLIP_SECONDS = 12;
 
-const categoryLists: { id: number; name: string; pickFrom: 'any' | 'films' | 'series' | 'top' | 'new' }[] = [
+const categoryLists: {
+  id: number;
+  name: string;
+  pickFrom: 'any' | 'films' | 'series' | 'top' | 'new';
+}[] = [
   { id: 101, name: 'Trending Now', pickFrom: 'any' },
   { id: 102, name: 'New Releases', pickFrom: 'new' },
   { id: 103, name: 'Top Rated', pickFrom: 'top' },
@@ -26,14 +30,20 @@ export function seedCatalogue(db: DB, count: number): void {
     `INSERT INTO titles (id, type, name, description, year, rating, is_series, certification, language, created_at)
      VALUES (?, 'title', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertTitleGenre = db.prepare('INSERT OR IGNORE INTO title_genres (title_id, genre_id) VALUES (?, ?)');
+  const insertTitleGenre = db.prepare(
+    'INSERT OR IGNORE INTO title_genres (title_id, genre_id) VALUES (?, ?)',
+  );
   const insertSeason = db.prepare('INSERT INTO seasons (title_id, number) VALUES (?, ?)');
   const insertVideo = db.prepare(
     `INSERT INTO videos (title_id, season_number, episode_number, name, clip, duration, language, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertList = db.prepare('INSERT INTO lists (id, user_id, name, kind, position) VALUES (?, NULL, ?, ?, ?)');
-  const insertItem = db.prepare('INSERT OR IGNORE INTO list_items (list_id, title_id, "order") VALUES (?, ?, ?)');
+  const insertList = db.prepare(
+    'INSERT INTO lists (id, user_id, name, kind, position) VALUES (?, NULL, ?, ?, ?)',
+  );
+  const insertItem = db.prepare(
+    'INSERT OR IGNORE INTO list_items (list_id, title_id, "order") VALUES (?, ?, ?)',
+  );
 
   db.transaction(() => {
     const genreIds = genreNames.map((g) => Number(insertGenre.run(g, g).lastInsertRowid));
@@ -52,19 +62,38 @@ export function seedCatalogue(db: DB, count: number): void {
       const rating = rand() < 0.05 ? null : Math.round((5 + rand() * 4.8) * 10) / 10;
       const created = new Date(Date.UTC(2025, 0, 1) + id * 3600_000).toISOString();
       const language = pick(rand, ['Japanese', 'Japanese', 'Japanese', 'English']);
-      insertTitle.run(id, name, titleDescription(rand, name), year, rating, isSeries ? 1 : 0,
-        pick(rand, ['g', 'pg', 'pg-13', 'r']), language, created);
+      insertTitle.run(
+        id,
+        name,
+        titleDescription(rand, name),
+        year,
+        rating,
+        isSeries ? 1 : 0,
+        pick(rand, ['g', 'pg', 'pg-13', 'r']),
+        language,
+        created,
+      );
       // Anime is on most titles so that genre paging has several pages.
       if (rand() < 0.7) insertTitleGenre.run(id, genreIds[0]);
       const extra = 1 + Math.floor(rand() * 2);
-      for (let g = 0; g < extra; g++) insertTitleGenre.run(id, genreIds[1 + Math.floor(rand() * (genreIds.length - 1))]);
+      for (let g = 0; g < extra; g++)
+        insertTitleGenre.run(id, genreIds[1 + Math.floor(rand() * (genreIds.length - 1))]);
       const updated = new Date(Date.UTC(2026, 0, 1) + id * 7200_000).toISOString();
       if (isSeries) {
         series.push(id);
         const seasonCount = 1 + Math.floor(rand() * 3);
         if (rand() < 0.2) {
           // Specials sit outside the seasons.
-          insertVideo.run(id, null, 1, `S01 - Special: ${episodeTitle(rand)}`, clip++ % CLIP_COUNT, CLIP_SECONDS, language, updated);
+          insertVideo.run(
+            id,
+            null,
+            1,
+            `S01 - Special: ${episodeTitle(rand)}`,
+            clip++ % CLIP_COUNT,
+            CLIP_SECONDS,
+            language,
+            updated,
+          );
         }
         for (let s = 1; s <= seasonCount; s++) {
           insertSeason.run(id, s);
@@ -76,7 +105,16 @@ export function seedCatalogue(db: DB, count: number): void {
         }
       } else {
         films.push(id);
-        insertVideo.run(id, null, 1, `M01 - ${name}`, clip++ % CLIP_COUNT, CLIP_SECONDS, language, updated);
+        insertVideo.run(
+          id,
+          null,
+          1,
+          `M01 - ${name}`,
+          clip++ % CLIP_COUNT,
+          CLIP_SECONDS,
+          language,
+          updated,
+        );
       }
       if (rating !== null) ratings.push([id, rating]);
       years.push([id, year]);
@@ -91,10 +129,15 @@ export function seedCatalogue(db: DB, count: number): void {
       let pool: number[];
       if (list.pickFrom === 'films') pool = films;
       else if (list.pickFrom === 'series') pool = series;
-      else if (list.pickFrom === 'top') pool = [...ratings].sort((a, b) => b[1] - a[1]).map((r) => r[0]);
-      else if (list.pickFrom === 'new') pool = [...years].sort((a, b) => b[1] - a[1]).map((r) => r[0]);
+      else if (list.pickFrom === 'top')
+        pool = [...ratings].sort((a, b) => b[1] - a[1]).map((r) => r[0]);
+      else if (list.pickFrom === 'new')
+        pool = [...years].sort((a, b) => b[1] - a[1]).map((r) => r[0]);
       else pool = all;
-      const chosen = list.pickFrom === 'top' || list.pickFrom === 'new' ? pool.slice(0, 15) : spread(pool, Math.min(15, pool.length), rand);
+      const chosen =
+        list.pickFrom === 'top' || list.pickFrom === 'new'
+          ? pool.slice(0, 15)
+          : spread(pool, Math.min(15, pool.length), rand);
       chosen.forEach((t, i) => insertItem.run(list.id, t, i + 1));
     });
   })();

@@ -33,7 +33,9 @@ function run(cmd: string, args: string[]): Promise<void> {
     let err = '';
     child.stderr.on('data', (d) => (err = (err + String(d)).slice(-2000)));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${err}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${err}`)),
+    );
   });
 }
 
@@ -47,18 +49,49 @@ export async function ensureClips(mediaDir: string): Promise<string[]> {
   });
   if (missing.length === 0) return made;
   const ffmpeg = ffmpegPath();
-  if (!ffmpeg) throw new Error('No ffmpeg found: install @ffmpeg-installer/ffmpeg or Debian ffmpeg to make the demo videos.');
+  if (!ffmpeg)
+    throw new Error(
+      'No ffmpeg found: install @ffmpeg-installer/ffmpeg or Debian ffmpeg to make the demo videos.',
+    );
   const results = await Promise.allSettled(
     missing.map(async (n) => {
       const target = clipFile(mediaDir, n);
       const tmp = `${target}.${process.pid}.tmp.mp4`;
       try {
         await run(ffmpeg, [
-          '-y', '-hide_banner', '-loglevel', 'error',
-          '-f', 'lavfi', '-i', sources[n % sources.length],
-          '-f', 'lavfi', '-i', `sine=frequency=${tones[n % tones.length]}:duration=${CLIP_SECONDS}`,
-          '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '30', '-g', '48',
-          '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', '-t', String(CLIP_SECONDS), tmp,
+          '-y',
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-f',
+          'lavfi',
+          '-i',
+          sources[n % sources.length],
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=${tones[n % tones.length]}:duration=${CLIP_SECONDS}`,
+          '-c:v',
+          'libx264',
+          '-profile:v',
+          'main',
+          '-pix_fmt',
+          'yuv420p',
+          '-preset',
+          'veryfast',
+          '-crf',
+          '30',
+          '-g',
+          '48',
+          '-c:a',
+          'aac',
+          '-b:a',
+          '64k',
+          '-movflags',
+          '+faststart',
+          '-t',
+          String(CLIP_SECONDS),
+          tmp,
         ]);
         renameSync(tmp, target);
         made.push(target);

@@ -19,7 +19,8 @@ export class Canvas {
     const p = this.pixels;
     const da = p[i + 3] / 255;
     const outA = a + da * (1 - a);
-    for (let k = 0; k < 3; k++) p[i + k] = outA === 0 ? 0 : Math.round((c[k] * a + p[i + k] * da * (1 - a)) / outA);
+    for (let k = 0; k < 3; k++)
+      p[i + k] = outA === 0 ? 0 : Math.round((c[k] * a + p[i + k] * da * (1 - a)) / outA);
     p[i + 3] = Math.round(outA * 255);
   }
 
@@ -47,7 +48,8 @@ export class Canvas {
     for (const ch of s) {
       const g = glyph(ch);
       for (let gy = 0; gy < GLYPH_H; gy++)
-        for (let gx = 0; gx < GLYPH_W; gx++) if (g[gy][gx]) this.rect(cx + gx * scale, y + gy * scale, scale, scale, c);
+        for (let gx = 0; gx < GLYPH_W; gx++)
+          if (g[gy][gx]) this.rect(cx + gx * scale, y + gy * scale, scale, scale, c);
       cx += (GLYPH_W + 1) * scale;
     }
   }
@@ -93,7 +95,12 @@ function hue(seed: number, s: number, l: number, alpha = 255): RGBA {
     if (t < 2 / 3) return p + (q - p) * (2 / 3 - t) * 6;
     return p;
   };
-  return [Math.round(f(h + 1 / 3) * 255), Math.round(f(h) * 255), Math.round(f(h - 1 / 3) * 255), alpha];
+  return [
+    Math.round(f(h + 1 / 3) * 255),
+    Math.round(f(h) * 255),
+    Math.round(f(h - 1 / 3) * 255),
+    alpha,
+  ];
 }
 
 const white: RGBA = [255, 255, 255, 255];
@@ -102,7 +109,12 @@ const yellow: RGBA = [255, 196, 0, 255];
 function decorate(c: Canvas, seed: number): void {
   for (let i = 0; i < 5; i++) {
     const r = ((seed * (i + 3) * 7919) % 1000) / 1000;
-    c.circle(c.width * ((r * 3.7) % 1), c.height * ((r * 5.3) % 0.7), c.width * (0.08 + 0.12 * ((r * 11) % 1)), hue(seed + i, 0.6, 0.7, 60));
+    c.circle(
+      c.width * ((r * 3.7) % 1),
+      c.height * ((r * 5.3) % 0.7),
+      c.width * (0.08 + 0.12 * ((r * 11) % 1)),
+      hue(seed + i, 0.6, 0.7, 60),
+    );
   }
 }
 

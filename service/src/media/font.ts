@@ -56,10 +56,16 @@ export const GLYPH_W = 5;
 export const GLYPH_H = 7;
 
 const glyphs = new Map<string, boolean[][]>(
-  Object.entries(rows).map(([ch, bits]) => [ch, bits.split(' ').map((r) => [...r].map((b) => b === '1'))]),
+  Object.entries(rows).map(([ch, bits]) => [
+    ch,
+    bits.split(' ').map((r) => [...r].map((b) => b === '1')),
+  ]),
 );
 
 export function glyph(ch: string): boolean[][] {
-  const plain = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
+  const plain = ch
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toUpperCase();
   return glyphs.get(plain) ?? glyphs.get('?')!;
 }

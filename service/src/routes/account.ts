@@ -30,12 +30,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const acc = account(req);
-      db.prepare('INSERT INTO contact_messages (user_id, name, email, message) VALUES (?, ?, ?, ?)').run(
-        acc.userId,
-        req.body.name,
-        req.body.email,
-        req.body.message,
-      );
+      db.prepare(
+        'INSERT INTO contact_messages (user_id, name, email, message) VALUES (?, ?, ?, ?)',
+      ).run(acc.userId, req.body.name, req.body.email, req.body.message);
       return { status: 'success', message: 'Thank you. Your message has been sent.' };
     },
   );
@@ -48,18 +45,39 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     );
     scope.post<{ Params: { id: number }; Body: Buffer }>(
       '/users/:id/avatar',
-      { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } } },
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['id'],
+            properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+          },
+        },
+      },
       async (req, reply) => {
         const acc = account(req);
         if (req.params.id !== acc.userId) return fail(reply, 403, 'This account is not yours.');
-        if (!Buffer.isBuffer(req.body)) return fail(reply, 422, 'The given data was invalid.', { file: ['Send the picture as multipart/form-data.'] });
+        if (!Buffer.isBuffer(req.body))
+          return fail(reply, 422, 'The given data was invalid.', {
+            file: ['Send the picture as multipart/form-data.'],
+          });
         const parts = parseMultipart(req.body, String(req.headers['content-type'] ?? ''));
         const file = parts?.find((p) => p.name === 'file');
-        if (!file || file.data.length === 0) return fail(reply, 422, 'The given data was invalid.', { file: ['The file field is required.'] });
+        if (!file || file.data.length === 0)
+          return fail(reply, 422, 'The given data was invalid.', {
+            file: ['The file field is required.'],
+          });
         if (file.data.length > settings.avatarMaxBytes)
-          return fail(reply, 413, `The picture may be at most ${Math.floor(settings.avatarMaxBytes / 1024)} KB.`);
+          return fail(
+            reply,
+            413,
+            `The picture may be at most ${Math.floor(settings.avatarMaxBytes / 1024)} KB.`,
+          );
         const kind = sniffImage(file.data);
-        if (!kind) return fail(reply, 422, 'The given data was invalid.', { file: ['The file must be a PNG, JPEG, GIF or WebP picture.'] });
+        if (!kind)
+          return fail(reply, 422, 'The given data was invalid.', {
+            file: ['The file must be a PNG, JPEG, GIF or WebP picture.'],
+          });
         const dir = path.join(avatarDir(settings.dataDir), String(acc.userId));
         mkdirSync(dir, { recursive: true });
         const fileName = `${randomToken(12)}.${kind.ext}`;
@@ -68,7 +86,10 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         const previous = userById(db, acc.userId)?.avatar;
         db.transaction(() => {
           db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(relative, acc.userId);
-          db.prepare('UPDATE sub_profiles SET avatar = ? WHERE user_id = ? AND is_default = 1').run(relative, acc.userId);
+          db.prepare('UPDATE sub_profiles SET avatar = ? WHERE user_id = ? AND is_default = 1').run(
+            relative,
+            acc.userId,
+          );
         })();
         const prefix = `/cdn/avatars/user/${acc.userId}/`;
         if (previous?.startsWith(prefix)) {

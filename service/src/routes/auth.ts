@@ -22,7 +22,14 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
 
   app.post<{
-    Body: { email: string; password: string; device_id?: string; device_name?: string; device_model?: string; type?: string };
+    Body: {
+      email: string;
+      password: string;
+      device_id?: string;
+      device_name?: string;
+      device_model?: string;
+      type?: string;
+    };
   }>(
     '/auth/login',
     {
@@ -47,12 +54,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const deviceId = req.body.device_id || 'unknown';
       const accountKey = `acct:${email.trim().toLowerCase()}`;
       const addressKey = `addr:${req.ip}`;
-      const wait = Math.max(ctx.accountLimiter.blocked(accountKey), ctx.addressLimiter.blocked(addressKey));
+      const wait = Math.max(
+        ctx.accountLimiter.blocked(accountKey),
+        ctx.addressLimiter.blocked(addressKey),
+      );
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         return fail(reply, 429, `Too many sign-in attempts. Please try again in ${wait} seconds.`);
       }
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
+        UserRow | undefined;
       const ok = await verifyPassword(user?.password_hash ?? null, password);
       if (!user || !ok) {
         ctx.accountLimiter.fail(accountKey);
@@ -71,18 +82,19 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         )
         .get(user.id, now, deviceId) as { n: number };
       const signOutOthers = type === 'AllDeviceLogout';
-      if (others.n >= settings.maxDevices && !signOutOthers) return fail(reply, 409, 'already_logged_in');
+      if (others.n >= settings.maxDevices && !signOutOthers)
+        return fail(reply, 409, 'already_logged_in');
 
       const token = randomToken();
       const sessionId = db.transaction(() => {
         if (signOutOthers) {
-          db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, user.id);
+          db.prepare(
+            'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+          ).run(now, user.id);
         } else {
-          db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(
-            now,
-            user.id,
-            deviceId,
-          );
+          db.prepare(
+            'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+          ).run(now, user.id, deviceId);
         }
         const id = Number(
           db
@@ -90,8 +102,15 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
               `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(user.id, sha256(token), deviceId, req.body.device_name ?? null, req.body.device_model ?? null, now, now + settings.tokenTtlSeconds)
-            .lastInsertRowid,
+            .run(
+              user.id,
+              sha256(token),
+              deviceId,
+              req.body.device_name ?? null,
+              req.body.device_model ?? null,
+              now,
+              now + settings.tokenTtlSeconds,
+            ).lastInsertRowid,
         );
         db.prepare(
           `INSERT INTO devices (user_id, unique_id, name, model, session_id) VALUES (?, ?, ?, ?, ?)
@@ -105,7 +124,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const origin = originOf(req);
       const watchlistId = listIdOf(db, user.id, 'watchlist');
       const watchlistItems = (
-        db.prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order"').all(watchlistId) as { title_id: number }[]
+        db
+          .prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order"')
+          .all(watchlistId) as { title_id: number }[]
       ).map((r) => r.title_id);
       const ratings = db
         .prepare(
@@ -160,18 +181,29 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body;
       const errors: Record<string, string[]> = {};
       const add = (field: string, message: string) => (errors[field] ??= []).push(message);
-      if (!b.first_name || b.first_name.trim().length < 3) add('first_name', 'The first name must be at least 3 characters.');
-      if (!b.last_name || b.last_name.trim().length < 3) add('last_name', 'The last name must be at least 3 characters.');
+      if (!b.first_name || b.first_name.trim().length < 3)
+        add('first_name', 'The first name must be at least 3 characters.');
+      if (!b.last_name || b.last_name.trim().length < 3)
+        add('last_name', 'The last name must be at least 3 characters.');
       const email = b.email?.trim() ?? '';
-      if (email.length < 6 || !emailPattern.test(email)) add('email', 'The email must be a valid email address.');
-      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) add('email', 'The email has already been taken.');
+      if (email.length < 6 || !emailPattern.test(email))
+        add('email', 'The email must be a valid email address.');
+      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+        add('email', 'The email has already been taken.');
       const password = b.password ?? '';
-      if (password.trim().length < 6) add('password', 'The password must be at least 6 characters.');
+      if (password.trim().length < 6)
+        add('password', 'The password must be at least 6 characters.');
       else if (!passwordPattern.test(password))
-        add('password', 'The password must contain 1 upper case letter, 1 special character and 1 number.');
-      if (password !== (b.password_confirmation ?? '')) add('password_confirmation', 'The password confirmation does not match.');
-      if (!b.date_of_birth || !isValidDate(b.date_of_birth)) add('date_of_birth', 'The date of birth is not a valid date.');
-      if (Object.keys(errors).length) return fail(reply, 422, 'The given data was invalid.', errors);
+        add(
+          'password',
+          'The password must contain 1 upper case letter, 1 special character and 1 number.',
+        );
+      if (password !== (b.password_confirmation ?? ''))
+        add('password_confirmation', 'The password confirmation does not match.');
+      if (!b.date_of_birth || !isValidDate(b.date_of_birth))
+        add('date_of_birth', 'The date of birth is not a valid date.');
+      if (Object.keys(errors).length)
+        return fail(reply, 422, 'The given data was invalid.', errors);
       const passwordHash = await hashPassword(password);
       try {
         createAccount(db, {
@@ -183,7 +215,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         });
       } catch (e) {
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          return fail(reply, 422, 'The given data was invalid.', { email: ['The email has already been taken.'] });
+          return fail(reply, 422, 'The given data was invalid.', {
+            email: ['The email has already been taken.'],
+          });
         throw e;
       }
       return { status: 'success', message: 'Your account has been created. Please log in.' };
@@ -199,10 +233,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const email = req.body.email.trim();
       if (!emailPattern.test(email))
-        return fail(reply, 422, 'The given data was invalid.', { email: ['The email must be a valid email address.'] });
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+        return fail(reply, 422, 'The given data was invalid.', {
+          email: ['The email must be a valid email address.'],
+        });
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+        { id: number } | undefined;
       // The same answer for known and unknown addresses, so the form cannot be used to probe for accounts.
-      if (user) db.prepare('INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(user.id, sha256(randomToken()), nowSeconds());
+      if (user)
+        db.prepare(
+          'INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+        ).run(user.id, sha256(randomToken()), nowSeconds());
       return { status: 'success', data: 'We have emailed your password reset link!' };
     },
   );
@@ -210,10 +250,12 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/logout', async (req, reply) => {
     const acc = req.account!;
     db.transaction(() => {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(nowSeconds(), acc.sessionId);
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(
+        nowSeconds(),
+        acc.sessionId,
+      );
       db.prepare('UPDATE devices SET session_id = NULL WHERE session_id = ?').run(acc.sessionId);
     })();
     return reply.code(204).send();
   });
-
 }

@@ -47,13 +47,21 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const historyStmt = db.prepare(
     'SELECT video_id, title_id, play_time, play_percentage FROM video_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 200',
   );
-  const itemsStmt = db.prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order", rowid');
-  const systemListsStmt = db.prepare('SELECT * FROM lists WHERE user_id IS NULL ORDER BY position, id');
+  const itemsStmt = db.prepare(
+    'SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order", rowid',
+  );
+  const systemListsStmt = db.prepare(
+    'SELECT * FROM lists WHERE user_id IS NULL ORDER BY position, id',
+  );
   const listStmt = db.prepare('SELECT * FROM lists WHERE id = ?');
 
   const progressOf = (userId: number, titleId: number) => {
     const map = new Map<number, Progress>();
-    for (const r of progressStmt.all(userId, titleId) as { video_id: number; play_time: number; play_percentage: number }[])
+    for (const r of progressStmt.all(userId, titleId) as {
+      video_id: number;
+      play_time: number;
+      play_percentage: number;
+    }[])
       map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
     return map;
   };
@@ -72,7 +80,12 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const historyEntries = (userId: number, origin: string, limit: number) => {
     const seen = new Set<number>();
     const entries = [];
-    for (const r of historyStmt.all(userId) as { video_id: number; title_id: number; play_time: number; play_percentage: number }[]) {
+    for (const r of historyStmt.all(userId) as {
+      video_id: number;
+      title_id: number;
+      play_time: number;
+      play_percentage: number;
+    }[]) {
       if (seen.has(r.title_id)) continue;
       seen.add(r.title_id);
       const t = catalogue.get(r.title_id);
@@ -82,7 +95,10 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       entries.push({
         ...title,
         watch_video: {
-          ...episodeRecord(v, origin, { play_time: r.play_time, play_percentage: r.play_percentage }),
+          ...episodeRecord(v, origin, {
+            play_time: r.play_time,
+            play_percentage: r.play_percentage,
+          }),
           title_id: t.id,
           title: { ...title, genre: title.genres },
         },
@@ -104,7 +120,14 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<{ Querystring: { original_url?: string } }>(
     '/bootstrap-data',
-    { schema: { querystring: { type: 'object', properties: { original_url: { type: 'string', maxLength: 2048 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { original_url: { type: 'string', maxLength: 2048 } },
+        },
+      },
+    },
     async (req) => {
       const acc = account(req);
       const expiresAt = nowSeconds() + ctx.settings.cdnCookieTtlSeconds;
@@ -120,7 +143,10 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       return {
         status: 'success',
         data: Buffer.from(JSON.stringify(document), 'utf8').toString('base64'),
-        cookies: signCdnCookies(ctx.cdnSecret, acc.userId, expiresAt).map((c) => ({ ...c, expires: expiresAt })),
+        cookies: signCdnCookies(ctx.cdnSecret, acc.userId, expiresAt).map((c) => ({
+          ...c,
+          expires: expiresAt,
+        })),
         expires_at: expiresAt,
       };
     },
@@ -133,40 +159,68 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     const historyId = listIdOf(db, acc.userId, 'history');
     const lists = [
       listRecord(
-        { id: watchlistId, user_id: acc.userId, name: 'Watchlist', kind: 'watchlist', position: -2, description: null },
+        {
+          id: watchlistId,
+          user_id: acc.userId,
+          name: 'Watchlist',
+          kind: 'watchlist',
+          position: -2,
+          description: null,
+        },
         titlesOf(watchlistId).map((t) => titleRecord(t, origin)),
       ),
       listRecord(
-        { id: historyId, user_id: acc.userId, name: 'History', kind: 'history', position: -1, description: null },
+        {
+          id: historyId,
+          user_id: acc.userId,
+          name: 'History',
+          kind: 'history',
+          position: -1,
+          description: null,
+        },
         historyEntries(acc.userId, origin, HOME_LIST_ITEMS),
       ),
     ];
     for (const l of systemListsStmt.all() as ListRow[]) {
-      lists.push(listRecord(l, titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin))));
+      lists.push(
+        listRecord(
+          l,
+          titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
+        ),
+      );
     }
     return { status: 'success', lists };
   });
 
-  app.get<{ Params: { id: number } }>('/titles/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const acc = account(req);
-    const t = catalogue.get(req.params.id);
-    if (!t) return fail(reply, 404, 'Title not found.');
-    const origin = originOf(req);
-    const progress = progressOf(acc.userId, t.id);
-    const bySeason = new Map<number, ReturnType<typeof episodeRecord>[]>();
-    for (const n of t.seasonNumbers) bySeason.set(n, []);
-    for (const v of catalogue.videosOf(t.id)) {
-      if (v.season_number === null) continue;
-      bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
-    }
-    return {
-      status: 'success',
-      title: {
-        ...titleRecord(t, origin, progress),
-        seasons: t.seasonNumbers.map((n) => ({ id: t.id * 1000 + n, title_id: t.id, number: n, videos: bySeason.get(n) ?? [] })),
-      },
-    };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/titles/:id',
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      const acc = account(req);
+      const t = catalogue.get(req.params.id);
+      if (!t) return fail(reply, 404, 'Title not found.');
+      const origin = originOf(req);
+      const progress = progressOf(acc.userId, t.id);
+      const bySeason = new Map<number, ReturnType<typeof episodeRecord>[]>();
+      for (const n of t.seasonNumbers) bySeason.set(n, []);
+      for (const v of catalogue.videosOf(t.id)) {
+        if (v.season_number === null) continue;
+        bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
+      }
+      return {
+        status: 'success',
+        title: {
+          ...titleRecord(t, origin, progress),
+          seasons: t.seasonNumbers.map((n) => ({
+            id: t.id * 1000 + n,
+            title_id: t.id,
+            number: n,
+            videos: bySeason.get(n) ?? [],
+          })),
+        },
+      };
+    },
+  );
 
   app.get<{ Querystring: { page: number; perPage: number; genre?: string } }>(
     '/titles',
@@ -187,11 +241,20 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       const { page, perPage, genre } = req.query;
       let ids = catalogue.titleIds;
       if (genre !== undefined && genre.trim() !== '') {
-        const wanted = new Set(genre.split(',').map((g) => g.trim().toLowerCase()).filter(Boolean));
-        ids = ids.filter((id) => catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())));
+        const wanted = new Set(
+          genre
+            .split(',')
+            .map((g) => g.trim().toLowerCase())
+            .filter(Boolean),
+        );
+        ids = ids.filter((id) =>
+          catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())),
+        );
       }
       const origin = originOf(req);
-      const slice = ids.slice((page - 1) * perPage, page * perPage).map((id) => titleRecord(catalogue.get(id)!, origin));
+      const slice = ids
+        .slice((page - 1) * perPage, page * perPage)
+        .map((id) => titleRecord(catalogue.get(id)!, origin));
       return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
     },
   );
@@ -207,7 +270,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       else if (name.includes(q)) contains.push(t);
       else if (t.description.toLowerCase().includes(q)) described.push(t);
     }
-    return [...starts, ...contains, ...described].slice(0, limit).map((t) => titleRecord(t, origin));
+    return [...starts, ...contains, ...described]
+      .slice(0, limit)
+      .map((t) => titleRecord(t, origin));
   };
   const searchQuery = {
     type: 'object',
@@ -224,13 +289,21 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       account(req);
-      return { status: 'success', query: req.params.keyword, results: search(req.params.keyword, req.query.limit, originOf(req)) };
+      return {
+        status: 'success',
+        query: req.params.keyword,
+        results: search(req.params.keyword, req.query.limit, originOf(req)),
+      };
     },
   );
-  app.get<{ Querystring: { limit: number } }>('/search/', { schema: { querystring: searchQuery } }, async (req) => {
-    account(req);
-    return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
-  });
+  app.get<{ Querystring: { limit: number } }>(
+    '/search/',
+    { schema: { querystring: searchQuery } },
+    async (req) => {
+      account(req);
+      return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
+    },
+  );
 
   const sortColumns: Record<string, (t: TitleBase) => number | string> = {
     name: (t) => t.name.toLowerCase(),
@@ -247,7 +320,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         querystring: {
           type: 'object',
           properties: {
-            sortBy: { type: 'string', enum: ['pivot.order', 'name', 'year', 'rating', 'created_at'], default: 'pivot.order' },
+            sortBy: {
+              type: 'string',
+              enum: ['pivot.order', 'name', 'year', 'rating', 'created_at'],
+              default: 'pivot.order',
+            },
             sortDir: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
           },
         },
@@ -256,7 +333,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const acc = account(req);
       const l = listStmt.get(req.params.id) as ListRow | undefined;
-      if (!l || (l.user_id !== null && l.user_id !== acc.userId)) return fail(reply, 404, 'List not found.');
+      if (!l || (l.user_id !== null && l.user_id !== acc.userId))
+        return fail(reply, 404, 'List not found.');
       const origin = originOf(req);
       let items: unknown[];
       if (l.kind === 'history') {

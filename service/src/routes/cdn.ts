@@ -24,7 +24,8 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
   reply.header('content-type', b.type);
   reply.header('cache-control', b.cache ?? 'private, max-age=3600');
   const inm = req.headers['if-none-match'];
-  if (inm && inm.split(',').some((t) => t.trim() === b.etag || t.trim() === '*')) return reply.code(304).send();
+  if (inm && inm.split(',').some((t) => t.trim() === b.etag || t.trim() === '*'))
+    return reply.code(304).send();
   let start = 0;
   let end = b.size - 1;
   let partial = false;
@@ -58,7 +59,12 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
   return reply.send(createReadStream(b.file!, { start, end }));
 }
 
-const pngHeaders = (etag: string, bytes: Buffer): Body => ({ type: 'image/png', size: bytes.length, etag, bytes });
+const pngHeaders = (etag: string, bytes: Buffer): Body => ({
+  type: 'image/png',
+  size: bytes.length,
+  etag,
+  bytes,
+});
 
 export function allowedOrigin(req: FastifyRequest, ctx: Ctx, ownOrigin: string): string | null {
   const origin = req.headers.origin;
@@ -76,7 +82,8 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
     const acc = req.account as Account | null;
     if (!acc) return reply.code(401).send({ message: 'Unauthenticated.' });
     const policy = verifyCdnCookies(ctx.cdnSecret, req.headers.cookie, nowSeconds());
-    if (!policy || policy.u !== acc.userId) return reply.code(403).send({ message: 'Missing or invalid CDN cookie.' });
+    if (!policy || policy.u !== acc.userId)
+      return reply.code(403).send({ message: 'Missing or invalid CDN cookie.' });
   });
 
   app.route<{ Params: { file: string } }>({
@@ -88,7 +95,8 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!v) return reply.code(404).send({ message: 'Not found.' });
       await media.ready;
       const file = media.clip(v.clip % CLIP_COUNT);
-      if (!existsSync(file)) return reply.code(503).send({ message: 'The demo videos are not ready.' });
+      if (!existsSync(file))
+        return reply.code(503).send({ message: 'The demo videos are not ready.' });
       const st = statSync(file);
       return sendRanged(req, reply, {
         type: 'video/mp4',
@@ -117,13 +125,19 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
     url: '/avatars/default/:file',
     handler: async (req, reply) => {
       const m = /^(\d{1,2})\.png$/.exec(req.params.file);
-      if (!m || Number(m[1]) >= DEFAULT_AVATAR_COUNT) return reply.code(404).send({ message: 'Not found.' });
+      if (!m || Number(m[1]) >= DEFAULT_AVATAR_COUNT)
+        return reply.code(404).send({ message: 'Not found.' });
       const pic = media.defaultAvatar(Number(m[1]));
       return sendRanged(req, reply, pngHeaders(pic.etag, pic.body));
     },
   });
 
-  const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+  const types: Record<string, string> = {
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    gif: 'image/gif',
+    webp: 'image/webp',
+  };
   app.route<{ Params: { user: string; file: string } }>({
     method: ['GET', 'HEAD'],
     url: '/avatars/user/:user/:file',
@@ -131,7 +145,8 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
       const acc = req.account!;
       const m = /^([A-Za-z0-9_-]{1,64})\.(png|jpg|gif|webp)$/.exec(req.params.file);
       // Another account's picture is answered as if it did not exist.
-      if (!m || req.params.user !== String(acc.userId)) return reply.code(404).send({ message: 'Not found.' });
+      if (!m || req.params.user !== String(acc.userId))
+        return reply.code(404).send({ message: 'Not found.' });
       const file = path.join(avatarDir(ctx.settings.dataDir), String(acc.userId), req.params.file);
       if (!existsSync(file)) return reply.code(404).send({ message: 'Not found.' });
       const st = statSync(file);

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { titleRecord } from '../catalogue.ts';
 import { account, fail, originOf, type Ctx } from '../context.ts';
 
-const flags = ['phone_new_episode', 'phone_new_anime', 'phone_download_completed', 'email_new_episode', 'email_new_anime', 'email_news'] as const;
+const flags = [
+  'phone_new_episode',
+  'phone_new_anime',
+  'phone_download_completed',
+  'email_new_episode',
+  'email_new_anime',
+  'email_news',
+] as const;
 type Flag = (typeof flags)[number];
 
 const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
@@ -12,10 +19,18 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
 
   app.post<{ Body: { user_id?: number; type?: string } }>(
     '/users/notifications-list',
-    { schema: { body: { type: 'object', properties: { user_id: idField, type: { type: 'string', maxLength: 20 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { user_id: idField, type: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
     async (req, reply) => {
       const acc = account(req);
-      if (req.body.user_id !== undefined && req.body.user_id !== acc.userId) return fail(reply, 403, 'These notifications are not yours.');
+      if (req.body.user_id !== undefined && req.body.user_id !== acc.userId)
+        return fail(reply, 403, 'These notifications are not yours.');
       const onlyUnread = req.body.type === 'Unread';
       const rows = db
         .prepare(
@@ -23,7 +38,10 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
            WHERE user_id = ? ${onlyUnread ? 'AND is_read = 0' : ''} ORDER BY id DESC LIMIT 200`,
         )
         .all(acc.userId) as { is_read: number }[];
-      return { status: 'success', user: rows.map((r) => ({ ...r, is_read: r.is_read ? '1' : '0' })) };
+      return {
+        status: 'success',
+        user: rows.map((r) => ({ ...r, is_read: r.is_read ? '1' : '0' })),
+      };
     },
   );
 
@@ -31,7 +49,11 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     '/users/set-notification-read',
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 0, maximum: 2147483647 } } },
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 0, maximum: 2147483647 } },
+        },
       },
     },
     async (req, reply) => {
@@ -40,9 +62,9 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
         db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ?').run(acc.userId);
         return { status: 'success', message: 'All notifications read.' };
       }
-      const n = db.prepare('SELECT id, title_id FROM notifications WHERE id = ? AND user_id = ?').get(req.body.id, acc.userId) as
-        | { id: number; title_id: number | null }
-        | undefined;
+      const n = db
+        .prepare('SELECT id, title_id FROM notifications WHERE id = ? AND user_id = ?')
+        .get(req.body.id, acc.userId) as { id: number; title_id: number | null } | undefined;
       if (!n) return fail(reply, 404, 'Notification not found.');
       db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ?').run(n.id);
       const t = n.title_id ? catalogue.get(n.title_id) : undefined;
@@ -57,14 +79,20 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
       schema: {
         body: {
           type: 'object',
-          properties: { user_id: idField, ...Object.fromEntries(flags.map((f) => [f, flagSchema])) },
+          properties: {
+            user_id: idField,
+            ...Object.fromEntries(flags.map((f) => [f, flagSchema])),
+          },
         },
       },
     },
     async (req, reply) => {
       const acc = account(req);
-      if (req.body.user_id !== undefined && req.body.user_id !== acc.userId) return fail(reply, 403, 'These settings are not yours.');
-      const current = db.prepare('SELECT * FROM notification_settings WHERE user_id = ?').get(acc.userId) as Record<Flag, number>;
+      if (req.body.user_id !== undefined && req.body.user_id !== acc.userId)
+        return fail(reply, 403, 'These settings are not yours.');
+      const current = db
+        .prepare('SELECT * FROM notification_settings WHERE user_id = ?')
+        .get(acc.userId) as Record<Flag, number>;
       const next = flags.map((f) => req.body[f] ?? current[f]);
       db.prepare(
         `UPDATE notification_settings SET ${flags.map((f) => `${f} = ?`).join(', ')} WHERE user_id = ?`,
@@ -79,7 +107,9 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     async (req, reply) => {
       const acc = account(req);
       if (req.params.id !== acc.userId) return fail(reply, 403, 'These settings are not yours.');
-      const row = db.prepare('SELECT * FROM notification_settings WHERE user_id = ?').get(acc.userId);
+      const row = db
+        .prepare('SELECT * FROM notification_settings WHERE user_id = ?')
+        .get(acc.userId);
       return { status: 'success', userSettingNotification: row };
     },
   );

@@ -36,7 +36,10 @@ export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
          ON CONFLICT (user_id, video_id) DO UPDATE SET play_time = excluded.play_time, duration = excluded.duration,
            play_percentage = excluded.play_percentage, updated_at = excluded.updated_at`,
       ).run(acc.userId, v.id, v.title_id, playTime, duration, percentage, Date.now());
-      return { status: 'success', progress: { video_id: v.id, play_time: playTime, play_percentage: percentage } };
+      return {
+        status: 'success',
+        progress: { video_id: v.id, play_time: playTime, play_percentage: percentage },
+      };
     },
   );
 
@@ -44,7 +47,11 @@ export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     '/video-caption',
     {
       schema: {
-        body: { type: 'object', required: ['video_id'], properties: { video_id: { type: 'integer', minimum: 1, maximum: 2147483647 } } },
+        body: {
+          type: 'object',
+          required: ['video_id'],
+          properties: { video_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+        },
       },
     },
     async (req, reply) => {

@@ -13,7 +13,11 @@ export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
     {
       config: { public: true },
       schema: {
-        querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 20, maxLength: 200 } } },
+        querystring: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 20, maxLength: 200 } },
+        },
       },
     },
     async (req, reply) => {

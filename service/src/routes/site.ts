@@ -28,11 +28,26 @@ ${body}
 </html>`;
 
 const faq: [string, string][] = [
-  ['What is Velmora?', 'Velmora streams anime series and films. Browse the catalogue, keep a watchlist, and download episodes to watch offline.'],
-  ['On how many devices can I watch?', 'An account can be signed in on two devices at once. From App Settings you can see your devices and sign any of them out.'],
-  ['How do profiles work?', 'Each account holds up to five viewer profiles. The main profile cannot be renamed or deleted.'],
-  ['How do downloads work?', 'Tap the download button of an episode. With Smart Downloads on, the next episode is fetched for you and watched ones are removed.'],
-  ['I forgot my password.', 'Use "Forgot Password" on the sign-in screen and follow the link we send you.'],
+  [
+    'What is Velmora?',
+    'Velmora streams anime series and films. Browse the catalogue, keep a watchlist, and download episodes to watch offline.',
+  ],
+  [
+    'On how many devices can I watch?',
+    'An account can be signed in on two devices at once. From App Settings you can see your devices and sign any of them out.',
+  ],
+  [
+    'How do profiles work?',
+    'Each account holds up to five viewer profiles. The main profile cannot be renamed or deleted.',
+  ],
+  [
+    'How do downloads work?',
+    'Tap the download button of an episode. With Smart Downloads on, the next episode is fetched for you and watched ones are removed.',
+  ],
+  [
+    'I forgot my password.',
+    'Use "Forgot Password" on the sign-in screen and follow the link we send you.',
+  ],
   ['How do I change the language?', 'Open App Settings and choose English or Arabic.'],
   ['How can I contact you?', 'Use "Contact us" in the app; we read every message.'],
 ];

@@ -33,7 +33,8 @@ export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
     url: '/*',
     handler: async (req, reply) => {
       const urlPath = req.url.split('?')[0];
-      if (urlPath.startsWith('/api/') || urlPath.startsWith('/cdn/')) return reply.code(404).send({ message: 'Not found.' });
+      if (urlPath.startsWith('/api/') || urlPath.startsWith('/cdn/'))
+        return reply.code(404).send({ message: 'Not found.' });
       if (!root || !existsSync(path.join(root, 'index.html'))) {
         if (urlPath === '/') return reply.redirect('/site/');
         return reply.code(404).send({ message: 'Not found.' });
@@ -48,14 +49,20 @@ export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       const inside = file === root || file.startsWith(root + path.sep);
       let target = path.join(root, 'index.html');
       if (inside && existsSync(file) && statSync(file).isFile()) target = file;
-      else if (path.extname(rel) && !rel.endsWith('.html')) return reply.code(404).send({ message: 'Not found.' });
+      else if (path.extname(rel) && !rel.endsWith('.html'))
+        return reply.code(404).send({ message: 'Not found.' });
       const ext = path.extname(target).toLowerCase();
       const st = statSync(target);
       reply.type(types[ext] ?? 'application/octet-stream');
       reply.header('content-length', String(st.size));
       // Hashed bundles may be cached for long; the page and the service worker must always be fresh.
-      const hashed = /[.-][0-9a-f]{8,}\./i.test(path.basename(target)) || target.includes(`${path.sep}_expo${path.sep}`);
-      reply.header('cache-control', ext === '.html' || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable');
+      const hashed =
+        /[.-][0-9a-f]{8,}\./i.test(path.basename(target)) ||
+        target.includes(`${path.sep}_expo${path.sep}`);
+      reply.header(
+        'cache-control',
+        ext === '.html' || !hashed ? 'no-cache' : 'public, max-age=31536000, immutable',
+      );
       if (path.basename(target) === 'sw.js' || path.basename(target).startsWith('service-worker')) {
         reply.header('service-worker-allowed', '/');
       }
