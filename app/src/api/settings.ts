@@ -44,13 +44,19 @@ export function checkServiceUrl(name: string, value: string): string {
   return value;
 }
 
-export function defaultSettings(): ApiSettings {
+export type CompiledSettings = { apiBaseUrl?: string; webSiteUrl?: string };
+
+// Expo inlines EXPO_PUBLIC_ variables at build time; they must be read by their literal names.
+const compiled: CompiledSettings = {
+  apiBaseUrl: process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL,
+  webSiteUrl: process.env.EXPO_PUBLIC_VELMORA_WEB_SITE_URL,
+};
+
+export function defaultSettings(build: CompiledSettings = compiled): ApiSettings {
   const origin = Platform.OS === 'web' ? pageOrigin() : undefined;
   if (origin) return { apiBaseUrl: `${origin}/api/secure/`, webSiteUrl: `${origin}/site/` };
-  // Expo inlines EXPO_PUBLIC_ variables at build time; they must be read by their literal names.
-  const apiBaseUrl = process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL || `${LOCAL_SERVICE}/api/secure/`;
-  const webSiteUrl =
-    process.env.EXPO_PUBLIC_VELMORA_WEB_SITE_URL || new URL('../../site/', apiBaseUrl).toString();
+  const apiBaseUrl = build.apiBaseUrl || `${LOCAL_SERVICE}/api/secure/`;
+  const webSiteUrl = build.webSiteUrl || new URL('../../site/', apiBaseUrl).toString();
   return { apiBaseUrl, webSiteUrl };
 }
 
