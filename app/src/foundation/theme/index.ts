@@ -1,0 +1,2 @@
+export { colors, type ColorName } from './colors';
+export { AppImage, images, type IconProps, type ImageKey } from './images';
