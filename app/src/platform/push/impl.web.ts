@@ -120,6 +120,29 @@ async function signedIn(): Promise<string> {
   }
 }
 
+let pending: { session: string; request: Promise<string | null> } | null = null;
+
+async function issueToken(s: PushService, bearer: string, session: string): Promise<string | null> {
+  const res = await fetch(new URL('push/web-token', s.apiBaseUrl()), {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${bearer}`,
+    },
+    body: '{}',
+  });
+  if (res.status !== 200) throw new Error(`web push token refused (${res.status})`);
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== 'string' || !body.token) return null;
+  try {
+    localStorage.setItem(CACHE_KEY, JSON.stringify({ token: body.token, session }));
+  } catch {
+    // storage full or blocked: the token still works for this page
+  }
+  return body.token;
+}
+
 export const pushImpl: PushFacility = {
   useService(s) {
     service = s;
@@ -147,25 +170,20 @@ export const pushImpl: PushFacility = {
       listen(cached.token);
       return cached.token;
     }
-    const res = await fetch(new URL('push/web-token', service.apiBaseUrl()), {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${bearer}`,
-      },
-      body: '{}',
-    });
-    if (res.status !== 200) throw new Error(`web push token refused (${res.status})`);
-    const body = (await res.json()) as { token?: unknown };
-    if (typeof body.token !== 'string' || !body.token) return null;
-    try {
-      localStorage.setItem(CACHE_KEY, JSON.stringify({ token: body.token, session }));
-    } catch {
-      // storage full or blocked: the token still works for this page
+    // Start-up, sign-in and the home screen may all ask at once: one request per session.
+    if (!pending || pending.session !== session) {
+      const s = service;
+      const request = issueToken(s, bearer, session);
+      pending = { session, request };
+      request
+        .finally(() => {
+          if (pending?.request === request) pending = null;
+        })
+        .catch(() => undefined);
     }
-    listen(body.token);
-    return body.token;
+    const token = await pending.request;
+    if (token) listen(token);
+    return token;
   },
   onMessage(handler) {
     foreground.add(handler);

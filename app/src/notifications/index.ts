@@ -1,0 +1,143 @@
+// Push messages and local notifications: permission and device token, the message handlers
+// (registered once per process) and the app's one local-notification call.
+import { Platform } from 'react-native';
+
+import { getApiBaseUrl } from '../api/settings';
+import { FCM_TOKEN } from '../foundation/constants';
+import { createLogger } from '../foundation/logger';
+import { session } from '../foundation/session';
+import { localNotifications } from '../platform/notifications';
+import { isAllowed, push, type PushMessage } from '../platform/push';
+import { storage } from '../platform/storage';
+import { store } from '../store';
+import type { AppThunkDispatch } from '../store/createAppStore';
+import { registerIfTokenChanged } from './deviceRegistration';
+
+const log = createLogger('Notifications');
+
+export const CHANNEL_ID = 'my-channel';
+export const CHANNEL_NAME = 'My channel';
+/** The root's own copy of the push token, as plain text; no storage-key constant names it. */
+export const ROOT_FCM_TOKEN_KEY = 'fcmToken';
+
+let serviceAttached = false;
+let handlersRegistered = false;
+
+function attachService() {
+  if (serviceAttached) return;
+  serviceAttached = true;
+  push.useService({
+    apiBaseUrl: getApiBaseUrl,
+    accessToken: () => session.accessToken,
+  });
+}
+
+function backgroundHandler(message: PushMessage) {
+  log('Message handled in the background!', message);
+}
+
+/** Process start: the handler for messages that arrive while the app is in the background. */
+export function installBackgroundHandler(): void {
+  attachService();
+  push.setBackgroundMessageHandler(backgroundHandler);
+}
+
+/** Process start: local-notification configuration. Only iOS asks for permission here. */
+export function configureLocalNotifications(): void {
+  localNotifications.configure({
+    onRegister: (token) => log('TOKEN:', token),
+    onNotification: (notification) => log('NOTIFICATION:', notification),
+    permissions: { alert: true, badge: true, sound: true },
+    popInitialNotification: true,
+    requestPermissions: Platform.OS === 'ios',
+  });
+}
+
+/** Posts a local notification on the app's channel. Never throws. */
+export async function ShowNotification(title: string, message: string): Promise<void> {
+  try {
+    const created = await localNotifications.createChannel({
+      channelId: CHANNEL_ID,
+      channelName: CHANNEL_NAME,
+    });
+    log(`CreateChannel returned '${created}'`);
+    await localNotifications.post({ channelId: CHANNEL_ID, title, message });
+  } catch (error) {
+    log('ShowNotification failed', error);
+  }
+}
+
+/**
+ * Permission and token for start-up and sign-in: the token goes to `fcmToken` and `FCM_TOKEN`.
+ * Never throws and nothing waits for it.
+ */
+export async function reqUserPermission(
+  dispatch: AppThunkDispatch = store.dispatch,
+): Promise<void> {
+  try {
+    attachService();
+    const status = await push.requestPermission();
+    if (!isAllowed(status)) return;
+    log('Auth status =', status);
+    let token: string | null = null;
+    try {
+      token = await push.getToken();
+    } catch (error) {
+      log('fcmerror', error);
+      return;
+    }
+    if (!token) {
+      log('fcmerror');
+      return;
+    }
+    session.fcmToken = token;
+    log('fcmToken', token);
+    await storage.setItem(FCM_TOKEN, JSON.stringify(token));
+    registerIfTokenChanged(dispatch);
+  } catch (error) {
+    log('reqUserPermission failed', error);
+  }
+}
+
+/** Registers the three message handlers on its first call; every call logs a launching message. */
+export function notificationListener(): void {
+  attachService();
+  if (!handlersRegistered) {
+    handlersRegistered = true;
+    push.onNotificationOpenedApp((message) =>
+      log('Notification caused app to open from background state:', message.notification),
+    );
+    push.onMessage((message) => {
+      log('recived in forground =', message);
+      if (!message.notification) return;
+      void ShowNotification(message.notification.title ?? '', message.notification.body ?? '');
+    });
+    push.setBackgroundMessageHandler(backgroundHandler);
+  }
+  push
+    .getInitialNotification()
+    .then((message) => {
+      if (message) log('Notification caused app to open from quit state:', message.notification);
+    })
+    .catch((error) => log('getInitialNotification failed', error));
+}
+
+/** The root component's permission request; it keeps its own plain-text copy of the token. */
+export async function requestUserPermission(): Promise<void> {
+  try {
+    attachService();
+    const status = await push.requestPermission();
+    if (!isAllowed(status)) return;
+    log('Authorization status:', status);
+    const stored = await storage.getItem(ROOT_FCM_TOKEN_KEY);
+    if (stored) return;
+    try {
+      const token = await push.getToken();
+      if (token) await storage.setItem(ROOT_FCM_TOKEN_KEY, token);
+    } catch (error) {
+      log('requestUserPermission token failed', error);
+    }
+  } catch (error) {
+    log('requestUserPermission failed', error);
+  }
+}
