@@ -6,8 +6,8 @@ import Svg, { Circle, G, Path, Polygon, Rect } from 'react-native-svg';
 import { colors } from './colors';
 
 export interface IconProps {
-  width?: number;
-  height?: number;
+  width?: number | string;
+  height?: number | string;
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;

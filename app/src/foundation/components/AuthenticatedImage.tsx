@@ -1,0 +1,99 @@
+// A picture from the service's CDN, sent with the session's media headers. Posters in long lists
+// come from the cache: any cached copy is used, whatever its age.
+import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
+import { memo, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ImageStyle } from 'react-native';
+import { createLogger } from '../logger';
+import { mediaHeaders, resolveMediaUrl } from '../media';
+import { session } from '../session';
+import { images } from '../theme/images';
+import { colors } from '../theme/colors';
+
+const log = createLogger('imageComp');
+
+export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'repeat' | 'center';
+
+const FIT: Record<ResizeMode, ImageContentFit> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+  repeat: 'cover',
+  center: 'none',
+};
+
+export interface AuthenticatedImageProps {
+  source?: string | null;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ResizeMode;
+  testID?: string;
+}
+
+function AuthenticatedImageView({
+  source,
+  style,
+  resizeMode = 'stretch',
+  testID = 'authenticated-image',
+}: AuthenticatedImageProps) {
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const { accessToken, cookies } = session;
+
+  const uri = resolveMediaUrl(source);
+  // A new source object makes expo-image fetch again (on the web at every render).
+  const imageSource = useMemo(
+    () => (uri ? { uri, headers: mediaHeaders(uri) } : null),
+    // The headers follow the session, which is read at draw time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uri, accessToken, cookies],
+  );
+
+  const flat = StyleSheet.flatten(style) ?? {};
+  const showLogo = failed || !imageSource;
+
+  return (
+    <View style={[flat, styles.frame]} testID={testID}>
+      {imageSource ? (
+        <Image
+          testID={`${testID}-picture`}
+          source={imageSource}
+          style={StyleSheet.absoluteFill}
+          contentFit={FIT[resizeMode] ?? 'fill'}
+          priority="high"
+          cachePolicy="memory-disk"
+          onLoadStart={() => setLoading(true)}
+          onLoad={() => {
+            setLoading(false);
+            setFailed(false);
+          }}
+          onError={(event: ImageErrorEventData) => {
+            setLoading(false);
+            setFailed(true);
+            log('error in imageComp:>>>', event?.error);
+          }}
+        />
+      ) : null}
+      {showLogo ? (
+        <View style={styles.cover} testID={`${testID}-fallback`}>
+          <images.logo width="100%" height="100%" />
+        </View>
+      ) : null}
+      {loading ? (
+        <View style={styles.cover} pointerEvents="none">
+          <ActivityIndicator size="small" color={colors.colorWhite} testID={`${testID}-loading`} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Redrawn only when its inputs change. */
+export const AuthenticatedImage = memo(AuthenticatedImageView);
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

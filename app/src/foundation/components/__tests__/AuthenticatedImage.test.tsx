@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
+import { session } from '../../session';
+import { AuthenticatedImage } from '../AuthenticatedImage';
+
+beforeEach(() => {
+  setServiceSettings({ apiBaseUrl: 'https://api.velmora.example/api/secure/' });
+  session.accessToken = 'tok-9';
+  session.cookies = 'A=1;B=2;';
+});
+
+afterEach(() => {
+  resetServiceSettings();
+  session.accessToken = '';
+  session.cookies = '';
+});
+
+// The expo-image element as this component configures it; events go to the native view below it.
+const picture = () => screen.UNSAFE_getByType(Image);
+const nativePicture = () => screen.getByTestId('authenticated-image-picture');
+
+describe('AuthenticatedImage', () => {
+  it('asks for the picture with the session headers, high priority and any cached copy', () => {
+    render(<AuthenticatedImage source="https://api.velmora.example/cdn/posters/1.png" />);
+    expect(picture().props).toMatchObject({
+      source: {
+        uri: 'https://api.velmora.example/cdn/posters/1.png',
+        headers: { Authorization: 'Bearer tok-9', Cookie: 'A=1;B=2;' },
+      },
+      priority: 'high',
+      cachePolicy: 'memory-disk',
+      contentFit: 'fill',
+    });
+  });
+
+  it('sends no token to a picture on another host', () => {
+    render(<AuthenticatedImage source="https://elsewhere.example/p.png" resizeMode="cover" />);
+    expect(picture().props.source).toEqual({ uri: 'https://elsewhere.example/p.png', headers: {} });
+    expect(picture().props.contentFit).toBe('cover');
+  });
+
+  it('keeps its source object across redraws with the same inputs', () => {
+    const url = 'https://api.velmora.example/cdn/posters/2.png';
+    const { rerender } = render(<AuthenticatedImage source={url} style={{ width: 10 }} />);
+    const first = picture().props.source;
+    rerender(<AuthenticatedImage source={url} style={{ width: 10 }} />);
+    expect(picture().props.source).toBe(first);
+  });
+
+  it('spins while loading, shows the logo after a failure until a later load succeeds', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<AuthenticatedImage source="https://api.velmora.example/cdn/posters/3.png" />);
+    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+
+    fireEvent(nativePicture(), 'loadStart');
+    expect(screen.getByTestId('authenticated-image-loading')).toBeTruthy();
+
+    fireEvent(nativePicture(), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+    expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('imageComp :=', 'error in imageComp:>>>', 'HTTP 404');
+
+    // a new attempt does not hide the logo before it has succeeded
+    fireEvent(nativePicture(), 'loadStart');
+    expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
+
+    fireEvent(nativePicture(), 'load', { nativeEvent: { source: {} } });
+    expect(screen.queryByTestId('authenticated-image-fallback')).toBeNull();
+    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+    log.mockRestore();
+  });
+
+  it('shows the logo when there is no address', () => {
+    render(<AuthenticatedImage source={null} />);
+    expect(screen.queryByTestId('authenticated-image-picture')).toBeNull();
+    expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
+  });
+});
