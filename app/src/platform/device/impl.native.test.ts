@@ -12,7 +12,7 @@ jest.mock('expo-application', () => ({
   getIosIdForVendorAsync: () => Promise.resolve('VENDOR-ID'),
 }));
 
-const { deviceImpl } = require('./impl.native') as typeof import('./impl.native');
+const { deviceImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
 const { deviceType } = require('./index') as typeof import('./index');
 
 const originalOS = Platform.OS;

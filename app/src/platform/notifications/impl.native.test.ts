@@ -19,7 +19,8 @@ jest.mock('expo-notifications', () => ({
 const Notifications = jest.requireMock('expo-notifications') as jest.Mocked<
   typeof ExpoNotifications
 >;
-const { localNotificationsImpl } = require('./impl.native') as typeof import('./impl.native');
+const { localNotificationsImpl } =
+  jest.requireActual<typeof import('./impl.native')>('./impl.native');
 
 const originalOS = Platform.OS;
 afterEach(() => {

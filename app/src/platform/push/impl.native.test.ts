@@ -31,7 +31,7 @@ jest.mock('expo-task-manager', () => ({
 const Notifications = jest.requireMock('expo-notifications') as jest.Mocked<
   typeof ExpoNotifications
 >;
-const { pushImpl } = require('./impl.native') as typeof import('./impl.native');
+const { pushImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
 
 function notification(trigger: unknown, title: string | null, body: string | null) {
   return {

@@ -6,7 +6,7 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: (k: string) => Promise.resolve(void mockKeychain.delete(k)),
 }));
 
-const { secureImpl } = require('./impl.native') as typeof import('./impl.native');
+const { secureImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
 
 beforeEach(() => mockKeychain.clear());
 
