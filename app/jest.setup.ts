@@ -3,6 +3,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+require('react-native-gesture-handler/jestSetup');
 jest.mock('./src/platform/storage/impl', () => require('./src/platform/storage/fake'));
 jest.mock('./src/platform/network/impl', () => require('./src/platform/network/fake'));
 jest.mock('./src/platform/secure/impl', () => require('./src/platform/secure/fake'));

@@ -1,8 +1,50 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
+import { session } from '../foundation/session';
+import { fakeNetwork } from '../platform/network/fake';
+import { store } from '../store';
 import App from './App';
 
-test('renders the product name', () => {
-  render(<App />);
-  expect(screen.getByText('Velmora')).toBeTruthy();
+const connected = () => store.getState().connectivity.isInternetConnected;
+
+describe('App', () => {
+  beforeEach(() => fakeNetwork.reset());
+
+  test('opens on the splash route once the saved slice is restored', async () => {
+    render(<App />);
+    expect(await screen.findByTestId('placeholder-screen')).toBeTruthy();
+  });
+
+  test('starting without network reports not connected', async () => {
+    fakeNetwork.setCurrent({ isConnected: false, type: 'none' });
+    render(<App />);
+    await screen.findByTestId('placeholder-screen');
+    expect(connected()).toBe(false);
+    expect(session.wifi).toBe('none');
+  });
+
+  test('each network change dispatches one connectivity action and updates wifi', async () => {
+    render(<App />);
+    await screen.findByTestId('placeholder-screen');
+    expect(connected()).toBe(true);
+    expect(session.wifi).toBe('wifi');
+
+    const seen: boolean[] = [];
+    let last = store.getState().connectivity;
+    const unsubscribe = store.subscribe(() => {
+      const now = store.getState().connectivity;
+      if (now !== last) seen.push(now.isInternetConnected);
+      last = now;
+    });
+    await act(async () => fakeNetwork.report({ isConnected: false, type: 'none' }));
+    expect(session.wifi).toBe('none');
+    await act(async () => fakeNetwork.report({ isConnected: true, type: 'wifi' }));
+    // Wi-Fi to cellular while connected: connected again, with the new type.
+    await act(async () => fakeNetwork.report({ isConnected: true, type: 'cellular' }));
+    unsubscribe();
+
+    expect(seen).toEqual([false, true, true]);
+    expect(session.wifi).toBe('cellular');
+    expect(fakeNetwork.listenerCount()).toBe(1);
+  });
 });

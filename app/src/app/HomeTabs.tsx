@@ -1,0 +1,80 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext, useEffect, useRef } from 'react';
+
+import { session } from '../foundation/session';
+import { t, type StringKey } from '../foundation/strings';
+import { colors } from '../foundation/theme/colors';
+import { RedrawContext } from './NavigationContext';
+import { tabScreens } from './RouteTable';
+import {
+  DOWNLOADS,
+  HOME,
+  HOME_TAB,
+  MY_LIST,
+  SEARCH,
+  tabOrder,
+  type RootStackParamList,
+  type TabParamList,
+  type TabRoute,
+} from './routes';
+import { TabIcon } from './TabIcon';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const labels: Record<TabRoute, StringKey> = {
+  [HOME_TAB]: 'home',
+  [MY_LIST]: 'myList',
+  [DOWNLOADS]: 'downloads',
+  [SEARCH]: 'search',
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof HOME>;
+
+export function HomeTabs({ navigation }: Props) {
+  useContext(RedrawContext);
+  // Read at each draw: the language screen sets it just before it asks for a redraw.
+  const order = tabOrder(session.selectedLanguage);
+  const orderKey = order.join();
+  const drawnOrder = useRef(orderKey);
+
+  useEffect(() => {
+    if (drawnOrder.current === orderKey) return;
+    drawnOrder.current = orderKey;
+    // A new order starts the tabs over: Home selected, four new screens.
+    navigation.dispatch((state) =>
+      CommonActions.reset({
+        ...state,
+        routes: state.routes.map((route) =>
+          route.name === HOME ? { key: route.key, name: route.name, params: route.params } : route,
+        ),
+      }),
+    );
+  }, [orderKey, navigation]);
+
+  return (
+    <Tab.Navigator
+      initialRouteName={HOME_TAB}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.yellow,
+        tabBarInactiveTintColor: colors.colorWhite,
+        tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
+      }}
+    >
+      {order.map((name) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabScreens[name]}
+          options={{
+            tabBarLabel: t(labels[name]),
+            tabBarButtonTestID: `tab-${name}`,
+            tabBarIcon: ({ color }) => <TabIcon tab={name} color={color} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

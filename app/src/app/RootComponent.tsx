@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { LogBox } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { createLogger } from '../foundation/logger';
+import { session } from '../foundation/session';
+import { network } from '../platform/network';
+import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '../store';
+import { NavigationRoot } from './NavigationRoot';
+
+const log = createLogger('App');
+
+/** Lives for the whole run: feeds connectivity into the store and draws the navigation root. */
+export function RootComponent() {
+  const dispatch = useDispatch<AppDispatch>();
+
+  useEffect(() => {
+    LogBox.ignoreLogs(['Warning: ...']);
+    LogBox.ignoreAllLogs();
+
+    // The monitor reports once right away and then on every change.
+    const unsubscribe = network.addListener((state) => {
+      session.wifi = state.type;
+      log('network', state.type, state.isConnected ? 'connected' : 'not connected');
+      dispatch(state.isConnected ? internetConnectedNow() : internetDisconnectedNow());
+    });
+    return unsubscribe;
+  }, [dispatch]);
+
+  return <NavigationRoot />;
+}

@@ -1,0 +1,55 @@
+// The only file that imports screens. To plug a screen in, replace its placeholder line.
+import type { ComponentType } from 'react';
+
+import { placeholder, SplashPlaceholder } from './Placeholder';
+import {
+  ACCOUNT_SETTING,
+  APP_SETTING,
+  CONTACT_US,
+  DOWNLOADS,
+  DOWNLOADS_DETAILS,
+  HOME,
+  HOME_TAB,
+  LOGIN,
+  MEDIA_PLAYER,
+  MY_LIST,
+  MY_PROFILE,
+  NOTIFICATION,
+  SEARCH,
+  SHOW_DATE_WISE,
+  SHOW_DESC,
+  SPLASH,
+  SUB_USER_LIST,
+  TITLES_BY_CATEGORY,
+  UPDATE_PROFILE,
+  type StackRoute,
+  type TabRoute,
+} from './routes';
+
+// Screens receive React Navigation's `navigation` and `route` props; each types its own.
+type Screen = ComponentType<any>;
+
+/** Stack routes other than HOME, whose screen is the tab bar itself. */
+export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
+  [SPLASH]: SplashPlaceholder,
+  [LOGIN]: placeholder('logIn'),
+  [SHOW_DESC]: placeholder('velmora'),
+  [MEDIA_PLAYER]: placeholder('velmora'),
+  [MY_PROFILE]: placeholder('myProfile'),
+  [TITLES_BY_CATEGORY]: placeholder('velmora'),
+  [DOWNLOADS_DETAILS]: placeholder('Download'),
+  [ACCOUNT_SETTING]: placeholder('accountSettings'),
+  [CONTACT_US]: placeholder('contactUs'),
+  [APP_SETTING]: placeholder('appSettings'),
+  [NOTIFICATION]: placeholder('notificationSetting'),
+  [UPDATE_PROFILE]: placeholder('myProfile'),
+  [SHOW_DATE_WISE]: placeholder('showsDate'),
+  [SUB_USER_LIST]: placeholder('whoIsWatching'),
+};
+
+export const tabScreens: Record<TabRoute, Screen> = {
+  [HOME_TAB]: placeholder('home'),
+  [MY_LIST]: placeholder('myList'),
+  [DOWNLOADS]: placeholder('downloads'),
+  [SEARCH]: placeholder('search'),
+};

@@ -1,0 +1,193 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { ASYNC_SEL_LANGUAGE } from '../../foundation/constants';
+import { session } from '../../foundation/session';
+import { fakeStorage } from '../../platform/storage/fake';
+import { CHANGE_MODE } from '../../store/actionTypes';
+import { createAppStore } from '../../store/createAppStore';
+import * as nav from '../navigation';
+import { navigationRef, NavigationRoot } from '../NavigationRoot';
+import {
+  APP_SETTING,
+  HOME,
+  LOGIN,
+  MEDIA_PLAYER,
+  SEARCH,
+  SHOW_DESC,
+  SPLASH,
+  tabOrder,
+} from '../routes';
+
+function root(): NavigationState {
+  return navigationRef.getRootState() as NavigationState;
+}
+const stackNames = () => root().routes.map((route) => route.name);
+const top = () => root().routes[root().index];
+function tabs(): NavigationState {
+  const home = root().routes.find((route) => route.name === HOME);
+  return home?.state as NavigationState;
+}
+const tabNames = () => tabs().routes.map((route) => route.name);
+const selectedTab = () => tabs().routes[tabs().index].name;
+
+/** Tab buttons in the order they are drawn, left to right. */
+const drawnTabs = () =>
+  screen.getAllByTestId(/^tab-[A-Z_]+$/).map((node) => String(node.props.testID).slice(4));
+
+async function start(language?: 'en' | 'ar') {
+  session.selectedLanguage = language;
+  fakeStorage.reset();
+  if (language) fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: language });
+  const { store } = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return store;
+}
+
+const step = (run: () => void) => act(run);
+
+async function toHome(language?: 'en' | 'ar') {
+  const store = await start(language);
+  await step(nav.goToHomeScreen);
+  await waitFor(() => expect(tabs()).toBeDefined());
+  return store;
+}
+
+const title = { id: 42, name: 'Sky Lanterns' };
+
+beforeEach(() => nav.setTopLevelNavigator(undefined));
+afterEach(() => {
+  session.selectedLanguage = undefined;
+});
+
+describe('navigation helpers', () => {
+  test('the stack opens on SPLASH and goBack on a stack of one does nothing', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await start();
+    expect(stackNames()).toEqual([SPLASH]);
+    await step(nav.goBackToPreviousScreen);
+    expect(stackNames()).toEqual([SPLASH]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  test('goToHomeScreen and goToLoginScreen replace the whole stack', async () => {
+    await start();
+    await step(nav.goToHomeScreen);
+    expect(stackNames()).toEqual([HOME]);
+    await step(() => nav.goToDescription(title));
+    await step(nav.goToLoginScreen);
+    expect(stackNames()).toEqual([LOGIN]);
+    expect(top().params).toBeUndefined();
+  });
+
+  test('a title opened from Home is pushed with its record; back shows Home as it was', async () => {
+    await toHome();
+    await step(() => nav.goToDescription(title));
+    expect(stackNames()).toEqual([HOME, SHOW_DESC]);
+    expect(top().params).toEqual({ data: title });
+    await step(nav.goBackToPreviousScreen);
+    expect(stackNames()).toEqual([HOME]);
+    expect(selectedTab()).toBe('HOME_TAB');
+  });
+
+  test('goToDownloads right after leaving the title screen selects the Downloads tab', async () => {
+    await toHome();
+    await step(() => nav.goToDescription(title));
+    await step(() => {
+      nav.goBackToPreviousScreen();
+      nav.goToDownloads();
+    });
+    expect(stackNames()).toEqual([HOME]);
+    expect(selectedTab()).toBe('DOWNLOADS');
+  });
+
+  test('goToHomeTab from a pushed screen closes it and shows the Home tab', async () => {
+    await toHome();
+    await step(() => nav.navigate(SEARCH));
+    await step(nav.goToAppSettings);
+    expect(stackNames()).toEqual([HOME, APP_SETTING]);
+    await step(nav.goToHomeTab);
+    expect(stackNames()).toEqual([HOME]);
+    expect(selectedTab()).toBe('HOME_TAB');
+  });
+
+  test('goToHomeTab from the Search tab selects Home and pushes nothing', async () => {
+    await toHome();
+    await step(() => nav.navigate(SEARCH));
+    await step(nav.goToHomeTab);
+    expect(stackNames()).toEqual([HOME]);
+    expect(selectedTab()).toBe('HOME_TAB');
+  });
+
+  test('navigating to a route already in the stack returns to it with the new parameters', async () => {
+    await toHome();
+    await step(() => nav.goToDescription(title));
+    const episode = { id: 7 };
+    await step(() => nav.goToMediaPlayer({ data: title, current_episode: episode }));
+    expect(stackNames()).toEqual([HOME, SHOW_DESC, MEDIA_PLAYER]);
+    const other = { id: 43, name: 'Tide Keeper' };
+    await step(() => nav.goToDescription(other));
+    expect(stackNames()).toEqual([HOME, SHOW_DESC]);
+    expect(top().params).toEqual({ data: other });
+  });
+
+  test('goToSubUSerList and goToTitlesByCategory pass their parameters', async () => {
+    await toHome();
+    await step(() => nav.goToTitlesByCategory(12, 'Popular'));
+    expect(top()).toMatchObject({
+      name: 'TITLES_BY_CATEGORY',
+      params: { category_id: 12, header: 'Popular' },
+    });
+    await step(() => nav.goToSubUSerList(true));
+    expect(top()).toMatchObject({ name: 'SUB_USER_LIST', params: { isBack: true } });
+  });
+
+  test('a navigator handed over by the splash screen is the one used', async () => {
+    await start();
+    const dispatch = jest.fn((action) => navigationRef.dispatch(action));
+    nav.setTopLevelNavigator({ dispatch, getState: () => navigationRef.getRootState() });
+    await step(nav.goToLoginScreen);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual([LOGIN]);
+  });
+});
+
+describe('tab order', () => {
+  test.each([
+    ['en', ['HOME_TAB', 'MY_LIST', 'DOWNLOADS', 'SEARCH']],
+    ['ar', ['SEARCH', 'DOWNLOADS', 'MY_LIST', 'HOME_TAB']],
+    [undefined, ['HOME_TAB', 'MY_LIST', 'DOWNLOADS', 'SEARCH']],
+  ] as const)('language %s draws %j with Home selected', async (language, order) => {
+    await toHome(language);
+    expect(tabOrder(language)).toEqual(order);
+    expect(tabNames()).toEqual(order);
+    expect(drawnTabs()).toEqual(order);
+    expect(selectedTab()).toBe('HOME_TAB');
+  });
+
+  test('switching to Arabic redraws the tabs reversed, anew, with Home selected', async () => {
+    const store = await toHome('en');
+    await step(() => nav.navigate(SEARCH));
+    const oldKeys = tabs().routes.map((route) => route.key);
+    await step(nav.goToAppSettings);
+
+    // What the language setting does: choose, store, then tell the store.
+    session.selectedLanguage = 'ar';
+    fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+    await step(() => void store.dispatch({ type: CHANGE_MODE, lang: 'ar' }));
+
+    await waitFor(() => expect(tabNames()).toEqual(['SEARCH', 'DOWNLOADS', 'MY_LIST', 'HOME_TAB']));
+    expect(selectedTab()).toBe('HOME_TAB');
+    expect(tabs().routes.map((route) => route.key)).not.toEqual(expect.arrayContaining(oldKeys));
+    expect(stackNames()).toEqual([HOME, APP_SETTING]);
+    await step(nav.goBackToPreviousScreen);
+    expect(drawnTabs()).toEqual(['SEARCH', 'DOWNLOADS', 'MY_LIST', 'HOME_TAB']);
+  });
+});
