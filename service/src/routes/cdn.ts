@@ -21,7 +21,6 @@ interface Body {
 export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
   reply.header('accept-ranges', 'bytes');
   reply.header('etag', b.etag);
-  reply.header('content-type', b.type);
   reply.header('cache-control', b.cache ?? 'private, max-age=3600');
   const inm = req.headers['if-none-match'];
   if (inm && inm.split(',').some((t) => t.trim() === b.etag || t.trim() === '*'))
@@ -49,6 +48,7 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
     // Several ranges or a malformed header: answer with the whole body, as a server may.
   }
   const length = end - start + 1;
+  reply.header('content-type', b.type);
   reply.header('content-length', String(length));
   if (partial) {
     reply.code(206);

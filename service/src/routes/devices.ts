@@ -76,11 +76,11 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
           tokenHash,
           acc.sessionId,
         );
-        // A push token addresses one device only.
+        // A push token addresses one device of this account; other accounts' records are never touched.
         if (tokenHash)
           db.prepare(
-            'UPDATE devices SET fcm_token_hash = NULL WHERE fcm_token_hash = ? AND NOT (user_id = ? AND unique_id = ?)',
-          ).run(tokenHash, acc.userId, b.unique_id);
+            'UPDATE devices SET fcm_token_hash = NULL WHERE user_id = ? AND fcm_token_hash = ? AND unique_id <> ?',
+          ).run(acc.userId, tokenHash, b.unique_id);
       })();
       return { status: 'success', message: 'Device registered.' };
     },
