@@ -1,0 +1,219 @@
+import { Image as ExpoImage } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { goToDescription } from '../../../app/navigation';
+import { moderateScale } from '../../../foundation/constants';
+import { mediaHeaders } from '../../../foundation/media';
+import { t } from '../../../foundation/strings';
+import { AppImage, colors } from '../../../foundation/theme';
+import type { TitleRecord } from '../types';
+
+export const AUTOPLAY_MS = 4000;
+
+export function genreLine(banner: TitleRecord): string {
+  if (!Array.isArray(banner.genres) || banner.genres.length === 0) return '';
+  return `${banner.genres.map((g) => g?.name ?? '').join(', ')} `;
+}
+
+export function ratingLine(banner: TitleRecord): string | null {
+  const r = banner.rating;
+  if (r === undefined || r === null || r === '') return null;
+  return `${r} /10`;
+}
+
+const Slide = memo(function Slide({
+  banner,
+  width,
+  isAr,
+}: {
+  banner: TitleRecord;
+  width: number;
+  isAr: boolean;
+}) {
+  const source = useMemo(
+    () =>
+      banner.backdrop ? { uri: banner.backdrop, headers: mediaHeaders(banner.backdrop) } : null,
+    [banner.backdrop],
+  );
+  const rating = ratingLine(banner);
+  const align = isAr ? styles.right : null;
+  return (
+    <View style={[styles.slide, { width }]}>
+      <View style={[styles.backdropBox, { width: width + 40, left: -20 }]}>
+        {source ? (
+          <ExpoImage
+            source={source}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+          />
+        ) : null}
+      </View>
+      <View style={styles.content}>
+        {rating ? (
+          <View style={[styles.ratingRow, isAr && styles.rowReverse]}>
+            <AppImage name="yellowStar" width={STAR} height={STAR} style={styles.star} />
+            <Text style={styles.rating}>{rating}</Text>
+          </View>
+        ) : null}
+        <Text style={[styles.name, align]} numberOfLines={1} ellipsizeMode="tail">
+          {banner.name}
+        </Text>
+        <Text style={[styles.description, align]} numberOfLines={2} ellipsizeMode="tail">
+          {banner.description}
+        </Text>
+        <Text style={[styles.genres, align]} numberOfLines={1} ellipsizeMode="tail">
+          {genreLine(banner)}
+        </Text>
+        <Pressable
+          onPress={() => goToDescription(banner)}
+          style={[styles.watchNow, isAr && styles.rowReverse]}
+          accessibilityRole="button"
+          testID={`banner-watch-${banner.id}`}
+        >
+          <AppImage name="yellowPlay" width={PLAY} height={PLAY} style={styles.play} />
+          <Text style={styles.watchNowText}>{t('WatchNow')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: boolean }) {
+  const { width } = useWindowDimensions();
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(0);
+  const listRef = useRef<FlatList<TitleRecord>>(null);
+
+  // New banners start again at the first slide.
+  const [shownBanners, setShownBanners] = useState(banners);
+  if (shownBanners !== banners) {
+    setShownBanners(banners);
+    setCurrent(0);
+  }
+  useEffect(() => {
+    currentRef.current = 0;
+  }, [banners]);
+
+  // Plays by itself and loops back to the first slide after the last.
+  useEffect(() => {
+    if (banners.length < 2) return undefined;
+    const timer = setInterval(() => {
+      const next = (currentRef.current + 1) % banners.length;
+      currentRef.current = next;
+      setCurrent(next);
+      listRef.current?.scrollToIndex({ index: next, animated: next !== 0 });
+    }, AUTOPLAY_MS);
+    return () => clearInterval(timer);
+  }, [banners, width]);
+
+  const onScrollEnd = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = Math.round(e.nativeEvent.contentOffset.x / width);
+      if (index >= 0 && index < banners.length && index !== currentRef.current) {
+        currentRef.current = index;
+        setCurrent(index);
+      }
+    },
+    [banners.length, width],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: TitleRecord }) => <Slide banner={item} width={width} isAr={isAr} />,
+    [width, isAr],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
+    [width],
+  );
+
+  if (banners.length === 0) return null;
+  return (
+    <View style={styles.carousel} testID="banner-carousel">
+      <FlatList
+        ref={listRef}
+        horizontal
+        inverted={isAr}
+        data={banners}
+        keyExtractor={(b, i) => `${b.id}-${i}`}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        pagingEnabled
+        snapToInterval={width}
+        decelerationRate="fast"
+        disableIntervalMomentum={false}
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScrollEnd}
+        onScrollEndDrag={onScrollEnd}
+        initialNumToRender={1}
+        windowSize={3}
+      />
+      <View style={styles.dots} pointerEvents="none">
+        {banners.map((b, i) => (
+          <View
+            key={`${b.id}-${i}`}
+            style={[styles.dot, i === current ? styles.dotCurrent : styles.dotOther]}
+            testID={i === current ? 'banner-dot-current' : undefined}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export const BannerCarousel = memo(BannerCarouselView);
+
+const DOT = moderateScale(10);
+const STAR = moderateScale(14);
+const PLAY = moderateScale(18);
+
+const styles = StyleSheet.create({
+  carousel: { height: moderateScale(250), overflow: 'hidden' },
+  slide: { height: moderateScale(250), overflow: 'visible' },
+  backdropBox: {
+    position: 'absolute',
+    top: 0,
+    height: moderateScale(250),
+    opacity: 0.3,
+    backgroundColor: colors.colorBlack,
+  },
+  content: { flex: 1, margin: moderateScale(20), justifyContent: 'flex-end' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center' },
+  rowReverse: { flexDirection: 'row-reverse', alignSelf: 'flex-end' },
+  star: { marginHorizontal: moderateScale(4) },
+  rating: { color: colors.colorWhite, fontSize: moderateScale(14) },
+  right: { textAlign: 'right' },
+  name: { fontSize: moderateScale(18), fontWeight: 'bold', color: colors.colorWhite },
+  description: { fontSize: moderateScale(16), color: colors.colorWhite },
+  genres: { fontSize: moderateScale(16), color: colors.yellow, textTransform: 'capitalize' },
+  watchNow: { flexDirection: 'row', alignItems: 'center', marginTop: moderateScale(8) },
+  play: { marginHorizontal: moderateScale(4) },
+  watchNowText: { color: colors.yellow, fontWeight: 'bold', fontSize: moderateScale(18) },
+  dots: {
+    position: 'absolute',
+    bottom: 5,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { marginHorizontal: 3, backgroundColor: 'rgba(255,255,255,0.92)' },
+  dotCurrent: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  dotOther: {
+    width: DOT * 0.6,
+    height: DOT * 0.6,
+    borderRadius: DOT * 0.3,
+    opacity: 0.4,
+    alignSelf: 'center',
+  },
+});

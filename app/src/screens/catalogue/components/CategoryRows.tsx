@@ -1,0 +1,166 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  goToDescription,
+  goToMediaPlayer,
+  goToMyListTab,
+  goToTitlesByCategory,
+} from '../../../app/navigation';
+import { moderateScale } from '../../../foundation/constants';
+import { AppImage, colors } from '../../../foundation/theme';
+import {
+  isHistoryList,
+  isInWatchlist,
+  itemsOf,
+  rowLists,
+  watchlistIds,
+  WATCHLIST_NAME,
+} from '../lists';
+import { setLongPressed, setWatchlistFlag } from '../flags';
+import type { HomeList, TitleRecord } from '../types';
+import { TitleCard } from './TitleCard';
+
+interface RowItemProps {
+  item: TitleRecord;
+  isAnim: boolean;
+  isAvailable: boolean;
+  isAr: boolean;
+}
+
+function openItem(item: TitleRecord, isAnim: boolean, isAvailable: boolean) {
+  if (!isAnim && item.watch_video) {
+    goToMediaPlayer({ data: item.watch_video.title ?? {}, current_episode: item.watch_video });
+    return;
+  }
+  setWatchlistFlag(item, isAvailable);
+  goToDescription(item);
+}
+
+export const RowItem = memo(function RowItem({ item, isAnim, isAvailable, isAr }: RowItemProps) {
+  // A redraw of the row collapses an expanded card.
+  setLongPressed(item, false);
+  const onPress = useCallback(
+    () => openItem(item, isAnim, isAvailable),
+    [item, isAnim, isAvailable],
+  );
+  return (
+    <TitleCard
+      item={item}
+      onPress={onPress}
+      isAvailableInWatchList={isAvailable}
+      isAnim={isAnim}
+      isAr={isAr}
+    />
+  );
+});
+
+interface RowProps {
+  list: HomeList;
+  ids: Set<number>;
+  isAr: boolean;
+  isAnim: boolean;
+  index: number;
+}
+
+// The service's own heading for the history list; it has no entry in the string table.
+const CONTINUE_WATCHING = 'Continue watching';
+
+const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
+
+const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }: RowProps) {
+  const history = isHistoryList(list);
+  const onHeading = useCallback(() => {
+    if (history) return;
+    if (list.name === WATCHLIST_NAME) goToMyListTab();
+    else goToTitlesByCategory(list.id, list.name);
+  }, [history, list.id, list.name]);
+  const renderItem = useCallback(
+    ({ item }: { item: TitleRecord }) => (
+      <RowItem item={item} isAnim={isAnim} isAvailable={isInWatchlist(item, ids)} isAr={isAr} />
+    ),
+    [ids, isAnim, isAr],
+  );
+  return (
+    <View style={styles.row} testID={`catalogue-row-${index}`}>
+      <Pressable
+        onPress={onHeading}
+        disabled={history}
+        style={[styles.heading, isAr && styles.headingAr]}
+        accessibilityRole={history ? undefined : 'button'}
+        testID={`catalogue-row-heading-${list.id}`}
+      >
+        <View style={styles.bar} />
+        <Text style={styles.headingText} numberOfLines={1}>
+          {history ? CONTINUE_WATCHING : list.name}
+        </Text>
+        {history ? null : (
+          <AppImage
+            name="rightArrow"
+            width={ARROW}
+            height={ARROW}
+            color={colors.colorWhite}
+            style={isAr ? styles.arrowAr : undefined}
+          />
+        )}
+      </Pressable>
+      <FlatList
+        horizontal
+        inverted={isAr}
+        data={itemsOf(list)}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={4}
+        maxToRenderPerBatch={5}
+        updateCellsBatchingPeriod={30}
+        removeClippedSubviews={false}
+      />
+    </View>
+  );
+});
+
+export interface CategoryRowsProps {
+  lists: HomeList[];
+  isAr: boolean;
+  isAnim: boolean;
+}
+
+function CategoryRowsView({ lists, isAr, isAnim }: CategoryRowsProps) {
+  const ids = useMemo(() => watchlistIds(lists), [lists]);
+  const rows = useMemo(() => rowLists(lists), [lists]);
+  return (
+    <View style={isAr ? styles.listsAr : styles.lists}>
+      {rows.map((list, index) => (
+        <CategoryRow
+          key={list.id}
+          list={list}
+          ids={ids}
+          isAr={isAr}
+          isAnim={isAnim}
+          index={index}
+        />
+      ))}
+    </View>
+  );
+}
+
+export const CategoryRows = memo(CategoryRowsView);
+
+const ARROW = moderateScale(12);
+
+const styles = StyleSheet.create({
+  lists: { paddingLeft: moderateScale(20) },
+  listsAr: { paddingRight: moderateScale(20) },
+  row: { marginTop: moderateScale(15) },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  headingAr: { flexDirection: 'row-reverse' },
+  bar: { width: moderateScale(4), height: moderateScale(18), backgroundColor: colors.yellow },
+  headingText: {
+    fontSize: moderateScale(18),
+    fontWeight: 'bold',
+    color: colors.colorWhite,
+    marginHorizontal: moderateScale(8),
+  },
+  arrowAr: { transform: [{ rotate: '180deg' }] },
+});

@@ -1,0 +1,320 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import {
+  clearHomeData,
+  doAddWatchListHome,
+  doLoadHomeList,
+  doRemoveWatchListHome,
+} from '../../../api/actions';
+import { goToHomeScreen } from '../../../app/navigation';
+import { getAgeCertification, moderateScale } from '../../../foundation/constants';
+import { showPopupWithOk } from '../../../foundation/dialogs';
+import { session } from '../../../foundation/session';
+import { t } from '../../../foundation/strings';
+import { AppImage, colors } from '../../../foundation/theme';
+import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
+import * as types from '../../../store/actionTypes';
+import type { AppDispatch, RootState } from '../../../store';
+import { findWatchlist, titleIdOf } from '../lists';
+import { setLongPressed } from '../flags';
+import type { HomeList, TitleRecord } from '../types';
+
+export interface TitleCardProps {
+  item: TitleRecord;
+  onPress: (item: TitleRecord) => void;
+  isAvailableInWatchList: boolean;
+  isAnim?: boolean;
+  isWatchListScrenn?: boolean;
+  isAr?: boolean;
+}
+
+type Shown = {
+  poster?: string;
+  name?: string;
+  genres?: TitleRecord['genres'];
+  year?: TitleRecord['year'];
+  rating?: TitleRecord['rating'];
+  description?: string;
+  season?: unknown;
+  percentage?: number;
+};
+
+// `videos` is a record with a season number, or a list of episodes that carry one.
+function seasonOf(videos: unknown): unknown {
+  const record = Array.isArray(videos) ? videos[0] : videos;
+  return record && typeof record === 'object' ? (record as { season?: unknown }).season : undefined;
+}
+
+function shownFields(item: TitleRecord, isAnim: boolean): Shown {
+  if (isAnim) {
+    return {
+      poster: item.poster,
+      name: item.name,
+      year: item.year,
+      rating: item.rating,
+      description: item.description,
+    };
+  }
+  const watch = item.watch_video;
+  if (watch) {
+    const title = watch.title ?? ({} as TitleRecord);
+    return {
+      poster: title.poster,
+      name: watch.name,
+      genres: title.genre ?? title.genres,
+      year: title.year,
+      rating: title.rating,
+      description: title.description,
+      season: seasonOf(title.videos),
+      percentage: Number(watch.progress?.play_percentage ?? 0),
+    };
+  }
+  return {
+    poster: item.poster,
+    name: item.name,
+    genres: item.genres,
+    year: item.year,
+    rating: item.rating,
+    description: item.description,
+    season: seasonOf(item.videos),
+  };
+}
+
+type Change = 'add' | 'remove';
+
+// Mounted only while this card's own change is outstanding, so no card sees another card's outcome
+// and idle cards do not subscribe to the home slice at all.
+function WatchlistOutcome({
+  onDone,
+  isWatchListScrenn,
+}: {
+  onDone: (outcome: 'added' | 'removed' | 'failed') => void;
+  isWatchListScrenn: boolean;
+}) {
+  const dispatch = useDispatch<AppDispatch>();
+  const action = useSelector((state: RootState) => state.home.actions);
+  const handled = useRef(false);
+  useEffect(() => {
+    if (!action || handled.current) return;
+    switch (action.type) {
+      case types.HOME_ADD_WATCHLIST_SUCCESS:
+        handled.current = true;
+        dispatch(clearHomeData());
+        onDone('added');
+        showPopupWithOk(t('velmora'), t('addedSuccessfully'), () => dispatch(doLoadHomeList()));
+        break;
+      case types.HOME_REMOVE_WATCHLIST_SUCCESS:
+        handled.current = true;
+        dispatch(clearHomeData());
+        onDone('removed');
+        showPopupWithOk(t('velmora'), t('removedSuccessfully'), () => {
+          if (isWatchListScrenn) goToHomeScreen();
+          dispatch(doLoadHomeList());
+        });
+        break;
+      case types.HOME_ADD_WATCHLIST_FAIL:
+      case types.HOME_REMOVE_WATCHLIST_FAIL:
+        handled.current = true;
+        dispatch(clearHomeData());
+        onDone('failed');
+        showPopupWithOk(t('failedLabel'), t('SOMETHING_WENT_WRONG'));
+        break;
+      default:
+    }
+  }, [action, dispatch, onDone, isWatchListScrenn]);
+  return null;
+}
+
+function TitleCardView({
+  item,
+  onPress,
+  isAvailableInWatchList,
+  isAnim = false,
+  isWatchListScrenn = false,
+  isAr = false,
+}: TitleCardProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const [inWatchlist, setInWatchlist] = useState(isAvailableInWatchList);
+  const [expanded, setExpanded] = useState(!!item.isLongPressed);
+  const [waiting, setWaiting] = useState<Change | null>(null);
+
+  // The membership flag follows its input whenever a reloaded home list changes it; a new item
+  // record starts collapsed.
+  const [seen, setSeen] = useState({ isAvailableInWatchList, item });
+  if (seen.isAvailableInWatchList !== isAvailableInWatchList || seen.item !== item) {
+    setSeen({ isAvailableInWatchList, item });
+    if (seen.isAvailableInWatchList !== isAvailableInWatchList)
+      setInWatchlist(isAvailableInWatchList);
+    if (seen.item !== item) setExpanded(!!item.isLongPressed);
+  }
+
+  const shown = useMemo(() => shownFields(item, isAnim), [item, isAnim]);
+  const posterSource = shown.poster;
+
+  const onLongPress = () => {
+    if (isAnim) return;
+    setLongPressed(item, true);
+    setExpanded(true);
+  };
+  const collapse = () => {
+    setLongPressed(item, false);
+    setExpanded(false);
+  };
+
+  const watchlist = expanded
+    ? findWatchlist((session.listData as { lists?: HomeList[] } | null)?.lists)
+    : undefined;
+  const changeWatchlist = () => {
+    if (!watchlist || waiting) return;
+    const body = { itemId: titleIdOf(item), itemType: item.type ?? 'title' };
+    const change: Change = inWatchlist ? 'remove' : 'add';
+    setWaiting(change);
+    dispatch(
+      change === 'remove'
+        ? doRemoveWatchListHome(watchlist.id, body)
+        : doAddWatchListHome(watchlist.id, body),
+    );
+  };
+  const onDone = (outcome: 'added' | 'removed' | 'failed') => {
+    setWaiting(null);
+    if (outcome === 'removed') setInWatchlist(false);
+  };
+
+  const align = isAr ? styles.textRight : null;
+  const percentage = shown.percentage;
+  const genres = Array.isArray(shown.genres)
+    ? shown.genres.map((g) => g?.display_name ?? '').join(',')
+    : '';
+  const hasRating = shown.rating !== undefined && shown.rating !== null && shown.rating !== '';
+  const season = shown.season;
+
+  return (
+    <View style={[styles.card, expanded && styles.cardExpanded]} testID={`title-card-${item.id}`}>
+      {waiting ? <WatchlistOutcome onDone={onDone} isWatchListScrenn={isWatchListScrenn} /> : null}
+      <Pressable
+        onPress={() => onPress(item)}
+        onLongPress={onLongPress}
+        accessibilityRole="button"
+        accessibilityLabel={shown.name}
+      >
+        <View style={[styles.poster, expanded && styles.posterExpanded]}>
+          <AuthenticatedImage
+            source={posterSource ?? ''}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+          />
+          {percentage !== undefined ? (
+            <View
+              style={[styles.progress, { width: Math.max(0, Math.min(100, percentage || 0)) }]}
+            />
+          ) : null}
+        </View>
+        {expanded ? null : (
+          <Text style={[styles.name, align]} numberOfLines={2}>
+            {shown.name}
+          </Text>
+        )}
+      </Pressable>
+      {expanded ? (
+        <>
+          {watchlist ? (
+            <Pressable
+              style={styles.watchButton}
+              onPress={changeWatchlist}
+              accessibilityRole="button"
+              accessibilityLabel={inWatchlist ? 'remove-from-watchlist' : 'add-to-watchlist'}
+              testID="watchlist-button"
+            >
+              <AppImage
+                name={inWatchlist ? 'minusicon' : 'plusIcon'}
+                width={WATCH_ICON}
+                height={WATCH_ICON}
+                color={colors.colorWhite}
+              />
+            </Pressable>
+          ) : null}
+          <Pressable style={styles.panel} onPress={collapse} testID="title-card-panel">
+            <Text style={[styles.panelTitle, align]} numberOfLines={1}>
+              {shown.name}
+            </Text>
+            <View style={[styles.panelLine, isAr && styles.rowReverse]}>
+              {hasRating ? (
+                <>
+                  <Text style={styles.panelText}>{String(shown.rating)}</Text>
+                  <AppImage name="yellowStar" width={8} height={8} style={styles.star} />
+                </>
+              ) : null}
+              {season !== undefined && season !== null && season !== '' ? (
+                <Text style={styles.panelText}>{` S${String(season)}`}</Text>
+              ) : null}
+              <Text style={styles.panelText}>{` ${shown.year ?? ''} `}</Text>
+              <Text style={styles.panelText}>
+                {getAgeCertification(session.FullData?.certification ?? [])}
+              </Text>
+            </View>
+            <Text style={[styles.panelGenres, align]} numberOfLines={2}>
+              {genres}
+            </Text>
+            <Text style={[styles.panelDescription, align]} numberOfLines={4}>
+              {shown.description}
+            </Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export const TitleCard = memo(TitleCardView);
+
+const WATCH_ICON = moderateScale(12);
+
+const styles = StyleSheet.create({
+  card: { width: moderateScale(100), marginRight: moderateScale(10), marginTop: moderateScale(15) },
+  cardExpanded: { width: moderateScale(130), height: moderateScale(240) },
+  poster: {
+    width: moderateScale(100),
+    height: moderateScale(120),
+    overflow: 'hidden',
+    backgroundColor: colors.colorBlack,
+  },
+  posterExpanded: { width: moderateScale(120), height: moderateScale(160) },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: moderateScale(5),
+    backgroundColor: colors.yellow,
+  },
+  name: { fontSize: moderateScale(14), color: colors.colorWhite, marginTop: moderateScale(4) },
+  textRight: { textAlign: 'right' },
+  rowReverse: { flexDirection: 'row-reverse' },
+  watchButton: {
+    position: 'absolute',
+    top: moderateScale(4),
+    left: moderateScale(120) - moderateScale(24),
+    width: moderateScale(20),
+    height: moderateScale(20),
+    borderRadius: moderateScale(10),
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    position: 'absolute',
+    top: moderateScale(78),
+    left: 0,
+    width: moderateScale(120),
+    height: moderateScale(82),
+    padding: moderateScale(4),
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  panelTitle: { fontSize: 9, fontWeight: '800', color: colors.colorWhite },
+  panelLine: { flexDirection: 'row', alignItems: 'center' },
+  panelText: { fontSize: 8, fontWeight: '800', color: colors.colorWhite },
+  star: { marginLeft: 2 },
+  panelGenres: { fontSize: moderateScale(9.2), fontWeight: '800', color: colors.colorWhite },
+  panelDescription: { fontSize: moderateScale(5), fontWeight: '800', color: colors.colorWhite },
+});

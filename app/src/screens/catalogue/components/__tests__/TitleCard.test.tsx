@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { connectToTestService, createAccount } from '../../../../../test/service';
+import { doLoadHomeList } from '../../../../api/actions';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
+import { session } from '../../../../foundation/session';
+import { createAppStore } from '../../../../store';
+import { findWatchlist, itemsOf } from '../../lists';
+import type { HomeList, TitleRecord } from '../../types';
+import { TitleCard } from '../TitleCard';
+
+beforeAll(() => connectToTestService());
+afterEach(() => closeAllDialogs());
+
+async function signedInStore() {
+  const account = await createAccount();
+  session.accessToken = account.token;
+  const { store } = createAppStore();
+  await store.dispatch(doLoadHomeList() as never);
+  const data = store.getState().home.actions?.data as { lists: HomeList[] };
+  session.listData = data;
+  return { store, lists: data.lists };
+}
+
+function pickTitles(lists: HomeList[], count: number): TitleRecord[] {
+  const inWatchlist = new Set(itemsOf(findWatchlist(lists)!).map((i) => i.id));
+  const all = lists.flatMap(itemsOf).filter((t) => !t.watch_video && !inWatchlist.has(t.id));
+  return [...new Map(all.map((t) => [t.id, t])).values()].slice(0, count);
+}
+
+async function change(id: number) {
+  const card = screen.getByTestId(`title-card-${id}`);
+  fireEvent(within(card).getByRole('button'), 'longPress');
+  await act(async () => fireEvent.press(within(card).getByTestId('watchlist-button')));
+}
+
+async function dialogSaying(message: string) {
+  await waitFor(() => expect(currentDialog()?.message).toBe(message), { timeout: 10_000 });
+}
+
+describe('watchlist change from a card', () => {
+  it('shows one dialog per change across two cards, and the list holds both', async () => {
+    const { store, lists } = await signedInStore();
+    const [a, b] = pickTitles(lists, 2);
+    render(
+      <Provider store={store}>
+        <TitleCard item={a} onPress={() => {}} isAvailableInWatchList={false} />
+        <TitleCard item={b} onPress={() => {}} isAvailableInWatchList={false} />
+      </Provider>,
+    );
+    await change(a.id);
+    await dialogSaying('Successfully added in watchlist');
+    await act(async () => pressDialogButton('OK'));
+    await waitFor(() => expect(store.getState().home.isLoading).toBe(false));
+
+    await change(b.id);
+    await dialogSaying('Successfully added in watchlist');
+    await act(async () => pressDialogButton('OK'));
+    expect(currentDialog()).toBeUndefined();
+
+    await waitFor(() => {
+      const reloaded = store.getState().home.actions?.data as { lists?: HomeList[] } | undefined;
+      const ids = itemsOf(findWatchlist(reloaded?.lists) ?? ({ items: [] } as never)).map(
+        (i) => i.id,
+      );
+      expect(ids).toEqual(expect.arrayContaining([a.id, b.id]));
+    });
+  }, 30_000);
+
+  it('offers no watchlist button when the session has no Watchlist list', async () => {
+    const { store, lists } = await signedInStore();
+    const [a] = pickTitles(lists, 1);
+    session.listData = { lists: lists.filter((l) => l.name !== 'Watchlist') };
+    render(
+      <Provider store={store}>
+        <TitleCard item={a} onPress={() => {}} isAvailableInWatchList={false} />
+      </Provider>,
+    );
+    fireEvent(within(screen.getByTestId(`title-card-${a.id}`)).getByRole('button'), 'longPress');
+    expect(screen.getByTestId('title-card-panel')).toBeTruthy();
+    expect(screen.queryByTestId('watchlist-button')).toBeNull();
+  }, 20_000);
+
+  it('does not expand on a long press in a grid', async () => {
+    const { store, lists } = await signedInStore();
+    const [a] = pickTitles(lists, 1);
+    render(
+      <Provider store={store}>
+        <TitleCard item={a} onPress={() => {}} isAvailableInWatchList={false} isAnim />
+      </Provider>,
+    );
+    fireEvent(within(screen.getByTestId(`title-card-${a.id}`)).getByRole('button'), 'longPress');
+    expect(screen.queryByTestId('title-card-panel')).toBeNull();
+  }, 20_000);
+});
