@@ -1,4 +1,5 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import {
   ACCOUNT_SETTING,
@@ -64,6 +65,8 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
 export function createLinking(): LinkingOptions<RootStackParamList> {
   let opened = false;
   return {
+    // The phone app takes no deep links; addresses are for the browser.
+    enabled: Platform.OS === 'web',
     prefixes: ['velmora://'],
     config: linkingConfig,
     getStateFromPath(path, options) {
