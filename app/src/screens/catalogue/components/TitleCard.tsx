@@ -207,6 +207,7 @@ function TitleCardView({
           />
           {percentage !== undefined ? (
             <View
+              testID="progress-bar"
               style={[styles.progress, { width: Math.max(0, Math.min(100, percentage || 0)) }]}
             />
           ) : null}
