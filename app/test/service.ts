@@ -151,10 +151,10 @@ export async function signIn(
   } as SignedIn;
 }
 
-/** A fresh account, signed up and signed in on its own device. */
-export async function createAccount(
+/** A fresh account, signed up but not signed in. */
+export async function registerAccount(
   overrides: Partial<{ first_name: string; last_name: string; password: string }> = {},
-): Promise<SignedIn> {
+): Promise<{ email: string; password: string }> {
   const email = `jest-${uniqueSuffix()}@velmora.test`;
   const password = overrides.password ?? `Pass#${counter}word1`;
   const res = await api('auth/register', {
@@ -169,5 +169,13 @@ export async function createAccount(
   });
   if (res.status !== 200)
     throw new Error(`sign-up answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return { email, password };
+}
+
+/** A fresh account, signed up and signed in on its own device. */
+export async function createAccount(
+  overrides: Partial<{ first_name: string; last_name: string; password: string }> = {},
+): Promise<SignedIn> {
+  const { email, password } = await registerAccount(overrides);
   return signIn(email, password);
 }
