@@ -5,6 +5,9 @@ import { fakeNetwork } from '../platform/network/fake';
 import { store } from '../store';
 import App from './App';
 
+// The root's own wiring is under test here, not the screens behind the routes.
+jest.mock('./RouteTable', () => require('./testing/placeholderRoutes'));
+
 const connected = () => store.getState().connectivity.isInternetConnected;
 
 describe('App', () => {

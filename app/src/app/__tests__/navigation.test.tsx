@@ -59,6 +59,8 @@ async function toHome(language?: 'en' | 'ar') {
   return store;
 }
 
+jest.mock('../RouteTable', () => require('../testing/placeholderRoutes'));
+
 const title = { id: 42, name: 'Sky Lanterns' };
 
 beforeEach(() => nav.setTopLevelNavigator(undefined));
