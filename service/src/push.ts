@@ -132,7 +132,7 @@ export class PushHub {
     }
     const rows = this.db
       .prepare(
-        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE id > ? ORDER BY id',
+        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE id > ? AND delivered_at IS NULL ORDER BY id',
       )
       .all(this.lastSeen) as Row[];
     for (const row of rows) {
