@@ -13,14 +13,14 @@ const log = createLogger('loginAction');
 
 export const ALL_DEVICE_LOGOUT = 'AllDeviceLogout';
 
-export interface SignInBody {
+export type SignInBody = {
   email: string;
   password: string;
   device_id: string;
   device_name: string;
   device_model: string;
   type: string;
-}
+};
 
 export async function buildSignInBody(
   email: string,

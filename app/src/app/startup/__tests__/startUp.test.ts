@@ -1,0 +1,253 @@
+// Start-up paths against the real content service; device facilities are the platform fakes.
+import {
+  ACCESS_TOKEN,
+  ASYNC_SEL_LANGUAGE,
+  ASYNC_TITLES,
+  CERTIFICATION,
+  CSRF_TOKEN,
+  FCM_TOKEN,
+  NOTIFICATIONS,
+  USER,
+} from '../../../foundation/constants';
+import { emptySessionDocument, session } from '../../../foundation/session';
+import { fakeDevice } from '../../../platform/device/fake';
+import { fakePush } from '../../../platform/push/fake';
+import { fakeSecure } from '../../../platform/secure/fake';
+import { fakeStorage } from '../../../platform/storage/fake';
+import * as types from '../../../store/actionTypes';
+import { createAppStore } from '../../../store/createAppStore';
+import type { AppAction } from '../../../store/types';
+import { api, connectToTestService, createAccount, type SignedIn } from '../../../../test/service';
+import { storeSession } from '../sessionStorage';
+import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
+
+beforeAll(() => connectToTestService());
+
+let account: SignedIn;
+beforeAll(async () => {
+  account = await createAccount();
+});
+
+function documentOf(a: SignedIn) {
+  const { active_token: _gone, ...user } = a.document.user;
+  return {
+    ...emptySessionDocument(),
+    csrf_token: a.document.csrf_token,
+    user,
+    guests_role: a.document.guests_role,
+    watchlist: a.document.watchlist,
+    ratings: a.document.ratings,
+    certification: a.reply.certification,
+  };
+}
+
+async function seedSession(a: SignedIn, extra: Record<string, string> = {}) {
+  await storeSession(a.token, documentOf(a));
+  fakeStorage.seed(extra);
+}
+
+/** Runs start-up; resolves once every request it started has its result in the store. */
+async function run() {
+  const { store } = createAppStore();
+  const seen: AppAction[] = [];
+  // Records every plain action, including those the thunks dispatch later.
+  type Dispatch = typeof store.dispatch;
+  const recording = ((action: unknown): unknown => {
+    if (typeof action === 'function') {
+      return (action as (d: Dispatch, g: typeof store.getState) => unknown)(
+        recording,
+        store.getState,
+      );
+    }
+    seen.push(action as AppAction);
+    return store.dispatch(action as AppAction);
+  }) as Dispatch;
+  const timers: { fn: () => void; ms: number }[] = [];
+  const spy = jest.spyOn(global, 'setTimeout');
+  const goHome = jest.fn();
+  const goLogin = jest.fn();
+  let route: string;
+  try {
+    route = await startUp({
+      dispatch: recording,
+      hideLaunchImage: jest.fn(),
+      handOverNavigator: jest.fn(),
+      goHome,
+      goLogin,
+    });
+  } finally {
+    spy.mock.calls.forEach((call, i) => {
+      const [fn, ms] = call as unknown as [() => void, number];
+      if (fn !== goHome && fn !== goLogin) return;
+      timers.push({ fn, ms });
+      // Checked by its delay here; letting it fire would only outlive the test.
+      clearTimeout(spy.mock.results[i].value as ReturnType<typeof setTimeout>);
+    });
+    spy.mockRestore();
+  }
+  const pending = () =>
+    seen.filter((a) => a.type.endsWith('_LOADING')).length >
+    seen.filter((a) => /_(SUCCESS|FAIL|FAILED)$|^UNAUTHORIZED$/.test(a.type)).length;
+  for (let i = 0; i < 100 && pending(); i++) await new Promise((r) => setTimeout(r, 50));
+  return { route, timers, seen, store, goHome, goLogin };
+}
+
+beforeEach(() => {
+  fakeStorage.reset();
+  fakeSecure.reset();
+  fakePush.reset();
+  fakeDevice.reset();
+  fakePush.permission = 'denied';
+  session.accessToken = '';
+  session.FullData = emptySessionDocument();
+  session.fcmToken = '';
+  session.selectedLanguage = undefined;
+});
+
+test('first start: English stored, sign-in after 1000 ms, no request', async () => {
+  const r = await run();
+  expect(r.route).toBe('LOGIN');
+  expect(r.timers).toEqual([{ fn: r.goLogin, ms: LOGIN_DELAY_MS }]);
+  expect(session.selectedLanguage).toBe('en');
+  expect(fakeStorage.dump()[ASYNC_SEL_LANGUAGE]).toBe('en');
+  expect(r.seen.filter((a) => a.type.endsWith('_LOADING'))).toEqual([]);
+  expect(session.deviceName).toBe('Test Phone');
+  expect(session.android_uid).toBe('test-device-0001');
+  expect(session.deviceModel).toBe('goldfish');
+});
+
+test('Arabic stored without a session: English is selected and stored', async () => {
+  fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+  const r = await run();
+  expect(r.route).toBe('LOGIN');
+  expect(session.selectedLanguage).toBe('en');
+  expect(fakeStorage.dump()[ASYNC_SEL_LANGUAGE]).toBe('en');
+});
+
+test('a complete session in Arabic: restored, registered, profiles asked for, home after 2000 ms', async () => {
+  await seedSession(account, {
+    [ASYNC_SEL_LANGUAGE]: 'ar',
+    [FCM_TOKEN]: JSON.stringify('fcm-from-last-run'),
+    [NOTIFICATIONS]: JSON.stringify([{ id: 1 }]),
+    [ASYNC_TITLES]: JSON.stringify([{ id: 7, title: { id: 7, name: 'T' } }]),
+  });
+  fakeDevice.uniqueId = `restore-${Date.now()}`;
+  const r = await run();
+  expect(r.route).toBe('HOME');
+  expect(r.timers).toEqual([{ fn: r.goHome, ms: HOME_DELAY_MS }]);
+  expect(session.selectedLanguage).toBe('ar');
+  expect(session.accessToken).toBe(account.token);
+  expect(session.FullData.user?.id).toBe(account.document.user.id);
+  expect(session.FullData.user).not.toHaveProperty('active_token');
+  expect(session.FullData.certification).toEqual(account.reply.certification);
+  expect(session.fcmToken).toBe('fcm-from-last-run');
+  expect(session.notifications).toEqual([{ id: 1 }]);
+
+  const state = r.store.getState();
+  expect(state.userDeviceToken.actions?.type).toBe(types.USER_DEVICE_TOKEN_SUCCESS);
+  expect(state.manageuser.actions?.type).toBe(types.GET_SUB_USER_LIST_SUCCESS);
+  expect(state.season.titles).toEqual([{ id: 7, title: { id: 7, name: 'T' } }]);
+
+  const devices = await api('users/user-device-list', { method: 'POST', token: account.token });
+  const mine = devices.body.user_device.find(
+    (d: { unique_id: string }) => d.unique_id === fakeDevice.uniqueId,
+  );
+  expect(mine).toMatchObject({ name: 'Test Phone', model: 'goldfish', device_type: 'Android' });
+});
+
+test('a complete session without a push token: no registration, the profile list still asked for', async () => {
+  await seedSession(account);
+  const r = await run();
+  expect(r.route).toBe('HOME');
+  expect(r.seen.map((a) => a.type)).not.toContain(types.USER_DEVICE_TOKEN_LOADING);
+  expect(r.seen.map((a) => a.type)).toContain(types.GET_SUB_USER_LIST_LOADING);
+  // No saved titles: the season slice's titles become none.
+  expect(r.store.getState().season.titles).toBeNull();
+  expect(session.notifications).toEqual([]);
+});
+
+test('CERTIFICATION missing while the other six are there: sign-in', async () => {
+  await seedSession(account);
+  const entries = fakeStorage.dump();
+  delete entries[CERTIFICATION];
+  fakeStorage.reset();
+  fakeStorage.seed(entries);
+  const r = await run();
+  expect(r.route).toBe('LOGIN');
+  expect(r.seen.filter((a) => a.type.endsWith('_LOADING'))).toEqual([]);
+});
+
+describe('unreadable stored values start at sign-in with the bad keys cleared', () => {
+  test.each([
+    ['USER is not JSON', { [USER]: '{not json' }],
+    ['USER is not a record', { [USER]: '"text"' }],
+    ['the token was stored in the clear by an older build', { [ACCESS_TOKEN]: '"abc"' }],
+    ['the sealed csrf token was altered', { [CSRF_TOKEN]: 'fake1:999' }],
+  ])('%s', async (_name, broken) => {
+    await seedSession(account);
+    fakeStorage.seed(broken);
+    const r = await run();
+    expect(r.route).toBe('LOGIN');
+    const left = fakeStorage.dump();
+    for (const key of [USER, ACCESS_TOKEN, CSRF_TOKEN, CERTIFICATION])
+      expect(left[key]).toBeUndefined();
+    expect(fakeSecure.entries.size).toBe(0);
+  });
+
+  test('the multi-key read fails', async () => {
+    await seedSession(account);
+    fakeStorage.failNext('multiGet');
+    const r = await run();
+    expect(r.route).toBe('LOGIN');
+    expect(fakeStorage.dump()[USER]).toBeUndefined();
+  });
+
+  test('a broken push token, notification list or title list is dropped, the session kept', async () => {
+    await seedSession(account, {
+      [FCM_TOKEN]: 'not-json',
+      [NOTIFICATIONS]: '{"a":1}',
+      [ASYNC_TITLES]: '[[',
+      [ASYNC_SEL_LANGUAGE]: 'fr',
+    });
+    const r = await run();
+    expect(r.route).toBe('HOME');
+    expect(session.selectedLanguage).toBe('en');
+    const left = fakeStorage.dump();
+    expect(left[FCM_TOKEN]).toBeUndefined();
+    expect(left[NOTIFICATIONS]).toBeUndefined();
+    expect(left[ASYNC_TITLES]).toBeUndefined();
+    expect(left[ASYNC_SEL_LANGUAGE]).toBe('en');
+  });
+});
+
+test('secrets are sealed at rest: the key-value store holds neither token', async () => {
+  await seedSession(account);
+  const stored = JSON.stringify(fakeStorage.dump());
+  expect(stored).not.toContain(account.token);
+  expect(stored).not.toContain(account.document.csrf_token);
+  expect(JSON.parse(fakeStorage.dump()[USER])).not.toHaveProperty('active_token');
+});
+
+test('no token or password reaches the log during start-up', async () => {
+  const lines: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation((...p) => {
+    lines.push(p.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  });
+  try {
+    fakePush.permission = 'authorized';
+    fakePush.token = 'push-token-visible-nowhere';
+    await seedSession(account, { [FCM_TOKEN]: JSON.stringify('push-token-visible-nowhere') });
+    await run();
+  } finally {
+    spy.mockRestore();
+  }
+  const all = lines.join('\n');
+  expect(lines.length).toBeGreaterThan(3);
+  for (const secret of [
+    account.token,
+    account.document.csrf_token,
+    account.password,
+    'push-token-visible-nowhere',
+  ])
+    expect(all).not.toContain(secret);
+});
