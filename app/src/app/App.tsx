@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { DialogHost } from '../foundation/dialogs';
+import { NotificationBanner } from '../notifications/NotificationBanner';
 import { persistor, store } from '../store';
 import { RootComponent } from './RootComponent';
 
@@ -15,6 +16,7 @@ export default function App() {
         <PersistGate loading={null} persistor={persistor}>
           <RootComponent />
           <DialogHost />
+          <NotificationBanner />
         </PersistGate>
       </Provider>
     </GestureHandlerRootView>

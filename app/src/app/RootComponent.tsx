@@ -3,6 +3,7 @@ import { LogBox } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { createLogger } from '../foundation/logger';
+import { requestUserPermission } from '../notifications';
 import { session } from '../foundation/session';
 import { network } from '../platform/network';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '../store';
@@ -24,6 +25,7 @@ export function RootComponent() {
       log('network', state.type, state.isConnected ? 'connected' : 'not connected');
       dispatch(state.isConnected ? internetConnectedNow() : internetDisconnectedNow());
     });
+    void requestUserPermission();
     return unsubscribe;
   }, [dispatch]);
 

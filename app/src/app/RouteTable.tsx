@@ -1,7 +1,9 @@
 // The only file that imports screens. To plug a screen in, replace its placeholder line.
 import type { ComponentType } from 'react';
 
-import { placeholder, SplashPlaceholder } from './Placeholder';
+import LoginScreen from '../screens/account/login/LoginScreen';
+import SearchScreen from '../screens/catalogue/search/SearchScreen';
+import { placeholder } from './Placeholder';
 import {
   ACCOUNT_SETTING,
   APP_SETTING,
@@ -25,14 +27,15 @@ import {
   type StackRoute,
   type TabRoute,
 } from './routes';
+import Splash from './startup/Splash';
 
 // Screens receive React Navigation's `navigation` and `route` props; each types its own.
 type Screen = ComponentType<any>;
 
 /** Stack routes other than HOME, whose screen is the tab bar itself. */
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
-  [SPLASH]: SplashPlaceholder,
-  [LOGIN]: placeholder('logIn'),
+  [SPLASH]: Splash,
+  [LOGIN]: LoginScreen,
   [SHOW_DESC]: placeholder('velmora'),
   [MEDIA_PLAYER]: placeholder('velmora'),
   [MY_PROFILE]: placeholder('myProfile'),
@@ -51,5 +54,5 @@ export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: placeholder('home'),
   [MY_LIST]: placeholder('myList'),
   [DOWNLOADS]: placeholder('downloads'),
-  [SEARCH]: placeholder('search'),
+  [SEARCH]: SearchScreen,
 };
