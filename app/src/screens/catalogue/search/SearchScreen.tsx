@@ -1,0 +1,307 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { doLoadAnimSearchData } from '../../../api/actions';
+import { goToDescription, goToHomeTab } from '../../../app/navigation';
+import { moderateScale } from '../../../foundation/constants';
+import { showPopupWithOk } from '../../../foundation/dialogs';
+import { session } from '../../../foundation/session';
+import { t } from '../../../foundation/strings';
+import { AppImage, colors } from '../../../foundation/theme';
+import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
+import * as types from '../../../store/actionTypes';
+import { useSliceResult } from '../../../store/useSliceResult';
+import type { AppAction, AppDispatch, RootState } from '../../../store';
+import { TitleCard } from '../components/TitleCard';
+import { isInWatchlist, watchlistIds } from '../lists';
+import type { HomeList, TitleRecord } from '../types';
+import {
+  chooseQuery,
+  createLatestGate,
+  narrowResults,
+  parseGenres,
+  toggleGenre,
+} from './searchLogic';
+
+type Ticketed = AppAction & { searchTicket?: number };
+type Thunk = (dispatch: (a: AppAction) => unknown, getState: () => RootState) => unknown;
+
+function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.chip, chosen && styles.chipChosen]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      testID={`chip-${label}`}
+    >
+      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export default function SearchScreen() {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<RootState>();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const isAr = session.selectedLanguage === 'ar';
+  const connected = useSelector((s: RootState) => s.connectivity.isInternetConnected);
+
+  const [genres, setGenres] = useState<string[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [selectedGenres, setSelectedGenres] = useState<string[]>([]);
+  const [isMovies, setIsMovies] = useState(false);
+  const [isSeries, setIsSeries] = useState(false);
+  const [data, setData] = useState<TitleRecord[]>([]);
+  const [initialData, setInitialData] = useState<TitleRecord[]>([]);
+  const [filteredData, setFilteredData] = useState<TitleRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const gate = useRef(createLatestGate());
+  const live = useRef({
+    searchText,
+    selectedGenres,
+    isMovies,
+    isSeries,
+    data,
+    initialData,
+    connected,
+  });
+  useEffect(() => {
+    live.current = { searchText, selectedGenres, isMovies, isSeries, data, initialData, connected };
+  });
+
+  // Each query's actions carry its ticket, so an answer overtaken by a newer query is dropped.
+  const ask = useCallback(
+    (text: string, chosen: string[]) => {
+      const ticket = gate.current.begin();
+      const thunk = doLoadAnimSearchData(chooseQuery(text, chosen)) as unknown as Thunk;
+      thunk((a) => {
+        // A failed query leaves the loading action in the slice: stop the spinner, keep the results.
+        if (a.type === types.GET_ANIM_SEARCH_DATA_FAIL && gate.current.isLatest(ticket)) {
+          setIsLoading(false);
+        }
+        return dispatch({ ...a, searchTicket: ticket } as AppAction);
+      }, store.getState);
+    },
+    [dispatch, store],
+  );
+
+  const narrow = useCallback((next: Partial<typeof live.current>) => {
+    const s = { ...live.current, ...next };
+    setFilteredData(narrowResults(s));
+  }, []);
+
+  useSliceResult((st: RootState) => st.searchinfo, {
+    [types.GET_ANIM_SEARCH_DATA_LOADING]: (_action, now) => setIsLoading(now.isLoading),
+    [types.GET_ANIM_SEARCH_DATA_SUCCESS]: (action) => {
+      if (!gate.current.isLatest((action as Ticketed).searchTicket)) return;
+      const body = (action.data ?? {}) as { results?: unknown; onlySearchGenre?: boolean };
+      const titles = Array.isArray(body.results) ? (body.results as TitleRecord[]) : [];
+      setData(titles);
+      if (body.onlySearchGenre) {
+        narrow({ data: titles });
+      } else {
+        setInitialData(titles);
+        narrow({ data: titles, initialData: titles });
+      }
+      setIsLoading(false);
+    },
+  });
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!live.current.connected) {
+          showPopupWithOk(t('Anime'), t('noInternetConnection'));
+          setIsLoading(false);
+          return;
+        }
+        setIsLoading(true);
+        setGenres(parseGenres(session.genres));
+        ask(live.current.searchText, live.current.selectedGenres);
+      }),
+    [navigation, ask],
+  );
+
+  const onText = (text: string) => {
+    setSearchText(text);
+    ask(text, live.current.selectedGenres);
+  };
+  const onGenre = (genre: string) => {
+    const next = toggleGenre(live.current.selectedGenres, genre);
+    setSelectedGenres(next);
+    ask(live.current.searchText, next);
+  };
+  const onMovies = () => {
+    setIsMovies(!isMovies);
+    narrow({ isMovies: !isMovies });
+  };
+  const onSeries = () => {
+    setIsSeries(!isSeries);
+    narrow({ isSeries: !isSeries });
+  };
+  const onCancel = () => {
+    setSearchText('');
+    setSelectedGenres([]);
+    ask('', []);
+    goToHomeTab();
+  };
+
+  const ids = useMemo(
+    () => watchlistIds((session.listData as { lists?: HomeList[] } | null)?.lists),
+    // The home list in the session changes with each answer shown here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [filteredData],
+  );
+  const cell = useMemo(() => ({ width: width / 3, alignItems: 'center' as const }), [width]);
+  const renderItem = useCallback(
+    ({ item }: { item: TitleRecord }) => {
+      item.isLongPressed = false;
+      const inList = isInWatchlist(item, ids);
+      return (
+        <View style={cell}>
+          <TitleCard
+            item={item}
+            isAnim={false}
+            isWatchListScrenn={false}
+            isAr={isAr}
+            isAvailableInWatchList={inList}
+            onPress={(title) => {
+              title.isWatchlist = inList;
+              goToDescription(title);
+            }}
+          />
+        </View>
+      );
+    },
+    [cell, ids, isAr],
+  );
+
+  const row = isAr ? styles.rowAr : styles.row;
+  return (
+    <View style={styles.screen} testID="search-screen">
+      <StatusBarSpacer />
+      <View style={[row, styles.searchRow]}>
+        <View style={[row, styles.field]}>
+          <AppImage name="searchDeactive" width={MAGNIFIER} height={MAGNIFIER} />
+          <TextInput
+            value={searchText}
+            onChangeText={onText}
+            placeholder={t('search')}
+            placeholderTextColor={colors.gray2}
+            style={[styles.input, isAr && styles.inputAr]}
+            testID="search-input"
+          />
+        </View>
+        <Pressable onPress={onCancel} accessibilityRole="button" testID="search-cancel">
+          <Text style={styles.cancel}>{t('Cancel')}</Text>
+        </Pressable>
+      </View>
+      <View style={[row, styles.section]}>
+        <Text style={styles.label}>{t('Genre')}</Text>
+        <ScrollView style={styles.genreBox} nestedScrollEnabled>
+          <View style={[styles.wrap, isAr && styles.wrapAr]}>
+            {genres.map((g) => (
+              <Chip
+                key={g}
+                label={g}
+                chosen={selectedGenres.includes(g)}
+                onPress={() => onGenre(g)}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+      <View style={[row, styles.section]}>
+        <Text style={styles.label}>{t('type')}</Text>
+        <View style={[styles.wrap, isAr && styles.wrapAr]}>
+          <Chip label={t('movie')} chosen={isMovies} onPress={onMovies} />
+          <Chip label={t('series')} chosen={isSeries} onPress={onSeries} />
+        </View>
+      </View>
+      {isLoading ? (
+        <ActivityIndicator size="large" color={colors.colorWhite} style={styles.fill} />
+      ) : filteredData.length > 0 ? (
+        <FlatList
+          testID="search-results"
+          data={filteredData}
+          numColumns={3}
+          keyExtractor={(item, i) => `${item.id}-${i}`}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          maxToRenderPerBatch={9}
+          windowSize={5}
+        />
+      ) : (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={styles.noData}>{t('noData')}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const MAGNIFIER = moderateScale(16);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightBlack },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowAr: { flexDirection: 'row-reverse', alignItems: 'center' },
+  searchRow: { justifyContent: 'space-between', padding: moderateScale(10) },
+  field: {
+    width: '75%',
+    backgroundColor: colors.grey2,
+    borderRadius: moderateScale(6),
+    paddingHorizontal: moderateScale(8),
+  },
+  input: {
+    flex: 1,
+    color: colors.colorWhite,
+    fontSize: moderateScale(14),
+    paddingVertical: moderateScale(8),
+    marginHorizontal: moderateScale(6),
+  },
+  inputAr: { textAlign: 'right' },
+  cancel: { color: colors.colorWhite, fontSize: moderateScale(14), marginRight: moderateScale(6) },
+  section: {
+    paddingHorizontal: moderateScale(10),
+    marginTop: moderateScale(6),
+    alignItems: 'flex-start',
+  },
+  label: {
+    color: colors.colorWhite,
+    fontSize: moderateScale(14),
+    width: moderateScale(50),
+    marginTop: moderateScale(6),
+  },
+  genreBox: { maxHeight: moderateScale(100), flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', flex: 1 },
+  wrapAr: { flexDirection: 'row-reverse' },
+  chip: {
+    backgroundColor: colors.grey2,
+    borderRadius: moderateScale(12),
+    paddingHorizontal: moderateScale(10),
+    paddingVertical: moderateScale(4),
+    margin: moderateScale(3),
+  },
+  chipChosen: { backgroundColor: colors.white2 },
+  chipText: { color: colors.colorWhite, fontSize: moderateScale(12) },
+  chipTextChosen: { color: colors.green1 },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  noData: { color: colors.colorWhite, fontSize: moderateScale(16) },
+});

@@ -1,0 +1,141 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Provider } from 'react-redux';
+
+import { api, connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
+import { goToHomeScreen, navigate } from '../../../../app/navigation';
+import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { session } from '../../../../foundation/session';
+import { createAppStore, internetConnectedNow } from '../../../../store';
+import type { TitleRecord } from '../../types';
+
+// A real proxy in front of the test service that holds back the answers whose path matches `slow`.
+async function startDelayingProxy(target: string, slow: RegExp, delayMs: number) {
+  const server = http.createServer(async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v === 'string' && k !== 'host' && k !== 'content-length') headers[k] = v;
+    }
+    const reply = await fetch(target + (req.url ?? ''), {
+      method: req.method,
+      headers,
+      body: chunks.length ? Buffer.concat(chunks) : undefined,
+    });
+    const body = Buffer.from(await reply.arrayBuffer());
+    if (slow.test(req.url ?? '')) await new Promise((r) => setTimeout(r, delayMs));
+    res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? '' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function selectedTab() {
+  const root = navigationRef.getRootState() as NavigationState;
+  const home = root.routes[root.index].state as NavigationState;
+  return home.routes[home.index].name;
+}
+
+const shownIds = () =>
+  within(screen.getByTestId('search-results'))
+    .queryAllByTestId(/^title-card-\d+$/)
+    .map((n) => Number(String(n.props.testID).slice('title-card-'.length)));
+
+async function openSearch() {
+  const account = await createAccount();
+  session.accessToken = account.token;
+  session.FullData = { ...session.FullData, user: account.document.user };
+  session.listData = null;
+  session.genres = JSON.stringify(['Action', 'Drama']);
+  const { store } = createAppStore();
+  store.dispatch(internetConnectedNow());
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // Without a stored session the splash moves on to sign-in first.
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
+    timeout: 10_000,
+  });
+  await act(async () => goToHomeScreen());
+  await act(async () => navigate('SEARCH'));
+  await screen.findByTestId('search-results', {}, { timeout: 10_000 });
+  return account;
+}
+
+async function titlesOfGenre(token: string, genre: string): Promise<TitleRecord[]> {
+  const res = await api(`titles?genre=${encodeURIComponent(genre)}`, { token });
+  return res.body.pagination.data;
+}
+
+describe('search screen', () => {
+  beforeAll(() => connectToTestService());
+
+  it('searches by keyword, then by genre, narrows to films, and Cancel keeps the type', async () => {
+    const account = await openSearch();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'Tsukihana');
+    await waitFor(() => {
+      const names = within(screen.getByTestId('search-results'))
+        .getAllByTestId(/^title-card-\d+$/)
+        .map((n) => within(n).getAllByText(/./)[0].props.children as string);
+      expect(names.length).toBeGreaterThan(0);
+      expect(names.every((n) => /tsukihana/i.test(n))).toBe(true);
+    });
+
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    fireEvent.press(screen.getByTestId('chip-Action'));
+    const action = await titlesOfGenre(account.token, 'Action');
+    await waitFor(() => expect(shownIds()).toEqual(action.map((t) => t.id)), { timeout: 10_000 });
+
+    fireEvent.press(screen.getByTestId('chip-Movie'));
+    const films = action.filter((t) => !t.is_series).map((t) => t.id);
+    expect(shownIds()).toEqual(films);
+    fireEvent.press(screen.getByTestId('chip-Series'));
+    expect(shownIds()).toEqual(action.map((t) => t.id));
+    fireEvent.press(screen.getByTestId('chip-Series'));
+
+    await act(async () => fireEvent.press(screen.getByTestId('search-cancel')));
+    await waitFor(() => expect(selectedTab()).toBe('HOME_TAB'));
+    await act(async () => navigate('SEARCH'));
+    expect(screen.getByTestId('chip-Movie').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('chip-Action').props.accessibilityState).toEqual({ selected: false });
+  }, 40_000);
+
+  it('shows "No data found" for an answer without titles', async () => {
+    await openSearch();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzqqxxnothing');
+    await screen.findByText('No data found', {}, { timeout: 10_000 });
+  }, 30_000);
+
+  it('shows the answer to the latest text even when an earlier answer arrives after it', async () => {
+    const proxy = await startDelayingProxy(serviceUrl(), /\/search\/T\?/, 1500);
+    try {
+      connectToTestService(proxy.origin);
+      await openSearch();
+      fireEvent.changeText(screen.getByTestId('search-input'), 'T');
+      fireEvent.changeText(screen.getByTestId('search-input'), 'Tsukihana');
+      await waitFor(() => expect(shownIds().length).toBeGreaterThan(1), { timeout: 10_000 });
+      const latest = shownIds();
+      // Long enough for the held-back answer to arrive and be dropped.
+      await act(() => new Promise((r) => setTimeout(r, 2500)));
+      expect(shownIds()).toEqual(latest);
+      const names = within(screen.getByTestId('search-results'))
+        .getAllByTestId(/^title-card-\d+$/)
+        .map((n) => within(n).getAllByText(/./)[0].props.children as string);
+      expect(names.every((n) => /tsukihana/i.test(n))).toBe(true);
+    } finally {
+      connectToTestService();
+      await proxy.close();
+    }
+  }, 40_000);
+});
