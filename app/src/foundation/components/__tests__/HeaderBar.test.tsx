@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Provider } from 'react-redux';
+import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
+import { setTopLevelNavigator, type TopLevelNavigator } from '../../../app/navigation';
+import { fakeStorage } from '../../../platform/storage/fake';
+import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS } from '../../../store/actionTypes';
+import { createAppStore } from '../../../store/createAppStore';
+import { ASYNC_PROFILE_IMAGE } from '../../constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '../../dialogs';
+import { emptySessionDocument, session } from '../../session';
+import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
+
+const API = 'https://api.velmora.example';
+
+beforeEach(() => {
+  fakeStorage.reset();
+  setServiceSettings({ apiBaseUrl: `${API}/api/secure/` });
+  session.accessToken = 'tok-3';
+  session.cookies = 'A=1;';
+  session.FullData = {
+    ...emptySessionDocument(),
+    user: { id: 1, avatar: `${API}/cdn/avatars/user/1/a.png` },
+  };
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  resetServiceSettings();
+  session.accessToken = '';
+  session.cookies = '';
+  session.FullData = emptySessionDocument();
+  session.selectedLanguage = undefined;
+  setTopLevelNavigator(undefined);
+});
+
+function renderBars(...bars: HeaderBarProps[]) {
+  const { store } = createAppStore({ storage: fakeStorageForPersist() });
+  const utils = render(
+    <Provider store={store}>
+      {bars.map((props, i) => (
+        <HeaderBar key={i} {...props} />
+      ))}
+    </Provider>,
+  );
+  return { store, ...utils };
+}
+
+// The persisted slice is irrelevant here; keep it out of the avatar's store.
+function fakeStorageForPersist() {
+  const mem = new Map<string, string>();
+  return {
+    getItem: async (k: string) => mem.get(k) ?? null,
+    setItem: async (k: string, v: string) => void mem.set(k, v),
+    removeItem: async (k: string) => void mem.delete(k),
+    multiGet: async (keys: readonly string[]) =>
+      keys.map((k) => [k, mem.get(k) ?? null] as [string, string | null]),
+    multiSet: async () => {},
+    clear: async () => mem.clear(),
+  };
+}
+
+const avatarUris = () => screen.UNSAFE_queryAllByType(Image).map((img) => img.props.source?.uri);
+
+describe('HeaderBar trailing group', () => {
+  it('with onEditClick shows only the edit button, even with rightSideIcon and a dot', async () => {
+    const onEdit = jest.fn();
+    renderBars({
+      rightSideIcon: true,
+      onEditClick: onEdit,
+      showNotificationDot: true,
+      onNotificationClick: jest.fn(),
+    });
+    fireEvent.press(screen.getByTestId('header-edit'));
+    expect(onEdit).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('header-bell')).toBeNull();
+    expect(screen.queryByTestId('header-bell-dot')).toBeNull();
+    expect(screen.queryByTestId('header-avatar')).toBeNull();
+  });
+
+  it('without onEditClick shows the bell with its dot and the avatar, which opens my profile', async () => {
+    const dispatched: unknown[] = [];
+    const nav: TopLevelNavigator = {
+      dispatch: (a) => void dispatched.push(a),
+      getState: () => ({
+        key: 'stack-1',
+        index: 0,
+        routeNames: ['HOME', 'MY_PROFILE'],
+        routes: [{ key: 'home-1', name: 'HOME' }],
+        type: 'stack',
+        stale: false,
+      }),
+    };
+    setTopLevelNavigator(nav);
+    const onBell = jest.fn();
+    renderBars({ rightSideIcon: true, onNotificationClick: onBell, showNotificationDot: true });
+    fireEvent.press(screen.getByTestId('header-bell'));
+    expect(onBell).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('header-bell-dot')).toHaveStyle({ backgroundColor: '#D33333' });
+    await waitFor(() => expect(avatarUris()).toEqual([`${API}/cdn/avatars/user/1/a.png`]));
+    fireEvent.press(screen.getByTestId('header-avatar'));
+    expect(dispatched).toEqual([
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: expect.objectContaining({ name: 'MY_PROFILE' }),
+      }),
+    ]);
+  });
+
+  it('draws no trailing group without rightSideIcon', () => {
+    renderBars({ isTitle: 'My List', onEditClick: jest.fn() });
+    expect(screen.queryByTestId('header-edit')).toBeNull();
+    expect(screen.queryByTestId('header-avatar')).toBeNull();
+  });
+});
+
+describe('HeaderBar avatar', () => {
+  it('prefers the stored address to the user record, with the session headers', async () => {
+    fakeStorage.seed({ [ASYNC_PROFILE_IMAGE]: `${API}/cdn/avatars/user/1/stored.png` });
+    renderBars({ rightSideIcon: true });
+    await waitFor(() => expect(avatarUris()).toEqual([`${API}/cdn/avatars/user/1/stored.png`]));
+    expect(screen.UNSAFE_getByType(Image).props.source.headers).toEqual({
+      Authorization: 'Bearer tok-3',
+      Cookie: 'A=1;',
+    });
+  });
+
+  it('shows the default picture when there is no address at all', async () => {
+    session.FullData = { ...emptySessionDocument(), user: { id: 1, avatar: null } };
+    renderBars({ rightSideIcon: true });
+    await waitFor(() => expect(screen.getByTestId('header-avatar-default')).toBeTruthy());
+  });
+
+  it('a successful upload changes every header bar and is stored; a failure says so once', async () => {
+    const { store } = renderBars({ rightSideIcon: true }, { rightSideIcon: true, isBack: true });
+    await waitFor(() => expect(avatarUris()).toHaveLength(2));
+
+    const url = `${API}/cdn/avatars/user/1/new.png`;
+    act(() => {
+      store.dispatch({ type: PROFILE_IMAGE_SUCCESS, data: { fileEntry: { url } } });
+    });
+    expect(avatarUris()).toEqual([url, url]);
+    await waitFor(() => expect(fakeStorage.dump()[ASYNC_PROFILE_IMAGE]).toBe(url));
+
+    act(() => {
+      store.dispatch({ type: PROFILE_IMAGE_FAIL, message: 'too big' });
+    });
+    expect(currentDialog()).toMatchObject({ title: 'Velmora', message: 'Something went wrong' });
+    act(() => pressDialogButton('OK'));
+    expect(currentDialog()).toBeUndefined(); // one dialog, not one per bar
+    expect(avatarUris()).toEqual([url, url]);
+  });
+});
+
+describe('HeaderBar layout', () => {
+  it.each([
+    [undefined, 'row', 'left', '0deg'],
+    ['en', 'row', 'left', '0deg'],
+    ['ar', 'row-reverse', 'right', '180deg'],
+  ] as const)('language %p', (lang, direction, align, rotate) => {
+    session.selectedLanguage = lang;
+    const onBack = jest.fn();
+    renderBars(
+      { isTitleWithBack: 'downloads', onBackPressed: onBack },
+      { isBack: true, onBackPressed: onBack },
+    );
+    expect(screen.getAllByTestId('header-bar')[0]).toHaveStyle({ flexDirection: direction });
+    expect(screen.getByText('downloads')).toHaveStyle({
+      textAlign: align,
+      textTransform: 'capitalize',
+    });
+    expect(screen.getByTestId('header-back')).toHaveStyle({ transform: [{ rotate }] });
+    fireEvent.press(screen.getByText('downloads'));
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('the logo tap can be disabled; the Anime button shows its selection', () => {
+    const onLogo = jest.fn();
+    const onAnim = jest.fn();
+    const { rerender } = renderBars({
+      isLogo: true,
+      onLogoClick: onLogo,
+      onAnimDataLoad: onAnim,
+      isAnim: true,
+    });
+    fireEvent.press(screen.getByTestId('header-logo'));
+    expect(onLogo).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('header-anime')).toHaveStyle({
+      borderWidth: 1,
+      borderColor: '#74A229',
+    });
+    fireEvent.press(screen.getByText('Anime'));
+    expect(onAnim).toHaveBeenCalledTimes(1);
+
+    const { store } = createAppStore({ storage: fakeStorageForPersist() });
+    rerender(
+      <Provider store={store}>
+        <HeaderBar isLogo isDisableLogoClick onLogoClick={onLogo} />
+      </Provider>,
+    );
+    fireEvent.press(screen.getByTestId('header-logo'));
+    expect(onLogo).toHaveBeenCalledTimes(1);
+  });
+});
