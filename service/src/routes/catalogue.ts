@@ -152,12 +152,33 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/homepage/lists', async (req) => {
+  // The shared lists never change while the service runs: their JSON is made once per origin.
+  const sharedListsJson = new Map<string, string>();
+  const sharedLists = (origin: string) => {
+    let json = sharedListsJson.get(origin);
+    if (json === undefined) {
+      json = (systemListsStmt.all() as ListRow[])
+        .map((l) =>
+          JSON.stringify(
+            listRecord(
+              l,
+              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
+            ),
+          ),
+        )
+        .join(',');
+      if (sharedListsJson.size >= 32) sharedListsJson.delete(sharedListsJson.keys().next().value!);
+      sharedListsJson.set(origin, json);
+    }
+    return json;
+  };
+
+  app.get('/homepage/lists', async (req, reply) => {
     const acc = account(req);
     const origin = originOf(req);
     const watchlistId = listIdOf(db, acc.userId, 'watchlist');
     const historyId = listIdOf(db, acc.userId, 'history');
-    const lists = [
+    const own = [
       listRecord(
         {
           id: watchlistId,
@@ -181,15 +202,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         historyEntries(acc.userId, origin, HOME_LIST_ITEMS),
       ),
     ];
-    for (const l of systemListsStmt.all() as ListRow[]) {
-      lists.push(
-        listRecord(
-          l,
-          titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
-        ),
-      );
-    }
-    return { status: 'success', lists };
+    const shared = sharedLists(origin);
+    const body = `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}${shared ? `,${shared}` : ''}]}`;
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: number } }>(

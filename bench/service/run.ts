@@ -1,0 +1,162 @@
+// Throughput and p99 latency of the content service against a bare node:http server that answers the
+// same bytes. Run: node --import tsx bench/service/run.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_TITLES)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const titles = Number(process.env.BENCH_TITLES ?? 10_000);
+
+function startChild(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  pattern: RegExp,
+): Promise<{ child: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`no start line from ${args.join(' ')}`)),
+      120_000,
+    );
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = pattern.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`child exited with ${code}`)));
+  });
+}
+
+const agentFor = () => new http.Agent({ keepAlive: true, maxSockets: connections });
+
+function request(agent: http.Agent, url: URL, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+    const req = http.request(url, { agent, method: body ? 'POST' : 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function load(
+  target: string,
+  pathAndQuery: string,
+  headers: Record<string, string>,
+  expectedLength: number,
+) {
+  const agent = agentFor();
+  const url = new URL(pathAndQuery, target);
+  const latencies: number[] = [];
+  let errors = 0;
+  const run = async (until: number, record: boolean) => {
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (Date.now() < until) {
+          const t0 = process.hrtime.bigint();
+          const r = await request(agent, url, headers);
+          const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+          if (r.status !== 200 || r.body.length !== expectedLength) errors++;
+          if (record) latencies.push(ms);
+        }
+      }),
+    );
+  };
+  await run(Date.now() + 1000, false);
+  const started = Date.now();
+  await run(started + seconds * 1000, true);
+  const elapsed = (Date.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
+    errors,
+  };
+}
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+const children: ChildProcess[] = [];
+try {
+  const t0 = Date.now();
+  const service = await startChild(
+    ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')],
+    {
+      VELMORA_PORT: '0',
+      VELMORA_DATA: dataDir,
+      VELMORA_SEED_TITLES: String(titles),
+      VELMORA_WEB_ROOT: '',
+    },
+    /Velmora listening on (http:\/\/\S+)/,
+  );
+  children.push(service.child);
+  console.log(
+    `service with ${titles} titles ready in ${((Date.now() - t0) / 1000).toFixed(1)} s at ${service.url}`,
+  );
+  const agent = agentFor();
+  const login = await request(
+    agent,
+    new URL('/api/secure/auth/login', service.url),
+    { 'content-type': 'application/json' },
+    JSON.stringify({
+      email: 'demo@velmora.test',
+      password: process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora#2026',
+      device_id: 'bench',
+      type: '',
+    }),
+  );
+  const token = JSON.parse(login.body.toString()).accessToken as string;
+  const auth = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const routes = ['/api/secure/homepage/lists', '/api/secure/titles?page=37&perPage=15'];
+  const bodies: [string, string][] = [];
+  const lengths = new Map<string, number>();
+  for (const r of routes) {
+    const res = await request(agent, new URL(r, service.url), auth);
+    if (res.status !== 200) throw new Error(`${r} answered ${res.status}`);
+    const file = path.join(dataDir, `body-${bodies.length}.json`);
+    writeFileSync(file, res.body);
+    bodies.push([r, file]);
+    lengths.set(r, res.body.length);
+  }
+  agent.destroy();
+  const bare = await startChild(
+    ['--import', 'tsx', path.join(here, 'bare.ts')],
+    { BENCH_BODIES: JSON.stringify(bodies) },
+    /bare listening on (http:\/\/\S+)/,
+  );
+  children.push(bare.child);
+
+  console.log(`${connections} connections, ${seconds} s per run, loopback`);
+  const figures: string[] = [];
+  for (const r of routes) {
+    const limit = await load(bare.url, r, auth, lengths.get(r)!);
+    const svc = await load(service.url, r, auth, lengths.get(r)!);
+    const name = r.replace('/api/secure/', '');
+    console.log(
+      `${name} (${(lengths.get(r)! / 1024).toFixed(1)} KB): service ${svc.rps.toFixed(0)} req/s p99 ${svc.p99.toFixed(1)} ms` +
+        ` | bare node:http ${limit.rps.toFixed(0)} req/s p99 ${limit.p99.toFixed(1)} ms${svc.errors + limit.errors ? ` | errors ${svc.errors}/${limit.errors}` : ''}`,
+    );
+    figures.push(
+      `${name.split('?')[0]} rps ${(svc.rps / limit.rps).toFixed(2)}x p99 ${(svc.p99 / limit.p99).toFixed(2)}x`,
+    );
+  }
+  console.log(`service vs bare node:http limit: ${figures.join('; ')}`);
+} finally {
+  for (const c of children) c.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
