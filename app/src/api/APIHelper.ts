@@ -111,7 +111,10 @@ export const APIHelper = {
       'GET',
     ),
 
-  /** With a `keyword` field (even an empty one) a keyword search, otherwise titles of the given genres. */
+  /**
+   * With a `keyword` field (even an empty one) a keyword search, otherwise titles of the given genres. Both
+   * values are passed as typed (genres joined by ","); they are percent-encoded here.
+   */
   doLoadAnimSearchData: (
     params: { keyword?: string; genre?: string },
     onSuccess: SuccessHandler,

@@ -28,10 +28,14 @@ const body = { a: 1 };
 
 let crafted: CraftedServer;
 
+// Hundreds of requests: their log lines would bury a failure's report.
+let quiet: jest.SpyInstance;
 beforeAll(async () => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   crafted = await startCraftedServer();
 });
 afterAll(async () => {
+  quiet.mockRestore();
   await crafted.close();
   resetServiceSettings();
 });

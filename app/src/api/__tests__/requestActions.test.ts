@@ -624,7 +624,10 @@ const SWW = { en: en.SOMETHING_WENT_WRONG, ar: ar.SOMETHING_WENT_WRONG };
 let ctx: Ctx;
 let crafted: CraftedServer;
 
+// Hundreds of requests: their log lines would bury a failure's report.
+let quiet: jest.SpyInstance;
 beforeAll(async () => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   connectToTestService();
   crafted = await startCraftedServer();
   const account = await createAccount();
@@ -641,6 +644,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  quiet.mockRestore();
   await crafted.close();
   resetServiceSettings();
 });

@@ -222,6 +222,14 @@ describe('a reply that cannot be read becomes the failure with the local message
     expect(currentDialog()).toBeUndefined();
   });
 
+  test('a call that cannot even start fails with the local message', async () => {
+    const r = await run(actions.doLoadSeasonData(null as never));
+    expect(r.seen).toEqual([
+      { type: T.SEASON_DATA_LOADING },
+      { type: T.SEASON_DATA_FAIL, message: en.SOMETHING_WENT_WRONG },
+    ]);
+  });
+
   test('a completion that throws leaves the one success it followed', async () => {
     const r = await run(
       actions.doLoadHomeList(() => {
