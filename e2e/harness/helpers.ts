@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
+import { demoAccount } from './server.ts';
+
 export interface Account {
   email: string;
   password: string;
@@ -40,7 +42,8 @@ export async function signUpAccount(
   overrides: Partial<Account> = {},
 ): Promise<Account> {
   const account: Account = {
-    email: `journey-${Date.now()}-${randomBytes(3).toString('hex')}@velmora.test`,
+    // Short: the login screen takes at most 40 characters of e-mail.
+    email: `j${Date.now().toString(36)}${randomBytes(2).toString('hex')}@velmora.test`,
     password: 'Journey#2026',
     first_name: 'Journey',
     last_name: 'Tester',
@@ -87,4 +90,28 @@ export async function waitForDialog(page: Page, timeout = 15_000): Promise<Visib
 /** Presses the visible dialog's button labelled `label` (labels as shown, e.g. "OK"). */
 export async function pressDialogButton(page: Page, label: string): Promise<void> {
   await page.getByTestId('dialog').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Signs in through the login screen (opening the app first when needed) and waits for the home tabs. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  if (new URL(page.url()).pathname !== '/login') {
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
+  }
+  const login = page.getByTestId('login-screen');
+  await login.getByTestId('email').fill(email);
+  await login.getByTestId('password').fill(password);
+  await login.getByTestId('login-button').click();
+  try {
+    await page.waitForURL((url) => url.pathname.startsWith('/home'), { timeout: 20_000 });
+  } catch (err) {
+    const dialog = await readDialog(page);
+    if (dialog) throw new Error(`sign-in of ${email} failed: ${JSON.stringify(dialog)}`);
+    throw err;
+  }
+}
+
+/** Signs in as the demo account through the login screen. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await signIn(page, demoAccount.email, demoAccount.password);
 }
