@@ -305,6 +305,24 @@ describe('avatar', () => {
     );
   });
 
+  test('a body sent as "multipart/form-data;" without its boundary parameter is still read', async () => {
+    const boundary = '----velmoraBoundary42';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="image.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await fetch(`${svc.url}/api/secure/users/${userId}/avatar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data;' },
+      body,
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await res.json()).fileEntry.file_size, png.length);
+  });
+
   test('refuses what is not a picture, a missing part and an oversized file', async () => {
     const text = await svc.call('POST', `users/${userId}/avatar`, {
       token,
