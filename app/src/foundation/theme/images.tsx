@@ -118,7 +118,7 @@ const drawLogo: Draw = (c) => (
       fill={colors.colorBlack}
     />
     <Path d="M12 15.5h6.2l4.3 12.2 4.3-12.2H33l-8 21h-5z" fill={c} />
-    <Polygon points="20.6,18.5 26.5,22 20.6,25.5" fill={colors.yellow} />
+    <Polygon points="20.6,16.6 25.2,18.6 20.6,20.6" fill={colors.yellow} />
   </G>
 );
 
