@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { session } from '../foundation/session';
 import { fakeNetwork } from '../platform/network/fake';
@@ -6,7 +6,16 @@ import { store } from '../store';
 import App from './App';
 
 // The root's own wiring is under test here, not the screens behind the routes.
-jest.mock('./RouteTable', () => require('./testing/placeholderRoutes'));
+let mockSplashThrows = false;
+jest.mock('./RouteTable', () => {
+  const routes = jest.requireActual('./testing/placeholderRoutes');
+  const { SplashPlaceholder } = jest.requireActual('./Placeholder');
+  function Splash() {
+    if (mockSplashThrows) throw new Error('splash failed to draw');
+    return SplashPlaceholder();
+  }
+  return { ...routes, stackScreens: { ...routes.stackScreens, SPLASH: Splash } };
+});
 
 const connected = () => store.getState().connectivity.isInternetConnected;
 
@@ -49,5 +58,16 @@ describe('App', () => {
     expect(seen).toEqual([false, true, true]);
     expect(session.wifi).toBe('cellular');
     expect(fakeNetwork.listenerCount()).toBe(1);
+  });
+
+  test('a screen that fails to draw shows the localised message, and the app can draw again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    mockSplashThrows = true;
+    render(<App />);
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    mockSplashThrows = false;
+    fireEvent.press(screen.getByTestId('error-boundary-reset'));
+    expect(await screen.findByTestId('placeholder-screen')).toBeTruthy();
+    errors.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { ErrorBoundary } from '../foundation/components/ErrorBoundary';
 import { DialogHost } from '../foundation/dialogs';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { persistor, store } from '../store';
@@ -12,13 +13,16 @@ import { RootComponent } from './RootComponent';
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <Provider store={store}>
-        <PersistGate loading={null} persistor={persistor}>
-          <RootComponent />
-          <DialogHost />
-          <NotificationBanner />
-        </PersistGate>
-      </Provider>
+      {/* Outermost, so nothing below can leave a blank screen; "again" redraws from the splash. */}
+      <ErrorBoundary>
+        <Provider store={store}>
+          <PersistGate loading={null} persistor={persistor}>
+            <RootComponent />
+            <DialogHost />
+            <NotificationBanner />
+          </PersistGate>
+        </Provider>
+      </ErrorBoundary>
     </GestureHandlerRootView>
   );
 }
