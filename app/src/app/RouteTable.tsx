@@ -2,6 +2,10 @@
 import type { ComponentType } from 'react';
 
 import LoginScreen from '../screens/account/login/LoginScreen';
+import HomeScreen from '../screens/catalogue/home/HomeScreen';
+import MyListScreen from '../screens/catalogue/lists/MyListScreen';
+import ScheduleScreen from '../screens/catalogue/lists/ScheduleScreen';
+import TitlesByCategoryScreen from '../screens/catalogue/lists/TitlesByCategoryScreen';
 import SearchScreen from '../screens/catalogue/search/SearchScreen';
 import { placeholder } from './Placeholder';
 import {
@@ -39,20 +43,20 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SHOW_DESC]: placeholder('velmora'),
   [MEDIA_PLAYER]: placeholder('velmora'),
   [MY_PROFILE]: placeholder('myProfile'),
-  [TITLES_BY_CATEGORY]: placeholder('velmora'),
+  [TITLES_BY_CATEGORY]: TitlesByCategoryScreen,
   [DOWNLOADS_DETAILS]: placeholder('Download'),
   [ACCOUNT_SETTING]: placeholder('accountSettings'),
   [CONTACT_US]: placeholder('contactUs'),
   [APP_SETTING]: placeholder('appSettings'),
   [NOTIFICATION]: placeholder('notificationSetting'),
   [UPDATE_PROFILE]: placeholder('myProfile'),
-  [SHOW_DATE_WISE]: placeholder('showsDate'),
+  [SHOW_DATE_WISE]: ScheduleScreen,
   [SUB_USER_LIST]: placeholder('whoIsWatching'),
 };
 
 export const tabScreens: Record<TabRoute, Screen> = {
-  [HOME_TAB]: placeholder('home'),
-  [MY_LIST]: placeholder('myList'),
+  [HOME_TAB]: HomeScreen,
+  [MY_LIST]: MyListScreen,
   [DOWNLOADS]: placeholder('downloads'),
   [SEARCH]: SearchScreen,
 };

@@ -1,0 +1,110 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import {
+  connectToTestService,
+  createAccount,
+  demoPassword,
+  signIn,
+} from '../../../../../test/service';
+import { goToHomeScreen } from '../../../../app/navigation';
+import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
+import { session } from '../../../../foundation/session';
+import { createAppStore, internetConnectedNow } from '../../../../store';
+
+beforeAll(() => connectToTestService());
+afterEach(() => closeAllDialogs());
+
+function stackTop() {
+  const root = navigationRef.getRootState() as NavigationState;
+  return root.routes[root.index];
+}
+
+async function openHome(token: string, user: { id: number }, connected = true) {
+  session.accessToken = token;
+  session.FullData = { ...session.FullData, user, ratings: [] };
+  session.cookies = '';
+  session.listData = null;
+  const { store } = createAppStore();
+  if (connected) store.dispatch(internetConnectedNow());
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
+    timeout: 10_000,
+  });
+  await act(async () => goToHomeScreen());
+  return store;
+}
+
+describe('home screen', () => {
+  it('builds the CDN cookie header, then shows banners and rows of the home lists', async () => {
+    const account = await createAccount();
+    await openHome(account.token, account.document.user);
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    expect(session.cookies).toMatch(/^Velmora-CDN-Policy=[\w-]+;Velmora-CDN-Signature=[\w-]+;$/);
+    expect(JSON.parse(session.genres)).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect((session.listData as { lists: unknown[] }).lists.length).toBeGreaterThan(0);
+    expect(screen.getByTestId('banner-carousel')).toBeTruthy();
+    expect(screen.queryByText('Featured')).toBeNull();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  }, 30_000);
+
+  it('pages the titles grid without repeating a title when a page is asked for again', async () => {
+    const account = await createAccount();
+    await openHome(account.token, account.document.user);
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
+    const grid = await screen.findByTestId('titles-grid');
+    const ids = () =>
+      within(grid)
+        .queryAllByTestId(/^title-card-\d+$/)
+        .map((n) => n.props.testID as string);
+    await waitFor(() => expect(ids().length).toBe(15), { timeout: 10_000 });
+    // Back to the lists and into the grid again: page 1 once more, nothing doubled.
+    await act(async () => fireEvent.press(screen.getByTestId('header-logo')));
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
+      timeout: 10_000,
+    });
+    const again = within(screen.getByTestId('titles-grid'))
+      .queryAllByTestId(/^title-card-\d+$/)
+      .map((n) => n.props.testID as string);
+    expect(new Set(again).size).toBe(again.length);
+    expect(again.length).toBe(15);
+    await act(async () => {
+      screen.getByTestId('titles-grid').props.onEndReached?.({ distanceFromEnd: 0 });
+    });
+    await waitFor(
+      () =>
+        expect(
+          within(screen.getByTestId('titles-grid')).queryAllByTestId(/^title-card-\d+$/).length,
+        ).toBe(30),
+      { timeout: 10_000 },
+    );
+  }, 40_000);
+
+  it('offers a retry when the first load fails for want of a connection', async () => {
+    const account = await createAccount();
+    const store = await openHome(account.token, account.document.user, false);
+    await waitFor(() => expect(currentDialog()?.message).toBe('No internet connection'));
+    await screen.findByTestId('home-retry', {}, { timeout: 5_000 });
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    closeAllDialogs();
+    await act(async () => store.dispatch(internetConnectedNow()));
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    expect(stackTop().name).toBe('HOME');
+  }, 30_000);
+
+  it('ends the session on UNAUTHORIZED', async () => {
+    const account = await createAccount();
+    await openHome(`${account.token}-revoked`, account.document.user);
+    await waitFor(() => expect(stackTop().name).toBe('LOGIN'), { timeout: 10_000 });
+  }, 30_000);
+});
