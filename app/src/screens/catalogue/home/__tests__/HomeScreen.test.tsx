@@ -2,12 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import {
-  connectToTestService,
-  createAccount,
-  demoPassword,
-  signIn,
-} from '../../../../../test/service';
+import { connectToTestService, createAccount } from '../../../../../test/service';
 import { goToHomeScreen } from '../../../../app/navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
