@@ -1,19 +1,26 @@
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../foundation/theme/colors';
+import { HeaderBar } from '../foundation/components/HeaderBar';
+import { StatusBarSpacer } from '../foundation/components/StatusBarSpacer';
 import { t, type StringKey } from '../foundation/strings';
+import { colors } from '../foundation/theme/colors';
+import { goBackToPreviousScreen } from './navigation';
 
-/** Stands in for a screen that is not built yet: the screen background with its header. */
-export function placeholder(titleKey: StringKey): ComponentType {
+/**
+ * Stands in for a screen that is not built yet: the screen background with its header. Stack
+ * screens get a back button; tabs get the logo header.
+ */
+export function placeholder(titleKey: StringKey, kind: 'stack' | 'tab' = 'stack'): ComponentType {
   function PlaceholderScreen() {
     return (
       <View style={styles.screen} testID="placeholder-screen">
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {t(titleKey)}
-          </Text>
-        </View>
+        <StatusBarSpacer />
+        {kind === 'stack' ? (
+          <HeaderBar isBack isTitleWithBack={t(titleKey)} onBackPressed={goBackToPreviousScreen} />
+        ) : (
+          <HeaderBar isLogo isTitle={t(titleKey)} />
+        )}
       </View>
     );
   }
@@ -21,7 +28,7 @@ export function placeholder(titleKey: StringKey): ComponentType {
   return PlaceholderScreen;
 }
 
-/** The launch look until the start-up screen exists: a spinner on the splash background. */
+/** The launch look for tests that leave the start-up screen out: a spinner on its background. */
 export function SplashPlaceholder() {
   return (
     <View style={styles.splash} testID="placeholder-screen">
@@ -32,8 +39,6 @@ export function SplashPlaceholder() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { paddingTop: 44, paddingBottom: 12, paddingHorizontal: 16 },
-  title: { color: colors.colorWhite, fontSize: 18, fontWeight: '600' },
   splash: {
     flex: 1,
     backgroundColor: '#13110A',

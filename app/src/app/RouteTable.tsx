@@ -57,6 +57,6 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
 export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: HomeScreen,
   [MY_LIST]: MyListScreen,
-  [DOWNLOADS]: placeholder('downloads'),
+  [DOWNLOADS]: placeholder('downloads', 'tab'),
   [SEARCH]: SearchScreen,
 };

@@ -13,5 +13,5 @@ export const stackScreens = Object.fromEntries(
 ) as typeof realStack;
 
 export const tabScreens = Object.fromEntries(
-  TAB_ROUTES.map((name) => [name, placeholder('velmora')]),
+  TAB_ROUTES.map((name) => [name, placeholder('velmora', 'tab')]),
 ) as typeof realTabs;
