@@ -165,7 +165,16 @@ export function titleName(rand: () => number): string {
 }
 
 export function titleDescription(rand: () => number, name: string): string {
-  return `In ${name}, ${pick(rand, subjects)} ${pick(rand, goals)}, and ${pick(rand, subjects)} ${pick(rand, goals)}.`;
+  const who = pick(rand, subjects);
+  const goal = pick(rand, goals);
+  const other = pick(
+    rand,
+    subjects.filter((s) => s !== who),
+  );
+  return `In ${name}, ${who} ${goal}, while ${other} ${pick(
+    rand,
+    goals.filter((g) => g !== goal),
+  )}.`;
 }
 
 export function episodeTitle(rand: () => number): string {

@@ -153,11 +153,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // The shared lists never change while the service runs: their JSON is made once per origin.
-  const sharedListsJson = new Map<string, string>();
+  const sharedListsJson = new Map<string, Buffer>();
   const sharedLists = (origin: string) => {
     let json = sharedListsJson.get(origin);
     if (json === undefined) {
-      json = (systemListsStmt.all() as ListRow[])
+      const text = (systemListsStmt.all() as ListRow[])
         .map((l) =>
           JSON.stringify(
             listRecord(
@@ -167,6 +167,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
           ),
         )
         .join(',');
+      json = Buffer.from(text ? `,${text}]}` : ']}', 'utf8');
       if (sharedListsJson.size >= 32) sharedListsJson.delete(sharedListsJson.keys().next().value!);
       sharedListsJson.set(origin, json);
     }
@@ -202,9 +203,13 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         historyEntries(acc.userId, origin, HOME_LIST_ITEMS),
       ),
     ];
-    const shared = sharedLists(origin);
-    const body = `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}${shared ? `,${shared}` : ''}]}`;
-    return reply.type('application/json; charset=utf-8').send(body);
+    const head = Buffer.from(
+      `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
+      'utf8',
+    );
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.concat([head, sharedLists(origin)]));
   });
 
   app.get<{ Params: { id: number } }>(
