@@ -21,10 +21,8 @@ export default function DobPickerModal({ visible, value, onConfirm, onCancel }: 
     DateTimePickerAndroid.open({
       value,
       mode: 'date',
-      onChange: (event, date) => {
-        if (event.type === 'set' && date) onConfirm(date);
-        else onCancel();
-      },
+      onValueChange: (_event, date) => onConfirm(date),
+      onDismiss: onCancel,
     });
     // Opened once per showing; the callbacks of that showing stay valid until it closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -50,7 +48,7 @@ function Sheet({ value, onConfirm, onCancel }: Omit<DobPickerProps, 'visible'>) 
           mode="date"
           display="spinner"
           themeVariant="dark"
-          onChange={(_event, date) => date && setPicked(date)}
+          onValueChange={(_event, date) => setPicked(date)}
         />
         <View style={styles.buttons}>
           <Pressable accessibilityRole="button" testID="dob-cancel" onPress={onCancel}>

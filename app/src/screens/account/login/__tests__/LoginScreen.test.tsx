@@ -1,0 +1,281 @@
+// The sign-in screen against the real content service: every reply it can get, end to end.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import {
+  ADMIN_EMAIL,
+  adminPassword,
+  api,
+  connectToTestService,
+  createAccount,
+  signIn as serviceSignIn,
+} from '../../../../../test/service';
+import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
+import * as navigation from '../../../../app/navigation';
+import { USER } from '../../../../foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
+import { emptySessionDocument, session } from '../../../../foundation/session';
+import { t } from '../../../../foundation/strings';
+import { fakeDevice } from '../../../../platform/device/fake';
+import { fakePush } from '../../../../platform/push/fake';
+import { fakeSecure } from '../../../../platform/secure/fake';
+import { fakeStorage } from '../../../../platform/storage/fake';
+import { UPDATE_RATTING } from '../../../../store/actionTypes';
+import { createAppStore } from '../../../../store/createAppStore';
+import LoginScreen from '../LoginScreen';
+
+beforeAll(() => connectToTestService());
+
+let goHome: jest.SpyInstance;
+let lines: string[];
+
+beforeEach(() => {
+  fakeStorage.reset();
+  fakeSecure.reset();
+  fakePush.reset();
+  fakePush.permission = 'denied';
+  fakeDevice.reset();
+  fakeDevice.uniqueId = `login-test-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  session.accessToken = '';
+  session.FullData = emptySessionDocument();
+  session.selectedLanguage = 'en';
+  session.android_uid = fakeDevice.uniqueId;
+  session.deviceName = fakeDevice.deviceName;
+  session.deviceModel = fakeDevice.hardwareId;
+  closeAllDialogs();
+  goHome = jest.spyOn(navigation, 'goToHomeScreen').mockImplementation(() => undefined);
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((...p) => {
+    lines.push(p.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  jest.restoreAllMocks();
+});
+
+function renderScreen({ connected = true } = {}) {
+  const { store } = createAppStore();
+  store.dispatch(connected ? internetConnectedNow() : internetDisconnectedNow());
+  render(
+    <Provider store={store}>
+      <LoginScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+/** Turns the iOS date wheel to `date`, as the native picker reports it. */
+const pick = (date: Date) =>
+  fireEvent(screen.getByTestId('dob-picker-wheel'), 'onChange', {
+    nativeEvent: { timestamp: date.getTime(), utcOffset: 0 },
+  });
+
+async function dialog() {
+  await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 8000 });
+  return currentDialog()!;
+}
+
+async function logIn(email: string, password: string) {
+  type('email', email);
+  type('password', password);
+  press('login-button');
+}
+
+describe('failure messages from real replies', () => {
+  test('a wrong password shows the first e-mail error of the 422 reply; the form keeps its text', async () => {
+    const { email } = await createAccount();
+    renderScreen();
+    await logIn(email, 'Wrong#pass1');
+    expect((await dialog()).message).toBe('These credentials do not match our records.');
+    expect(screen.getByTestId('email').props.value).toBe(email);
+    expect(goHome).not.toHaveBeenCalled();
+  });
+
+  test('an administrator is told to use the web site', async () => {
+    renderScreen();
+    await logIn(ADMIN_EMAIL, adminPassword());
+    const d = await dialog();
+    expect(d.title).toBe('Velmora');
+    expect(d.message).toBe(t('adminLogin'));
+    expect(d.buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
+  test('sign-up refused for its e-mail shows that error and keeps the form', async () => {
+    const taken = await createAccount();
+    renderScreen();
+    press('tab-signup');
+    type('first-name', 'Ann');
+    type('last-name', 'Lee');
+    type('email', taken.email);
+    type('password', 'Abc12!x');
+    type('confirm-password', 'Abc12!x');
+    press('dob-row');
+    press('dob-confirm');
+    press('signup-button');
+    expect((await dialog()).message).toBe('The email has already been taken.');
+    expect(screen.getByTestId('first-name').props.value).toBe('Ann');
+  });
+
+  test('forgot password: an invalid address gives the localised text, success shows the reply and leaves the mode', async () => {
+    renderScreen();
+    press('forgot-link');
+    expect(screen.queryByTestId('password')).toBeNull();
+    type('email', 'no-at-sign');
+    press('forgot-submit');
+    expect((await dialog()).message).toBe('Please enter valid email address.');
+    act(() => pressDialogButton('OK'));
+
+    type('email', 'someone@velmora.test');
+    press('forgot-submit');
+    expect((await dialog()).message).toBe('We have emailed your password reset link!');
+    expect(screen.getByTestId('forgot-submit')).toBeTruthy();
+    act(() => pressDialogButton('OK'));
+    expect(screen.queryByTestId('forgot-submit')).toBeNull();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
+  });
+});
+
+describe('checks before sending', () => {
+  test('offline: nothing is sent and the no-connection text is shown', async () => {
+    const store = renderScreen({ connected: false });
+    await logIn('a@b.c', 'x');
+    expect((await dialog()).message).toBe('No internet connection');
+    expect(store.getState().login.isLoading).toBe(false);
+  });
+});
+
+describe('signing in', () => {
+  test('stores the session without active_token, sealed secrets, registers the device and empties old ratings', async () => {
+    const account = await createAccount();
+    const store = renderScreen();
+    // Ratings of an account whose session ended by UNAUTHORIZED.
+    store.dispatch({ type: UPDATE_RATTING, rattingObj: { '99': 5 } });
+    await logIn(account.email, account.password);
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1), { timeout: 8000 });
+
+    expect(session.accessToken).toMatch(/\S{20,}/);
+    expect(session.FullData.user?.email).toBe(account.email);
+    expect(session.FullData.user).not.toHaveProperty('active_token');
+    expect(Object.keys(session.FullData).sort()).toEqual(
+      ['certification', 'csrf_token', 'guests_role', 'ratings', 'user', 'watchlist'].sort(),
+    );
+    expect(store.getState().addRatting).toMatchObject({ ratting: {}, ratUpdAtLoginRes: false });
+
+    await waitFor(() => expect(fakeStorage.dump()[USER]).toBeDefined());
+    const stored = fakeStorage.dump();
+    expect(JSON.parse(stored[USER])).not.toHaveProperty('active_token');
+    expect(JSON.stringify(stored)).not.toContain(session.accessToken);
+
+    await waitFor(() =>
+      expect(store.getState().userDeviceToken.actions?.type).toBe('USER_DEVICE_TOKEN_SUCCESS'),
+    );
+    const devices = await api('users/user-device-list', {
+      method: 'POST',
+      token: session.accessToken,
+    });
+    expect(devices.body.user_device.map((d: { unique_id: string }) => d.unique_id)).toContain(
+      fakeDevice.uniqueId,
+    );
+    const log = lines.join('\n');
+    expect(log).not.toContain(account.password);
+    expect(log).not.toContain(session.accessToken);
+  });
+
+  test.each(['en', 'ar'] as const)(
+    'already signed in elsewhere (%s): the option repeats the sign-in 100 ms later for all devices',
+    async (language) => {
+      const account = await createAccount();
+      const second = await serviceSignIn(account.email, account.password);
+      session.selectedLanguage = language;
+      renderScreen();
+      await logIn(account.email, account.password);
+      const d = await dialog();
+      expect(d.message).toBe(t('alreadyLoggedIn'));
+      expect(d.buttons.map((b) => b.text)).toEqual([
+        t('otherOptionsSingIn'),
+        t('ok').toUpperCase(),
+      ]);
+
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        act(() => pressDialogButton(t('otherOptionsSingIn')));
+        act(() => jest.advanceTimersByTime(99));
+        expect(goHome).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(1));
+      } finally {
+        jest.useRealTimers();
+      }
+      await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1), { timeout: 8000 });
+      for (const token of [account.token, second.token]) {
+        expect((await api('bootstrap-data', { token })).status).toBe(401);
+      }
+    },
+  );
+
+  test('"OK" on the already-signed-in dialog only closes it', async () => {
+    const account = await createAccount();
+    await serviceSignIn(account.email, account.password);
+    renderScreen();
+    await logIn(account.email, account.password);
+    await dialog();
+    act(() => pressDialogButton('OK'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(currentDialog()).toBeUndefined();
+    expect(goHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('sign-up form', () => {
+  test('after a sign-up the Sign up tab shows empty fields and no date; masking stays as set', async () => {
+    renderScreen();
+    press('tab-signup');
+    type('first-name', 'Ann');
+    type('last-name', 'Lee');
+    type('email', `new-${Date.now()}@velmora.test`);
+    type('password', 'Abc12!x');
+    type('confirm-password', 'Abc12!x');
+    press('password-eye');
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(false);
+    press('dob-row');
+    pick(new Date(1990, 4, 17));
+    press('dob-confirm');
+    expect(screen.getByText('17 May 1990')).toBeTruthy();
+    press('signup-button');
+    expect((await dialog()).message).toBe('Your account has been created. Please log in.');
+    expect(screen.getByTestId('first-name').props.value).toBe('');
+    expect(screen.getByTestId('email').props.value).toBe('');
+    expect(screen.getByText('Select Dob')).toBeTruthy();
+    expect(screen.getByTestId('password').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('confirm-password').props.secureTextEntry).toBe(true);
+  });
+
+  test('cancelling the picker the first time leaves no date; cancelling a later change keeps the date', async () => {
+    renderScreen();
+    press('tab-signup');
+    press('dob-row');
+    press('dob-cancel');
+    expect(screen.getByText('Select Dob')).toBeTruthy();
+    type('first-name', 'Ann');
+    type('last-name', 'Lee');
+    type('email', 'ann@velmora.test');
+    type('password', 'Abc12!x');
+    type('confirm-password', 'Abc12!x');
+    press('signup-button');
+    expect((await dialog()).message).toBe('Please select date of birth');
+    act(() => pressDialogButton('OK'));
+
+    press('dob-row');
+    pick(new Date(2001, 0, 2));
+    press('dob-confirm');
+    press('dob-row');
+    pick(new Date(1980, 0, 1));
+    press('dob-cancel');
+    expect(screen.getByText('02 Jan 2001')).toBeTruthy();
+  });
+});
