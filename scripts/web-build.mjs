@@ -3,11 +3,13 @@ import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   renameSync,
   rmSync,
   statSync,
   utimesSync,
+  writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -41,14 +43,46 @@ function newestSource(dir, newest = 0) {
   return newest;
 }
 
-/** True when app/dist exists and is newer than every file the bundle is made from. */
+// Expo compiles EXPO_PUBLIC_ variables into the bundle, so a build is only as fresh as the values it saw.
+const stampName = 'velmora-build.json';
+const publicEnv = () =>
+  JSON.stringify(
+    Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  );
+
+/** True when app/dist exists, was built with today's EXPO_PUBLIC_ values and is newer than every source. */
 export function webBuildIsFresh() {
   const index = path.join(webRoot, 'index.html');
-  if (!existsSync(index)) return false;
+  const stamp = path.join(webRoot, stampName);
+  if (!existsSync(index) || !existsSync(stamp)) return false;
+  try {
+    if (JSON.stringify(JSON.parse(readFileSync(stamp, 'utf8')).env) !== publicEnv()) return false;
+  } catch {
+    return false;
+  }
   const builtAt = statSync(index).mtimeMs;
   const lock = path.join(root, 'package-lock.json');
   const inputs = Math.max(newestSource(appDir), existsSync(lock) ? statSync(lock).mtimeMs : 0);
   return builtAt > inputs;
+}
+
+// Scratch folders of builds whose process was killed before it could tidy up.
+function removeAbandonedBuilds() {
+  const dir = path.join(appDir, '.expo');
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    const pid = Number(/^web-(?:build|old)-(\d+)-/.exec(name)?.[1]);
+    if (!pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (err) {
+      if (err.code === 'ESRCH') rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -58,6 +92,7 @@ export function webBuildIsFresh() {
  */
 export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
   const startedAt = new Date();
+  removeAbandonedBuilds();
   const scratch = path.join(appDir, '.expo', `web-build-${process.pid}-${Date.now()}`);
   mkdirSync(path.dirname(scratch), { recursive: true });
   const child = spawn(
@@ -78,18 +113,31 @@ export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
   );
   const done = new Promise((resolve) => {
     child.on('error', () => resolve(1));
-    child.on('exit', (code, signal) => {
-      if (code === 0 && existsSync(path.join(scratch, 'index.html'))) {
-        const old = path.join(appDir, '.expo', `web-old-${process.pid}-${Date.now()}`);
+    child.on('exit', (code) => {
+      if (code !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
+        rmSync(scratch, { recursive: true, force: true });
+        resolve(code || 1);
+        return;
+      }
+      const old = path.join(appDir, '.expo', `web-old-${process.pid}-${Date.now()}`);
+      try {
+        writeFileSync(
+          path.join(scratch, stampName),
+          `${JSON.stringify({ env: JSON.parse(publicEnv()) })}\n`,
+        );
         if (existsSync(outDir)) renameSync(outDir, old);
         renameSync(scratch, outDir);
         // Dated from the start, so an edit made while Metro was bundling still counts as newer.
         utimesSync(path.join(outDir, 'index.html'), startedAt, startedAt);
-        rmSync(old, { recursive: true, force: true });
         resolve(0);
-      } else {
+      } catch (err) {
+        // Another build swapped its result in at the same moment; it is as fresh as this one.
+        const landed = existsSync(path.join(outDir, 'index.html'));
+        if (!landed) console.error(`Could not put the web build in place: ${err.message}`);
         rmSync(scratch, { recursive: true, force: true });
-        resolve(code || 1);
+        resolve(landed ? 0 : 1);
+      } finally {
+        rmSync(old, { recursive: true, force: true });
       }
     });
   });
