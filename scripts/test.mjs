@@ -70,6 +70,7 @@ const steps = [
       `--outputFile=${jestReport}`,
     ],
     counts: jestCounts,
+    minutes: 20,
   },
   {
     name: 'service tests',
@@ -77,18 +78,38 @@ const steps = [
     args: ['test', '-w', 'service'],
     skip: !hasScript('service', 'test') && 'service/package.json has no test script',
     counts: countTests,
+    minutes: 15,
   },
-  { name: 'browser journeys', cmd: 'npm', args: ['test', '-w', 'e2e'], counts: countTests },
+  {
+    name: 'browser journeys',
+    cmd: 'npm',
+    args: ['test', '-w', 'e2e'],
+    counts: countTests,
+    minutes: 25,
+  },
 ];
 
+let current = null;
+const killGroup = (child, signal) => {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+};
+
+// Each step runs in a process group of its own, so a step that hangs (a server left open, a browser
+// that never closes) can be ended whole when its time is up, and the rest still runs.
 function run(step) {
   return new Promise((resolve) => {
     let output = '';
     const child = spawn(step.cmd, step.args, {
       cwd: root,
+      detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: 'true', FORCE_COLOR: '0' },
     });
+    current = child;
     const keep = (stream, sink) =>
       stream.on('data', (chunk) => {
         sink.write(chunk);
@@ -96,16 +117,31 @@ function run(step) {
       });
     keep(child.stdout, process.stdout);
     keep(child.stderr, process.stderr);
-    child.on('error', (err) => resolve({ code: 1, output: `${output}\n${err.message}` }));
-    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+    const minutes = step.minutes ?? 5;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      console.error(`\n${step.name}: still running after ${minutes} minutes; stopping it`);
+      killGroup(child, 'SIGTERM');
+      setTimeout(() => killGroup(child, 'SIGKILL'), 10_000).unref();
+    }, minutes * 60_000);
+    const finish = (code, extra = '') => {
+      clearTimeout(timer);
+      current = null;
+      resolve({ code: timedOut ? code || 1 : code, output: output + extra });
+    };
+    child.on('error', (err) => finish(1, `\n${err.message}`));
+    child.on('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
   });
 }
 
-// Ctrl-C ends the children too (they share our process group); just leave a clean exit code.
-process.on('SIGINT', () => {
-  rmSync(scratch, { recursive: true, force: true });
-  process.exit(130);
-});
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    if (current) killGroup(current, 'SIGTERM');
+    rmSync(scratch, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
 
 const results = [];
 const total = { passed: 0, failed: 0 };
