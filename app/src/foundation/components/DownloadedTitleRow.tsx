@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { moderateScale } from '../constants';
 import { rowDirection, textAlign } from '../rtl';
 import { t } from '../strings';
@@ -52,14 +52,11 @@ export function DownloadedTitleRow<T extends DownloadedTitle>({
       actionStyle={styles.deleteAction}
       action={<images.delete width={moderateScale(24)} color={colors.colorWhite} />}
       testID="downloaded-title-row"
+      onPress={handleModelStatus}
+      contentLabel={`${downLoadItem.name ?? ''}, ${summary}`}
+      contentExpanded={isOpen}
     >
-      <Pressable
-        onPress={handleModelStatus}
-        style={[styles.row, { flexDirection: rowDirection() }]}
-        accessibilityRole="button"
-        accessibilityLabel={`${downLoadItem.name ?? ''}, ${summary}`}
-        accessibilityState={{ expanded: isOpen }}
-      >
+      <View style={[styles.row, { flexDirection: rowDirection() }]}>
         <AuthenticatedImage source={downLoadItem.poster} style={styles.poster} />
         <View style={styles.texts}>
           <Text style={[styles.name, { textAlign: align }]} numberOfLines={2}>
@@ -75,7 +72,7 @@ export function DownloadedTitleRow<T extends DownloadedTitle>({
         >
           <images.arrowDown width={moderateScale(18)} color={colors.colorWhite} />
         </View>
-      </Pressable>
+      </View>
     </SwipeableRow>
   );
 }

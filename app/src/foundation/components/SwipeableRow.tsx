@@ -52,7 +52,15 @@ class SwipeController {
   }
 
   private release(vx: number): void {
+    this.draggedAt = Date.now();
     this.moveTo(settleOffset(this.offset, vx, this.actionWidth));
+  }
+
+  private draggedAt = 0;
+
+  /** Whether a press now is really the end of a drag (browsers send a click after one). */
+  endsDrag(): boolean {
+    return Date.now() - this.draggedAt < 400;
   }
 
   readonly responder = PanResponder.create({
@@ -83,6 +91,11 @@ export interface SwipeableRowProps {
   actionStyle?: StyleProp<ViewStyle>;
   actionLabel: string;
   onAction: () => void;
+  /** A tap on the row's content (a drag never counts as one). */
+  onPress?: () => void;
+  /** Accessibility of the content as one button. */
+  contentLabel?: string;
+  contentExpanded?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -94,6 +107,9 @@ export function SwipeableRow({
   actionStyle,
   actionLabel,
   onAction,
+  onPress,
+  contentLabel,
+  contentExpanded,
   style,
   testID = 'swipeable-row',
 }: SwipeableRowProps) {
@@ -126,8 +142,8 @@ export function SwipeableRow({
         onPress={runAction}
         accessibilityRole="button"
         accessibilityLabel={actionLabel}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
+        focusable={open}
         testID={`${testID}-action`}
       >
         {action}
@@ -137,7 +153,21 @@ export function SwipeableRow({
         {...swipe.responder.panHandlers}
         testID={`${testID}-content`}
       >
-        {children}
+        <Pressable
+          onPress={() => {
+            if (swipe.endsDrag()) return;
+            if (open) swipe.moveTo(0);
+            onPress?.();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={contentLabel}
+          accessibilityState={
+            contentExpanded === undefined ? undefined : { expanded: contentExpanded }
+          }
+          testID={`${testID}-press`}
+        >
+          {children}
+        </Pressable>
       </Animated.View>
     </View>
   );

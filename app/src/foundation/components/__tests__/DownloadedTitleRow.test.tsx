@@ -117,19 +117,37 @@ describe('DownloadedTitleRow', () => {
     const action = () =>
       screen.getByTestId('downloaded-title-row-action', { includeHiddenElements: true });
     expect(action()).toHaveStyle({ width: 100 });
-    expect(action().props.accessibilityElementsHidden).toBe(true);
+    expect(action().props['aria-hidden']).toBe(true);
 
     // a short drag springs back shut
     drag(screen.getByTestId('downloaded-title-row-content'), -30);
-    expect(action().props.accessibilityElementsHidden).toBe(true);
+    expect(action().props['aria-hidden']).toBe(true);
 
     drag(screen.getByTestId('downloaded-title-row-content'), -80);
     act(() => jest.runOnlyPendingTimers());
-    expect(action().props.accessibilityElementsHidden).toBe(false);
+    expect(action().props['aria-hidden']).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete title' }));
     expect(onDelete).toHaveBeenCalledWith(title);
-    expect(action().props.accessibilityElementsHidden).toBe(true);
+    expect(action().props['aria-hidden']).toBe(true);
+    jest.useRealTimers();
+  });
+
+  it('a drag that ends over the row is not also a tap', () => {
+    jest.useFakeTimers();
+    const onTap = jest.fn();
+    render(
+      <DownloadedTitleRow downLoadItem={title} downloadedCounter={1} handleModelStatus={onTap} />,
+    );
+    fireEvent(screen.getByTestId('downloaded-title-row'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 170 } },
+    });
+    drag(screen.getByTestId('downloaded-title-row-content'), -30);
+    fireEvent.press(screen.getByTestId('downloaded-title-row-press'));
+    expect(onTap).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('downloaded-title-row-press'));
+    expect(onTap).toHaveBeenCalledTimes(1);
     jest.useRealTimers();
   });
 
