@@ -4,6 +4,7 @@
 //   npm start -- --build      build even when app/dist looks fresh
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { buildWeb, root, webBuildIsFresh, webRoot } from './web-build.mjs';
@@ -29,6 +30,23 @@ if (!existsSync(serviceEntry)) {
       'Run `npm install` in a complete checkout, or pull the content service first.',
   );
   process.exit(1);
+}
+
+// Said before a build that would be wasted: the service could not listen anyway.
+const port = Number(process.env.VELMORA_PORT || 8787);
+const host = process.env.VELMORA_HOST || '127.0.0.1';
+if (Number.isInteger(port) && port > 0 && port < 65536) {
+  const problem = await new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code));
+    probe.listen(port, host, () => probe.close(() => resolve(null)));
+  });
+  if (problem === 'EADDRINUSE') {
+    console.error(
+      `Cannot start: ${host}:${port} is already in use. Stop the other server or set VELMORA_PORT.`,
+    );
+    process.exit(1);
+  }
 }
 
 if (noBuild) {
