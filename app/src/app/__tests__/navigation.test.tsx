@@ -1,11 +1,12 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ASYNC_SEL_LANGUAGE } from '../../foundation/constants';
 import { session } from '../../foundation/session';
 import { fakeStorage } from '../../platform/storage/fake';
-import { CHANGE_MODE } from '../../store/actionTypes';
+import { CHANGE_MODE, INTERNET_CONNECTED } from '../../store/actionTypes';
 import { createAppStore } from '../../store/createAppStore';
 import * as nav from '../navigation';
 import { navigationRef, NavigationRoot } from '../NavigationRoot';
@@ -192,4 +193,24 @@ describe('tab order', () => {
     await step(nav.goBackToPreviousScreen);
     expect(drawnTabs()).toEqual(['SEARCH', 'DOWNLOADS', 'MY_LIST', 'HOME_TAB']);
   });
+});
+
+describe('redraw on connectivity and mode', () => {
+  test.each([
+    ['ar', 'ar'],
+    [null, undefined],
+  ] as const)(
+    'stored language %s becomes selectedLanguage %s; the status bar is set light',
+    async (stored, expected) => {
+      const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+      const store = await start();
+      session.selectedLanguage = 'en';
+      if (stored) fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: stored });
+      barStyle.mockClear();
+      await step(() => void store.dispatch({ type: INTERNET_CONNECTED }));
+      await waitFor(() => expect(session.selectedLanguage).toBe(expected));
+      expect(barStyle).toHaveBeenCalledWith('light-content');
+      barStyle.mockRestore();
+    },
+  );
 });
