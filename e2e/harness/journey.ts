@@ -1,5 +1,5 @@
 // One journey = one node:test test with a fresh browser context against the running product.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -83,11 +83,13 @@ export function journey(
     page.on('console', (msg) => {
       if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
     });
+    const shot = path.join(artifactsDir, `${slug(name)}.png`);
     try {
       await run({ page, context, url });
+      // A screenshot left from an earlier failure would describe a fault that is gone.
+      rmSync(shot, { force: true });
     } catch (err) {
       mkdirSync(artifactsDir, { recursive: true });
-      const shot = path.join(artifactsDir, `${slug(name)}.png`);
       const saved = await page
         .screenshot({ path: shot, fullPage: true, timeout: 10_000 })
         .then(() => true)
