@@ -69,6 +69,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const app = Fastify({
     logger: settings.log ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
+    // Streams (push, video) must not hold a shutdown open.
+    forceCloseConnections: true,
     ajv: {
       customOptions: {
         coerceTypes: true,

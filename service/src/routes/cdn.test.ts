@@ -79,9 +79,14 @@ describe('video ranges', () => {
   test('ETag: If-None-Match answers 304, a stale If-Range answers the whole clip', async () => {
     const etag = (await media(videoUrl, { range: 'bytes=0-0' })).headers.get('etag')!;
     assert.ok(etag);
-    assert.equal((await media(videoUrl, { 'if-none-match': etag })).status, 304);
-    assert.equal((await media(videoUrl, { range: 'bytes=0-9', 'if-range': etag })).status, 206);
-    assert.equal((await media(videoUrl, { range: 'bytes=0-9', 'if-range': '"old"' })).status, 200);
+    const status = async (headers: Record<string, string>) => {
+      const r = await media(videoUrl, headers);
+      await r.arrayBuffer();
+      return r.status;
+    };
+    assert.equal(await status({ 'if-none-match': etag }), 304);
+    assert.equal(await status({ range: 'bytes=0-9', 'if-range': etag }), 206);
+    assert.equal(await status({ range: 'bytes=0-9', 'if-range': '"old"' }), 200);
   });
 });
 
