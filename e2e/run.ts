@@ -1,6 +1,6 @@
 // Runs every journey (or those whose file names contain an argument) against one `npm start`.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +10,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const journeysDir = path.join(here, 'journeys');
 const wanted = process.argv.slice(2);
 
-const files = readdirSync(journeysDir)
+const files = (existsSync(journeysDir) ? readdirSync(journeysDir) : [])
   .filter((f) => /\.test\.[cm]?[jt]s$/.test(f))
   .filter((f) => !wanted.length || wanted.some((w) => f.includes(w)))
   .sort()
