@@ -367,8 +367,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         if (req.query.sortDir === 'desc') titles.reverse();
         items = titles.map((t) => titleRecord(t, origin));
       }
-      const { items: _omit, ...list } = listRecord(l, items);
-      void _omit;
+      const list = { ...listRecord(l, []), items_count: items.length, items: undefined };
       return { status: 'success', list, items: paginate(items, 1, Math.max(items.length, 1)) };
     },
   );
