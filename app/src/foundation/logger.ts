@@ -7,20 +7,15 @@ export type LogFn = (...parts: unknown[]) => void;
 
 export const REDACTED = '[REDACTED]';
 
-const SENSITIVE_WORD = '(?:password|passwd|token|cookie|authorization|csrf|secret)';
-const SENSITIVE_KEY = new RegExp(SENSITIVE_WORD, 'i');
+const SENSITIVE_KEY = /password|passwd|token|cookie|authorization|csrf|secret/i;
 const MAX_DEPTH = 8;
 
+// Keys are matched as whole runs and tested afterwards, so every pattern stays linear in the text
+// (a log line can be a large reply body).
 // "password": "x" / 'token': 12 — quoted key, quoted or bare value.
-const QUOTED_PAIR = new RegExp(
-  `(["'])([\\w-]*${SENSITIVE_WORD}[\\w-]*)\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\]\\s]+)`,
-  'gi',
-);
+const QUOTED_PAIR = /(["'])([\w-]+)\1(\s*:\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^,}\]\s]+)/g;
 // password=x, Cookie: a=1;b=2;, access_token=x&next — bare key, value up to a separator.
-const BARE_PAIR = new RegExp(
-  `\\b([\\w-]*${SENSITIVE_WORD}[\\w-]*)(\\s*[=:]\\s*)("[^"]*"|'[^']*'|[^\\s&,"'}\\]]+)`,
-  'gi',
-);
+const BARE_PAIR = /(?<![\w-])([\w-]+)(\s*[=:]\s*)("[^"]*"|'[^']*'|[^\s&,"'}\]]+)/g;
 const CREDENTIAL = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi;
 
 function isSensitiveKey(key: string): boolean {
@@ -37,12 +32,13 @@ function liveSecrets(): string[] {
 /** Masks every secret in a piece of text. */
 export function redactText(text: string): string {
   let out = text.replace(CREDENTIAL, (_m, scheme: string) => `${scheme} ${REDACTED}`);
-  out = out.replace(QUOTED_PAIR, (_m, q: string, key: string, sep: string, value: string) => {
+  out = out.replace(QUOTED_PAIR, (m, q: string, key: string, sep: string, value: string) => {
+    if (!isSensitiveKey(key)) return m;
     const wrapped = value.startsWith('"') || value.startsWith("'");
     return `${q}${key}${q}${sep}${wrapped ? `${value[0]}${REDACTED}${value[0]}` : REDACTED}`;
   });
   out = out.replace(BARE_PAIR, (m, key: string, sep: string, value: string) =>
-    value === REDACTED ? m : `${key}${sep}${REDACTED}`,
+    !isSensitiveKey(key) || value === REDACTED ? m : `${key}${sep}${REDACTED}`,
   );
   for (const secret of liveSecrets()) out = out.split(secret).join(REDACTED);
   return out;
