@@ -129,3 +129,20 @@ export function mediaHeaders(url: string | null | undefined): Record<string, str
   if (session.cookies) headers.Cookie = session.cookies;
   return headers;
 }
+
+export interface MediaSource {
+  uri: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * A source for an image or video element: the resolved address, with the session's headers when
+ * it is the service's own. Foreign addresses carry no `headers` member at all, so that the web
+ * build loads them as plain pictures instead of fetching them with credentials.
+ */
+export function mediaSource(url: string | null | undefined): MediaSource | null {
+  const uri = resolveMediaUrl(url);
+  if (!uri) return null;
+  const headers = mediaHeaders(uri);
+  return Object.keys(headers).length > 0 ? { uri, headers } : { uri };
+}

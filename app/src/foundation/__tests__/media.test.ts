@@ -1,5 +1,5 @@
 import { resetServiceSettings, setServiceSettings } from '../../api/settings';
-import { mediaHeaders, resolveMediaUrl, setCdnHosts } from '../media';
+import { mediaHeaders, mediaSource, resolveMediaUrl, setCdnHosts } from '../media';
 import { session } from '../session';
 
 const SIGNED = { Authorization: 'Bearer tok-1', Cookie: 'CDN-Policy=p;CDN-Sig=s;' };
@@ -75,5 +75,16 @@ describe('resolveMediaUrl', () => {
     expect(resolveMediaUrl('/cdn/a.png')).toBe('https://api.velmora.example/cdn/a.png');
     expect(resolveMediaUrl('cdn/a.png')).toBeUndefined();
     expect(resolveMediaUrl('')).toBeUndefined();
+  });
+});
+
+describe('mediaSource', () => {
+  it('carries headers only for the service, and none at all elsewhere', () => {
+    expect(mediaSource('/cdn/a.png')).toEqual({
+      uri: 'https://api.velmora.example/cdn/a.png',
+      headers: SIGNED,
+    });
+    expect(mediaSource('https://x.example/a.png')).toEqual({ uri: 'https://x.example/a.png' });
+    expect(mediaSource(null)).toBeNull();
   });
 });

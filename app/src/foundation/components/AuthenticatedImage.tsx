@@ -4,7 +4,7 @@ import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-imag
 import { memo, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ImageStyle } from 'react-native';
 import { createLogger } from '../logger';
-import { mediaHeaders, resolveMediaUrl } from '../media';
+import { mediaSource, resolveMediaUrl } from '../media';
 import { session } from '../session';
 import { images } from '../theme/images';
 import { colors } from '../theme/colors';
@@ -41,7 +41,7 @@ function AuthenticatedImageView({
   const uri = resolveMediaUrl(source);
   // A new source object makes expo-image fetch again (on the web at every render).
   const imageSource = useMemo(
-    () => (uri ? { uri, headers: mediaHeaders(uri) } : null),
+    () => mediaSource(uri),
     // The headers follow the session, which is read at draw time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [uri, accessToken, cookies],

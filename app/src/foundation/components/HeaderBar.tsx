@@ -11,7 +11,7 @@ import { useSliceResult } from '../../store/useSliceResult';
 import { ASYNC_PROFILE_IMAGE, moderateScale } from '../constants';
 import { showPopupWithOk } from '../dialogs';
 import { createLogger } from '../logger';
-import { mediaHeaders, resolveMediaUrl } from '../media';
+import { mediaSource, resolveMediaUrl } from '../media';
 import { arrowStyle, position, rowDirection, textAlign } from '../rtl';
 import { session } from '../session';
 import { t } from '../strings';
@@ -96,7 +96,7 @@ function Avatar({ address }: { address: string }) {
   const uri = resolveMediaUrl(address);
   const { accessToken, cookies } = session;
   const source = useMemo(
-    () => (uri ? { uri, headers: mediaHeaders(uri) } : null),
+    () => mediaSource(uri),
     // The headers follow the session, which is read at draw time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [uri, accessToken, cookies],

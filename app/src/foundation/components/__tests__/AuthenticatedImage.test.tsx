@@ -36,7 +36,7 @@ describe('AuthenticatedImage', () => {
 
   it('sends no token to a picture on another host', () => {
     render(<AuthenticatedImage source="https://elsewhere.example/p.png" resizeMode="cover" />);
-    expect(picture().props.source).toEqual({ uri: 'https://elsewhere.example/p.png', headers: {} });
+    expect(picture().props.source).toEqual({ uri: 'https://elsewhere.example/p.png' });
     expect(picture().props.contentFit).toBe('cover');
   });
 
