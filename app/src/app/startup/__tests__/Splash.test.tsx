@@ -1,0 +1,93 @@
+// The splash screen in the real navigation root: where a start lands, and in which tab order.
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import {
+  ASYNC_PROFILE_IMAGE,
+  ASYNC_SEL_LANGUAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+} from '../../../foundation/constants';
+import { emptySessionDocument, session } from '../../../foundation/session';
+import { fakePush } from '../../../platform/push/fake';
+import { fakeStorage } from '../../../platform/storage/fake';
+import { createAppStore } from '../../../store/createAppStore';
+import { api, connectToTestService, createAccount } from '../../../../test/service';
+import { NavigationRoot } from '../../NavigationRoot';
+import { storeSession } from '../sessionStorage';
+
+// Real splash and sign-in screens; placeholders behind the tabs keep the home screen out of it.
+jest.mock('../../RouteTable', () => {
+  const placeholders = jest.requireActual('../../testing/placeholderRoutes');
+  return {
+    ...placeholders,
+    stackScreens: {
+      ...placeholders.stackScreens,
+      SPLASH: jest.requireActual('../Splash').default,
+      LOGIN: jest.requireActual('../../../screens/account/login/LoginScreen').default,
+    },
+  };
+});
+
+beforeAll(() => connectToTestService());
+
+beforeEach(() => {
+  fakeStorage.reset();
+  fakePush.reset();
+  fakePush.permission = 'denied';
+  session.accessToken = '';
+  session.FullData = emptySessionDocument();
+  session.selectedLanguage = undefined;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function start() {
+  const { store } = createAppStore();
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  return store;
+}
+
+const drawnTabs = () =>
+  screen.getAllByTestId(/^tab-[A-Z_]+$/).map((node) => String(node.props.testID).slice(4));
+
+test('a complete session in Arabic opens the home tabs in the Arabic order and stores the online profile', async () => {
+  const account = await createAccount();
+  const { active_token: _gone, ...user } = account.document.user;
+  await storeSession(account.token, {
+    csrf_token: account.document.csrf_token,
+    user,
+    guests_role: account.document.guests_role,
+    watchlist: account.document.watchlist,
+    ratings: account.document.ratings,
+    certification: account.reply.certification,
+  });
+  fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+  const profiles = await api('user-sub-profile', { token: account.token });
+  const online = profiles.body.pagination.data.find(
+    (p: { is_online: unknown }) => String(p.is_online) === '1',
+  );
+
+  start();
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await waitFor(() => expect(drawnTabs()).toEqual(['SEARCH', 'DOWNLOADS', 'MY_LIST', 'HOME_TAB']), {
+    timeout: 5000,
+  });
+  const stored = fakeStorage.dump();
+  expect(stored[is_SUB_USERNAME]).toBe(online.user_sub_name);
+  expect(stored[ASYNC_PROFILE_IMAGE]).toBe(online.avatar);
+  expect(stored[is_DEFULT_ACCOUNT]).toBe(JSON.stringify(online.is_default));
+});
+
+test('a first start shows the sign-in screen in English', async () => {
+  fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+  start();
+  await screen.findByTestId('login-screen', {}, { timeout: 4000 });
+  expect(screen.getAllByText('Log in')).toHaveLength(2); // the tab and the button
+  expect(session.selectedLanguage).toBe('en');
+});
