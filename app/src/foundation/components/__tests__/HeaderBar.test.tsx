@@ -157,8 +157,9 @@ describe('HeaderBar layout', () => {
     [undefined, 'row', 'left', '0deg'],
     ['en', 'row', 'left', '0deg'],
     ['ar', 'row-reverse', 'right', '180deg'],
+    ['fr', 'row', 'left', '0deg'],
   ] as const)('language %p', (lang, direction, align, rotate) => {
-    session.selectedLanguage = lang;
+    session.selectedLanguage = lang as typeof session.selectedLanguage;
     const onBack = jest.fn();
     renderBars(
       { isTitleWithBack: 'downloads', onBackPressed: onBack },
