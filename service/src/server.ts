@@ -212,7 +212,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   await webRoutes(app, ctx);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    ctx.push.close();
+    await app.close().catch(() => undefined);
+    db.close();
+    throw e;
+  }
   const port = new URL(address).port ? Number(new URL(address).port) : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   let closed = false;
