@@ -245,3 +245,42 @@ describe('tokens', () => {
     assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 200);
   });
 });
+
+describe('every call but sign-in, sign-up and password reset needs a token', () => {
+  const routes: [string, string][] = [
+    ['POST', 'auth/logout'],
+    ['GET', 'bootstrap-data?original_url=x'],
+    ['GET', 'homepage/lists'],
+    ['GET', 'titles/1'],
+    ['GET', 'titles?page=1&perPage=15'],
+    ['GET', 'titles?genre=Anime'],
+    ['GET', 'search/a?limit=16'],
+    ['GET', 'lists/101?sortBy=pivot.order&sortDir=asc'],
+    ['POST', 'lists/101/add'],
+    ['POST', 'lists/101/remove'],
+    ['POST', 'reviews'],
+    ['POST', 'videos/1/log-play'],
+    ['POST', 'video-caption'],
+    ['GET', 'user-sub-profile'],
+    ['POST', 'user-sub-profile'],
+    ['POST', 'user-sub-profile/1'],
+    ['POST', 'user-sub-profile/online-status'],
+    ['POST', 'users/user-device-token'],
+    ['POST', 'users/user-device-list'],
+    ['POST', 'users/logout-by-uniqueid'],
+    ['POST', 'users/notifications-list'],
+    ['POST', 'users/set-notification-read'],
+    ['POST', 'user-setting-notifications'],
+    ['GET', 'user-setting-notifications/1'],
+    ['POST', 'contact-page'],
+    ['POST', 'users/1/avatar'],
+    ['POST', 'push/web-token'],
+  ];
+  test('401 with message, before the body is looked at', async () => {
+    for (const [method, p] of routes) {
+      const r = await svc.call(method, p, { body: method === 'POST' ? {} : undefined });
+      assert.equal(r.status, 401, `${method} ${p}`);
+      assert.equal(typeof r.body.message, 'string');
+    }
+  });
+});
