@@ -97,6 +97,12 @@ test('sign-in and sign-up fields', async () => {
       },
     });
     assert.equal(reg.status, 422, s);
+    const reset = await svc.call('POST', 'auth/password/email', { body: { email: s } });
+    assert.equal(reset.status, 422, s);
+    const boot = await svc.call('GET', `bootstrap-data?original_url=${encodeURIComponent(s)}`, {
+      token,
+    });
+    assert.equal(boot.status, 200, s);
   }
   assert.deepEqual(state(), baseline);
 });
