@@ -1,0 +1,234 @@
+// Time from navigation to the first home row's posters drawn, for the signed-in demo account, as a ratio
+// to a plain page on the same origin that makes the same three calls and draws the same posters with no
+// framework. Run from the repository root: npm run home-start -w bench
+// Last line: "home-start ratio: <app median / plain median>"
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+
+import { api, pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
+import { demoAccount, startApp } from '../../e2e/harness/server.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS || 9);
+const PLAIN_PATH = '/bench-home-start-plain.html';
+const POSTERS_KEY = 'bench-home-start-posters';
+// Bounds the whole bench, whatever the app does.
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 10 * 60_000);
+
+// As the journeys launch it (journey.ts itself is a node:test module, so it is not imported here).
+const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Runs in every document from its first line, in the app and the plain page alike, so both are timed
+// the same way: the frame after the first row's first N posters are loaded and decoded.
+function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
+  const n = Number(localStorage.getItem(key) || 0);
+  if (!n) return;
+  const plain = location.pathname === plainPath;
+  const w = window as unknown as { __drawn?: number; __benchError?: string };
+  const posters = (): HTMLImageElement[] | null => {
+    const cards = plain
+      ? [...document.querySelectorAll('#row img')]
+      : [
+          ...document.querySelectorAll(
+            '[data-testid="catalogue-row-0"] [data-testid^="title-card-"]',
+          ),
+        ];
+    if (cards.length < n) return null;
+    const imgs = cards
+      .slice(0, n)
+      .map((c) => (c instanceof HTMLImageElement ? c : c.querySelector('img')));
+    return imgs.every((i) => i && i.complete && i.naturalWidth > 0)
+      ? (imgs as HTMLImageElement[])
+      : null;
+  };
+  const tick = () => {
+    if (w.__benchError) return;
+    const ready = posters();
+    if (!ready) {
+      requestAnimationFrame(tick);
+      return;
+    }
+    Promise.all(ready.map((i) => i.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => {
+        // A task queued from the frame's callback runs once that frame has been handed to paint.
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (w.__drawn = performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  };
+  requestAnimationFrame(tick);
+}
+
+// Where the app's time goes: when each of the three calls started and ended, from navigation.
+function callTimes() {
+  const pick = (part: string) => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as
+      PerformanceResourceTiming | undefined;
+    return e ? [Math.round(e.startTime), Math.round(e.responseEnd)] : null;
+  };
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  return {
+    document: Math.round(nav.responseEnd),
+    bootstrap: pick('bootstrap-data'),
+    lists: pick('homepage/lists'),
+    notifications: pick('notifications-list'),
+    poster: pick('/cdn/'),
+  };
+}
+type Calls = ReturnType<typeof callTimes>;
+
+async function drawnAt(page: Page, target: string): Promise<{ ms: number; calls: Calls }> {
+  await page.goto(target, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __drawn?: number; __benchError?: string };
+      return w.__benchError ? `error: ${w.__benchError}` : (w.__drawn ?? false);
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const value = await handle.jsonValue();
+  if (typeof value !== 'number') throw new Error(`${target}: ${value}`);
+  return { ms: value, calls: await page.evaluate(callTimes) };
+}
+
+const fmt = (c: Calls) =>
+  `doc ${c.document}` +
+  (['bootstrap', 'notifications', 'lists', 'poster'] as const)
+    .map((k) => ` ${k} ${c[k] ? c[k]!.join('-') : '?'}`)
+    .join('');
+
+const deadline = setTimeout(() => {
+  console.error(`home-start: stopped after ${LIMIT_MS / 1000} s`);
+  process.exit(2);
+}, LIMIT_MS);
+deadline.unref();
+
+console.log('starting the product (npm start) with a fresh data folder…');
+const app = await startApp();
+const browser = await chromium.launch({
+  executablePath: process.env.VELMORA_CHROMIUM || '/usr/bin/chromium',
+  headless: true,
+  args: chromiumFlags,
+});
+try {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  // tsx names functions with a helper of its own; functions sent to the page need it there too.
+  await context.addInitScript({ content: 'self.__name = self.__name || ((f) => f);' });
+  await context.addInitScript(watchPosters, { plainPath: PLAIN_PATH, key: POSTERS_KEY });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+
+  await signIn(page, demoAccount.email, demoAccount.password).catch(async (err) => {
+    const dialog = await readDialog(page);
+    if (!dialog?.buttons.includes('SignOut From all Devices')) throw err;
+    await pressDialogButton(page, 'SignOut From all Devices');
+    await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 20_000 });
+  });
+
+  // What "the first row's posters" are: the cards of row 0 that the window shows at least in part.
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector(
+        '[data-testid="catalogue-row-0"] [data-testid^="title-card-"] img',
+      ) as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const row = await page.evaluate(() => {
+    const el = document.querySelector('[data-testid="catalogue-row-0"]')!;
+    const heading = el.querySelector('[data-testid^="catalogue-row-heading-"]')!;
+    const boxes = [...el.querySelectorAll('[data-testid^="title-card-"]')]
+      .map((c) => (c.querySelector('img') ?? c).getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.left < innerWidth && r.right > 0);
+    return {
+      listId: Number(heading.getAttribute('data-testid')!.split('-').pop()),
+      posters: boxes.length,
+      width: Math.round(boxes[0].width),
+      height: Math.round(boxes[0].height),
+    };
+  });
+  console.log(
+    `first row: list ${row.listId}, ${row.posters} posters in view (${row.width}x${row.height})`,
+  );
+
+  // The plain page signs in as a device of its own (the demo account allows two).
+  const login = await api<{ accessToken?: string; data?: string; message?: string }>(
+    app.url,
+    'auth/login',
+    {
+      method: 'POST',
+      body: {
+        email: demoAccount.email,
+        password: demoAccount.password,
+        device_id: 'bench-home-start-plain',
+        device_name: 'bench',
+      },
+    },
+  );
+  if (login.status !== 200 || !login.body.accessToken || !login.body.data) {
+    throw new Error(`plain page sign-in: ${login.status} ${JSON.stringify(login.body)}`);
+  }
+  const userId = JSON.parse(Buffer.from(login.body.data, 'base64').toString('utf8')).user.id;
+  const cfg = JSON.stringify({ token: login.body.accessToken, userId, ...row }).replace(
+    /</g,
+    '\\u003c',
+  );
+  const html = readFileSync(path.join(here, 'plain.html'), 'utf8').replace(
+    /(<script type="application\/json" id="cfg">)[\s\S]*?(<\/script>)/,
+    `$1${cfg}$2`,
+  );
+  await context.route(`${app.url}${PLAIN_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  await page.evaluate(([k, n]) => localStorage.setItem(k, String(n)), [
+    POSTERS_KEY,
+    row.posters,
+  ] as const);
+
+  // One of each first, so caches and the service's prepared statements are warm for both.
+  await drawnAt(page, '/');
+  await drawnAt(page, PLAIN_PATH);
+
+  const appMs: number[] = [];
+  const plainMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const a = await drawnAt(page, '/');
+    const p = await drawnAt(page, PLAIN_PATH);
+    appMs.push(a.ms);
+    plainMs.push(p.ms);
+    console.log(`run ${i + 1}: app ${a.ms.toFixed(0)} ms, plain ${p.ms.toFixed(0)} ms`);
+    console.log(`  app   ${fmt(a.calls)}`);
+    console.log(`  plain ${fmt(p.calls)}`);
+  }
+  const a = median(appMs);
+  const p = median(plainMs);
+  console.log(
+    `median of ${RUNS}: app ${a.toFixed(0)} ms, plain ${p.toFixed(0)} ms (goal: ratio <= 1.3)`,
+  );
+  console.log(`home-start ratio: ${(a / p).toFixed(2)}`);
+} finally {
+  await browser.close().catch(() => {});
+  await app.stop();
+}
