@@ -83,6 +83,14 @@ function dispatch(message: PushMessage) {
   }
 }
 
+let uncached = '';
+
+function stopListening() {
+  stream?.close();
+  stream = null;
+  streamToken = '';
+}
+
 function listen(token: string) {
   if (!service || (stream && streamToken === token)) return;
   stream?.close();
@@ -91,6 +99,11 @@ function listen(token: string) {
   url.searchParams.set('token', token);
   stream = new EventSource(url.toString());
   stream.addEventListener('message', (event) => {
+    // The key-value store is cleared when a session ends; the account's messages stop with it.
+    if (readCache()?.token !== token && uncached !== token) {
+      stopListening();
+      return;
+    }
     try {
       const message = toMessage(JSON.parse((event as MessageEvent<string>).data));
       if (message) dispatch(message);
@@ -139,6 +152,7 @@ async function issueToken(s: PushService, bearer: string, session: string): Prom
     localStorage.setItem(CACHE_KEY, JSON.stringify({ token: body.token, session }));
   } catch {
     // storage full or blocked: the token still works for this page
+    uncached = body.token;
   }
   return body.token;
 }
