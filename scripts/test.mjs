@@ -50,6 +50,8 @@ const steps = [
       !existsSync(path.join(root, 'service', 'tsconfig.json')) && 'service/tsconfig.json missing',
   },
   { name: 'typecheck e2e', cmd: bin('tsc'), args: ['--noEmit', '-p', 'e2e'] },
+  // Benches are not run here, but they share the journey harness and must keep up with it.
+  { name: 'typecheck bench', cmd: bin('tsc'), args: ['--noEmit', '-p', 'bench'] },
   { name: 'lint app', cmd: 'npm', args: ['run', 'lint', '-w', 'app'] },
   {
     name: 'format service, e2e, bench, scripts',

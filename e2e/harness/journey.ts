@@ -2,8 +2,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from './browser.ts';
 import { repoRoot, startApp } from './server.ts';
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
@@ -32,23 +33,10 @@ function theApp(): Promise<App> {
   return app;
 }
 
-export const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // Chromium refuses to start its sandbox as root (CI containers run as root).
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+export { chromiumFlags } from './browser.ts';
 
 function theBrowser(): Promise<Browser> {
-  // launch() gives the browser a fresh temporary profile and removes it on close.
-  browser ??= chromium.launch({
-    executablePath: process.env.VELMORA_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    args: chromiumFlags,
-  });
+  browser ??= launchChromium();
   return browser;
 }
 
