@@ -38,7 +38,7 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
   const n = Number(localStorage.getItem(key) || 0);
   if (!n) return;
   const plain = location.pathname === plainPath;
-  const w = window as unknown as { __drawn?: number; __benchError?: string };
+  const w = window as unknown as { __drawn?: number; __cards?: number; __benchError?: string };
   const posters = (): HTMLImageElement[] | null => {
     const cards = plain
       ? [...document.querySelectorAll('#row img')]
@@ -66,7 +66,10 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
       requestAnimationFrame(() => {
         // A task queued from the frame's callback runs once that frame has been handed to paint.
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => (w.__drawn = performance.now());
+        ch.port1.onmessage = () => {
+          w.__cards = document.querySelectorAll('[data-testid^="title-card-"]').length;
+          w.__drawn = performance.now();
+        };
         ch.port2.postMessage(0);
       }),
     );
@@ -74,20 +77,23 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
   requestAnimationFrame(tick);
 }
 
-// Where the app's time goes: when each of the three calls started and ended, from navigation.
+// Where the time goes: when each of the three calls started and ended, from navigation, and how much
+// else the page had in hand when the first row was drawn.
 function callTimes() {
+  const w = window as unknown as { __drawn: number; __cards?: number };
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const pick = (part: string) => {
-    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(part)) as
-      PerformanceResourceTiming | undefined;
+    const e = entries.find((r) => r.name.includes(part));
     return e ? [Math.round(e.startTime), Math.round(e.responseEnd)] : null;
   };
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
   return {
     document: Math.round(nav.responseEnd),
     bootstrap: pick('bootstrap-data'),
-    lists: pick('homepage/lists'),
     notifications: pick('notifications-list'),
-    poster: pick('/cdn/'),
+    lists: pick('homepage/lists'),
+    pictures: entries.filter((r) => r.name.includes('/cdn/') && r.startTime < w.__drawn).length,
+    cards: w.__cards ?? 0,
   };
 }
 type Calls = ReturnType<typeof callTimes>;
@@ -108,10 +114,11 @@ async function drawnAt(page: Page, target: string): Promise<{ ms: number; calls:
 }
 
 const fmt = (c: Calls) =>
-  `doc ${c.document}` +
-  (['bootstrap', 'notifications', 'lists', 'poster'] as const)
-    .map((k) => ` ${k} ${c[k] ? c[k]!.join('-') : '?'}`)
-    .join('');
+  `document ${c.document}` +
+  (['bootstrap', 'notifications', 'lists'] as const)
+    .map((k) => `, ${k} ${c[k] ? c[k]!.join('-') : '?'}`)
+    .join('') +
+  ` ms; ${c.pictures} pictures requested and ${c.cards} cards in the page when drawn`;
 
 const deadline = setTimeout(() => {
   console.error(`home-start: stopped after ${LIMIT_MS / 1000} s`);
@@ -213,11 +220,16 @@ try {
 
   const appMs: number[] = [];
   const plainMs: number[] = [];
+  // From each page's bootstrap-data request: the home screen's own part, without the start-up before it.
+  const appHome: number[] = [];
+  const plainHome: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const a = await drawnAt(page, '/');
     const p = await drawnAt(page, PLAIN_PATH);
     appMs.push(a.ms);
     plainMs.push(p.ms);
+    if (a.calls.bootstrap) appHome.push(a.ms - a.calls.bootstrap[0]);
+    if (p.calls.bootstrap) plainHome.push(p.ms - p.calls.bootstrap[0]);
     console.log(`run ${i + 1}: app ${a.ms.toFixed(0)} ms, plain ${p.ms.toFixed(0)} ms`);
     console.log(`  app   ${fmt(a.calls)}`);
     console.log(`  plain ${fmt(p.calls)}`);
@@ -227,6 +239,14 @@ try {
   console.log(
     `median of ${RUNS}: app ${a.toFixed(0)} ms, plain ${p.toFixed(0)} ms (goal: ratio <= 1.3)`,
   );
+  if (appHome.length && plainHome.length) {
+    const ah = median(appHome);
+    const ph = median(plainHome);
+    console.log(
+      `from the bootstrap-data request on (start-up and the 2000 ms splash left out): ` +
+        `app ${ah.toFixed(0)} ms, plain ${ph.toFixed(0)} ms, ratio ${(ah / ph).toFixed(2)}`,
+    );
+  }
   console.log(`home-start ratio: ${(a / p).toFixed(2)}`);
 } finally {
   await browser.close().catch(() => {});
