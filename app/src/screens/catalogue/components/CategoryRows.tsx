@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -82,7 +82,10 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
     [ids, isAnim, isAr],
   );
   return (
-    <View style={styles.row} testID={`catalogue-row-${index}`}>
+    <View
+      style={[styles.row, isAr ? styles.rowAr : styles.rowLtr]}
+      testID={`catalogue-row-${index}`}
+    >
       <Pressable
         onPress={onHeading}
         disabled={history}
@@ -124,24 +127,36 @@ export interface CategoryRowsProps {
   lists: HomeList[];
   isAr: boolean;
   isAnim: boolean;
+  /** Drawn above the rows, inside the same vertical scroll area (the banner carousel). */
+  header?: ReactElement | null;
 }
 
-function CategoryRowsView({ lists, isAr, isAnim }: CategoryRowsProps) {
+const rowKey = (list: HomeList) => String(list.id);
+const FOOTER = <View style={{ height: 80 }} />;
+
+// The rows scroll vertically in a virtualised list of their own, so the first rows draw (and fetch
+// their posters) before the ones below the fold.
+function CategoryRowsView({ lists, isAr, isAnim, header = null }: CategoryRowsProps) {
   const ids = useMemo(() => watchlistIds(lists), [lists]);
   const rows = useMemo(() => rowLists(lists), [lists]);
+  const renderRow = useCallback(
+    ({ item, index }: { item: HomeList; index: number }) => (
+      <CategoryRow list={item} ids={ids} isAr={isAr} isAnim={isAnim} index={index} />
+    ),
+    [ids, isAr, isAnim],
+  );
   return (
-    <View style={isAr ? styles.listsAr : styles.lists}>
-      {rows.map((list, index) => (
-        <CategoryRow
-          key={list.id}
-          list={list}
-          ids={ids}
-          isAr={isAr}
-          isAnim={isAnim}
-          index={index}
-        />
-      ))}
-    </View>
+    <FlatList
+      testID="home-lists"
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      ListFooterComponent={FOOTER}
+      initialNumToRender={3}
+      maxToRenderPerBatch={2}
+      windowSize={5}
+    />
   );
 }
 
@@ -150,8 +165,8 @@ export const CategoryRows = memo(CategoryRowsView);
 const ARROW = moderateScale(12);
 
 const styles = StyleSheet.create({
-  lists: { paddingLeft: moderateScale(20) },
-  listsAr: { paddingRight: moderateScale(20) },
+  rowLtr: { paddingLeft: moderateScale(20) },
+  rowAr: { paddingRight: moderateScale(20) },
   row: { marginTop: moderateScale(15) },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingAr: { flexDirection: 'row-reverse' },

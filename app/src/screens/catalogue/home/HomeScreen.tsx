@@ -1,14 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import {
@@ -360,11 +352,12 @@ export default function HomeScreen() {
           <Text style={styles.failedText}>{failure || t('SOMETHING_WENT_WRONG')}</Text>
         </Pressable>
       ) : (
-        <ScrollView testID="home-lists">
-          <BannerCarousel banners={banners} isAr={isAr} />
-          <CategoryRows lists={lists} isAr={isAr} isAnim={false} />
-          <View style={styles.footer} />
-        </ScrollView>
+        <CategoryRows
+          lists={lists}
+          isAr={isAr}
+          isAnim={false}
+          header={<BannerCarousel banners={banners} isAr={isAr} />}
+        />
       )}
       <NotificationPanel
         isVisible={isShowNotificationPopup}
