@@ -38,7 +38,12 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
   const n = Number(localStorage.getItem(key) || 0);
   if (!n) return;
   const plain = location.pathname === plainPath;
-  const w = window as unknown as { __drawn?: number; __cards?: number; __benchError?: string };
+  const w = window as unknown as {
+    __drawn?: number;
+    __loaded?: number;
+    __cards?: number;
+    __benchError?: string;
+  };
   const posters = (): HTMLImageElement[] | null => {
     const cards = plain
       ? [...document.querySelectorAll('#row img')]
@@ -62,6 +67,7 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
       requestAnimationFrame(tick);
       return;
     }
+    w.__loaded = performance.now();
     Promise.all(ready.map((i) => i.decode().catch(() => undefined))).then(() =>
       requestAnimationFrame(() => {
         // A task queued from the frame's callback runs once that frame has been handed to paint.
@@ -80,7 +86,7 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
 // Where the time goes: when each of the three calls started and ended, from navigation, and how much
 // else the page had in hand when the first row was drawn.
 function callTimes() {
-  const w = window as unknown as { __drawn: number; __cards?: number };
+  const w = window as unknown as { __drawn: number; __loaded: number; __cards?: number };
   const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const pick = (part: string) => {
     const e = entries.find((r) => r.name.includes(part));
@@ -94,6 +100,7 @@ function callTimes() {
     lists: pick('homepage/lists'),
     pictures: entries.filter((r) => r.name.includes('/cdn/') && r.startTime < w.__drawn).length,
     cards: w.__cards ?? 0,
+    loaded: Math.round(w.__loaded),
   };
 }
 type Calls = ReturnType<typeof callTimes>;
@@ -118,7 +125,7 @@ const fmt = (c: Calls) =>
   (['bootstrap', 'notifications', 'lists'] as const)
     .map((k) => `, ${k} ${c[k] ? c[k]!.join('-') : '?'}`)
     .join('') +
-  ` ms; ${c.pictures} pictures requested and ${c.cards} cards in the page when drawn`;
+  `, posters loaded ${c.loaded} ms; ${c.pictures} pictures requested and ${c.cards} cards in the page when drawn`;
 
 const deadline = setTimeout(() => {
   console.error(`home-start: stopped after ${LIMIT_MS / 1000} s`);
