@@ -153,8 +153,8 @@ function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: b
         decelerationRate="fast"
         disableIntervalMomentum={false}
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
-        onScrollEndDrag={onScrollEnd}
+        onScroll={onScrollEnd}
+        scrollEventThrottle={32}
         initialNumToRender={1}
         windowSize={3}
       />

@@ -153,7 +153,7 @@ function CategoryRowsView({ lists, isAr, isAnim, header = null }: CategoryRowsPr
       renderItem={renderRow}
       ListHeaderComponent={header}
       ListFooterComponent={FOOTER}
-      initialNumToRender={3}
+      initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={5}
     />

@@ -23,6 +23,7 @@ import { colors } from '../../../foundation/theme';
 import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
+import { notificationListener, reqUserPermission } from '../../../notifications';
 import { storage } from '../../../platform/storage';
 import * as types from '../../../store/actionTypes';
 import type { AppDispatch, RootState } from '../../../store';
@@ -120,6 +121,8 @@ export default function HomeScreen() {
   // First show.
   useEffect(() => {
     startFirstLoad();
+    void reqUserPermission(dispatch);
+    notificationListener();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
