@@ -57,6 +57,15 @@ async function renderRows() {
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await act(async () => goToHomeScreen());
+  // The rows are virtualised: a tall window lets every row of these few lists draw.
+  const list = screen.getByTestId('home-lists');
+  await act(async () => {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 3000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 375, 600);
+  });
+  await waitFor(() => expect(screen.getAllByTestId(/^catalogue-row-\d+$/)).toHaveLength(3));
 }
 
 describe('category rows', () => {
