@@ -68,6 +68,8 @@ const steps = [
       '--',
       '--ci',
       '--passWithNoTests',
+      // Jest's 5 s default is met on a warm cache; a fresh clone transforms every module on first use.
+      '--testTimeout=20000',
       '--json',
       `--outputFile=${jestReport}`,
     ],
