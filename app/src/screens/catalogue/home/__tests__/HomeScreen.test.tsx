@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'react-redux';
 
 import { connectToTestService, createAccount } from '../../../../../test/service';
-import { goToHomeScreen } from '../../../../app/navigation';
+import { goToHomeScreen, navigate } from '../../../../app/navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';
@@ -83,6 +83,40 @@ describe('home screen', () => {
         ).toBe(30),
       { timeout: 10_000 },
     );
+  }, 40_000);
+
+  it('reloads on focus only after a video has loaded, and the Home tab leaves the grid without a request', async () => {
+    const account = await createAccount();
+    const store = await openHome(account.token, account.document.user);
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    let listLoads = 0;
+    let notificationLoads = 0;
+    store.subscribe(() => {
+      const type = store.getState().home.actions?.type;
+      if (type === 'HOME_LIST_LOADING') listLoads++;
+      if (type === 'NOTIFICATIONS_LOADING') notificationLoads++;
+    });
+    const settle = () =>
+      waitFor(() => expect(store.getState().home.isLoading).toBe(false), { timeout: 10_000 });
+
+    await act(async () => navigate('SEARCH'));
+    await act(async () => navigate('HOME_TAB'));
+    await settle();
+    expect([listLoads, notificationLoads]).toEqual([0, 1]);
+
+    session.isOnloadCalled = true;
+    await act(async () => navigate('SEARCH'));
+    await act(async () => navigate('HOME_TAB'));
+    await settle();
+    expect([listLoads, notificationLoads]).toEqual([1, 2]);
+    expect(session.isOnloadCalled).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
+    await screen.findByTestId('titles-grid');
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('tab-HOME_TAB')));
+    await screen.findByTestId('home-lists');
+    expect(listLoads).toBe(1);
   }, 40_000);
 
   it('offers a retry when the first load fails for want of a connection', async () => {
