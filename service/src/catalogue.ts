@@ -59,6 +59,8 @@ export class Catalogue {
   readonly titles = new Map<number, TitleBase>();
   readonly genres: Genre[];
   readonly titleIds: number[];
+  private readonly videosStmt: ReturnType<DB['prepare']>;
+  private readonly videoStmt: ReturnType<DB['prepare']>;
 
   constructor(private readonly db: DB) {
     this.genres = db
@@ -99,6 +101,10 @@ export class Catalogue {
       this.titles.get(v.title_id)?.general.push(v);
     }
     this.titleIds = [...this.titles.keys()];
+    this.videosStmt = db.prepare(
+      'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
+    );
+    this.videoStmt = db.prepare('SELECT * FROM videos WHERE id = ?');
   }
 
   get(id: number): TitleBase | undefined {
@@ -106,15 +112,11 @@ export class Catalogue {
   }
 
   videosOf(titleId: number): VideoRow[] {
-    return this.db
-      .prepare(
-        'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
-      )
-      .all(titleId) as VideoRow[];
+    return this.videosStmt.all(titleId) as VideoRow[];
   }
 
   video(id: number): VideoRow | undefined {
-    return this.db.prepare('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
+    return this.videoStmt.get(id) as VideoRow | undefined;
   }
 }
 

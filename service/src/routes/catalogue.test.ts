@@ -64,6 +64,29 @@ describe('bootstrap and home', () => {
     assert.equal(wv.title.id, wv.title_id);
   });
 
+  // A continue-watching card opens the player with watch_video.title alone: the episode it
+  // resumes, and the ones after it, must be in that record's videos or seasons.
+  test('a continue-watching entry carries every episode of its title, with this account progress', async () => {
+    const history = (await get('homepage/lists')).body.lists.find((l: any) => l.name === 'History');
+    assert.ok(history.items.length >= 2);
+    for (const entry of history.items) {
+      const wv = entry.watch_video;
+      const full = (await get(`titles/${wv.title_id}`)).body.title;
+      const episodes = (t: any) => [
+        ...t.videos,
+        ...(t.seasons ?? []).flatMap((s: any) => s.videos),
+      ];
+      assert.deepEqual(
+        wv.title.seasons.map((s: any) => s.number),
+        full.seasons.map((s: any) => s.number),
+      );
+      assert.deepEqual(episodes(wv.title), episodes(full));
+      const resumed = episodes(wv.title).find((e: any) => e.id === wv.id);
+      assert.ok(resumed, `episode ${wv.id} in its title record`);
+      assert.deepEqual(resumed.progress, wv.progress);
+    }
+  });
+
   test('media addresses follow the Host the client used', async () => {
     // fetch will not send a Host of our choosing; node:http will.
     const withHost = (host: string) =>

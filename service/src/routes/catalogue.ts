@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { listIdOf } from '../accounts.ts';
-import { episodeRecord, titleRecord, type Progress, type TitleBase } from '../catalogue.ts';
+import {
+  episodeRecord,
+  titleRecord,
+  type EpisodeRecord,
+  type Progress,
+  type TitleBase,
+} from '../catalogue.ts';
 import { account, fail, nowSeconds, originOf, type Ctx } from '../context.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
 import { signCdnCookies } from '../security.ts';
@@ -66,6 +72,21 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return map;
   };
 
+  const seasonsOf = (t: TitleBase, origin: string, progress: Map<number, Progress>) => {
+    const bySeason = new Map<number, EpisodeRecord[]>();
+    for (const n of t.seasonNumbers) bySeason.set(n, []);
+    for (const v of catalogue.videosOf(t.id)) {
+      if (v.season_number === null) continue;
+      bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
+    }
+    return t.seasonNumbers.map((n) => ({
+      id: t.id * 1000 + n,
+      title_id: t.id,
+      number: n,
+      videos: bySeason.get(n) ?? [],
+    }));
+  };
+
   const titlesOf = (listId: number, limit?: number): TitleBase[] => {
     const out: TitleBase[] = [];
     for (const r of itemsStmt.all(listId) as { title_id: number }[]) {
@@ -92,6 +113,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       const v = catalogue.video(r.video_id);
       if (!t || !v) continue;
       const title = titleRecord(t, origin);
+      // The player is opened with this record alone, so it carries every episode of the title.
+      const progress = progressOf(userId, t.id);
       entries.push({
         ...title,
         watch_video: {
@@ -100,7 +123,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
             play_percentage: r.play_percentage,
           }),
           title_id: t.id,
-          title: { ...title, genre: title.genres },
+          title: {
+            ...titleRecord(t, origin, progress),
+            genre: title.genres,
+            seasons: seasonsOf(t, origin, progress),
+          },
         },
       });
       if (entries.length >= limit) break;
@@ -221,23 +248,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!t) return fail(reply, 404, 'Title not found.');
       const origin = originOf(req);
       const progress = progressOf(acc.userId, t.id);
-      const bySeason = new Map<number, ReturnType<typeof episodeRecord>[]>();
-      for (const n of t.seasonNumbers) bySeason.set(n, []);
-      for (const v of catalogue.videosOf(t.id)) {
-        if (v.season_number === null) continue;
-        bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
-      }
       return {
         status: 'success',
-        title: {
-          ...titleRecord(t, origin, progress),
-          seasons: t.seasonNumbers.map((n) => ({
-            id: t.id * 1000 + n,
-            title_id: t.id,
-            number: n,
-            videos: bySeason.get(n) ?? [],
-          })),
-        },
+        title: { ...titleRecord(t, origin, progress), seasons: seasonsOf(t, origin, progress) },
       };
     },
   );
