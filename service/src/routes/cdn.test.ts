@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -197,5 +197,38 @@ describe('public pages', () => {
     const js = await fetch(`${svc.url}/_expo/app-0123456789abcdef.js`);
     assert.match(js.headers.get('cache-control')!, /immutable/);
     assert.equal((await fetch(`${svc.url}/`)).headers.get('cache-control'), 'no-cache');
+  });
+});
+
+describe('demo media', () => {
+  // A clone whose install step made no clips (or whose media folder was removed) must still play.
+  test('a service started on an empty media folder makes the clips and serves them', async () => {
+    const mediaDir = mkdtempSync(path.join(tmpdir(), 'velmora-media-'));
+    const fresh = await startTestService({ mediaDir });
+    try {
+      const t = (await fresh.login()).token;
+      const c = await fresh.cdnCookie(t);
+      const title = (await fresh.call('GET', 'titles/1', { token: t })).body.title;
+      const url = title.videos[0]?.url ?? title.seasons[0].videos[0].url;
+      const r = await fetch(url, { headers: { authorization: `Bearer ${t}`, cookie: c } });
+      assert.equal(r.status, 200);
+      const body = Buffer.from(await r.arrayBuffer());
+      assert.equal(body.subarray(4, 8).toString('latin1'), 'ftyp');
+      assert.ok(body.includes(Buffer.from('avc1')), 'H.264 track');
+      assert.deepEqual(readdirSync(path.join(mediaDir, 'videos')).sort(), [
+        'clip-0.mp4',
+        'clip-1.mp4',
+        'clip-2.mp4',
+        'clip-3.mp4',
+      ]);
+      const poster = await fetch(title.poster, {
+        headers: { authorization: `Bearer ${t}`, cookie: c },
+      });
+      assert.equal(poster.status, 200);
+      assert.equal(poster.headers.get('content-type'), 'image/png');
+    } finally {
+      await fresh.stop();
+      rmSync(mediaDir, { recursive: true, force: true });
+    }
   });
 });
