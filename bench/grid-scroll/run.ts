@@ -2,9 +2,9 @@
 // way: median frame time, dropped-frame share, DOM size and JS heap growth at the end.
 // Run from the repository root: npm run grid-scroll -w bench
 // Last line: "grid-scroll: median frame <ms> ms, dropped <share> %, <n> DOM elements, heap +<mb> MB ..."
-import { chromium } from 'playwright-core';
 
 import { pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
+import { launchChromium } from '../../e2e/harness/browser.ts';
 import { demoAccount, startApp } from '../../e2e/harness/server.ts';
 
 // A new data folder seeds this many titles.
@@ -19,16 +19,6 @@ const STALL_MS = 30_000;
 const FRAME_MS = 1000 / 60;
 const GOALS = { frameMs: 17, domNodes: 1500, heapMb: 30 };
 
-// As the journeys launch it (journey.ts itself is a node:test module, so it is not imported here).
-const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-
 // The whole run, start-up included, never outlives this.
 const hardStop = setTimeout(
   () => {
@@ -41,11 +31,7 @@ hardStop.unref();
 
 console.log(`starting the product (npm start) with a fresh data folder and ${TITLES} titles…`);
 const app = await startApp({ timeoutMs: 300_000 });
-const browser = await chromium.launch({
-  executablePath: process.env.VELMORA_CHROMIUM || '/usr/bin/chromium',
-  headless: true,
-  args: chromiumFlags,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     baseURL: app.url,

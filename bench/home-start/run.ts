@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { api, pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
+import { launchChromium } from '../../e2e/harness/browser.ts';
 import { demoAccount, startApp } from '../../e2e/harness/server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,16 +17,6 @@ const PLAIN_PATH = '/bench-home-start-plain.html';
 const POSTERS_KEY = 'bench-home-start-posters';
 // Bounds the whole bench, whatever the app does.
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 10 * 60_000);
-
-// As the journeys launch it (journey.ts itself is a node:test module, so it is not imported here).
-const chromiumFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -135,11 +126,7 @@ deadline.unref();
 
 console.log('starting the product (npm start) with a fresh data folder…');
 const app = await startApp();
-const browser = await chromium.launch({
-  executablePath: process.env.VELMORA_CHROMIUM || '/usr/bin/chromium',
-  headless: true,
-  args: chromiumFlags,
-});
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     baseURL: app.url,
