@@ -66,3 +66,61 @@ describe('defaults', () => {
     expect(getSettings().apiBaseUrl).toBe('http://127.0.0.1:8787/api/secure/');
   });
 });
+
+describe('a refused compiled-in address', () => {
+  const saved = process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL = saved;
+  });
+
+  test('is reported at start, and every request then fails with the local message', async () => {
+    process.env.EXPO_PUBLIC_VELMORA_API_BASE_URL = 'http://api.velmora.example/api/secure/';
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let isolated: {
+        settings: typeof import('../settings');
+        actions: typeof import('../actions');
+        session: typeof import('../../foundation/session').session;
+        types: typeof import('../../store/actionTypes');
+        en: typeof import('../../foundation/strings/en').default;
+      } = undefined as never;
+      jest.isolateModules(() => {
+        isolated = {
+          settings: require('../settings'),
+          actions: require('../actions'),
+          session: require('../../foundation/session').session,
+          types: require('../../store/actionTypes'),
+          en: require('../../foundation/strings/en').default,
+        };
+      });
+      const { settings, actions, session, types: T, en } = isolated;
+      expect(settings.settingsProblem()).toMatch(/API base URL must use https:\/\//);
+      expect(errors).toHaveBeenCalledWith(settings.settingsProblem());
+      expect(() => settings.getSettings()).toThrow(/https/);
+
+      session.accessToken = 'tok-must-stay-home';
+      const cases: [() => (d: never) => Promise<void>, string, string][] = [
+        [() => actions.doLoadHomeList(), T.HOME_LIST_LOADING, T.HOME_LIST_FAILED],
+        [() => actions.doLogout(), T.LOGOUT_LOADING, T.LOGOUT_FAIL],
+        [
+          () => actions.doProfileimage(1, 'data:image/png;base64,AA=='),
+          T.PROFILE_IMAGE_LOADING,
+          T.PROFILE_IMAGE_FAIL,
+        ],
+      ];
+      for (const [creator, loading, failure] of cases) {
+        const seen: unknown[] = [];
+        await creator()(((action: unknown) => seen.push(action)) as never);
+        expect(seen).toEqual([
+          { type: loading },
+          { type: failure, message: en.SOMETHING_WENT_WRONG },
+        ]);
+      }
+    } finally {
+      errors.mockRestore();
+      quiet.mockRestore();
+    }
+  });
+});
