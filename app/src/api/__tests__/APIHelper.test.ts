@@ -320,25 +320,31 @@ describe('direct senders', () => {
     expect(request.body.toString()).toBe(sent);
   });
 
-  test('the avatar goes up as one multipart part "file" named image.png of type image/png', async () => {
-    session.accessToken = 'tok-9';
-    crafted.respond({ status: 200, body: { fileEntry: { url: 'x' } } });
-    const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const reply = await sendProfileImage(
-      31,
-      `data:image/jpeg;base64,${jpegBytes.toString('base64')}`,
-    );
-    expect(reply).toMatchObject({ status: 200, data: { fileEntry: { url: 'x' } } });
-    const [request] = crafted.requests;
-    expect(request.url).toBe('/api/secure/users/31/avatar');
-    expect(request.headers.authorization).toBe('Bearer tok-9');
-    const contentType = String(request.headers['content-type']);
-    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
-    expect(boundary).toBeTruthy();
-    const text = request.body.toString('latin1');
-    expect(text.split(`--${boundary}\r\n`)).toHaveLength(2);
-    expect(text).toMatch(/content-disposition: form-data; name="file"; filename="image.png"\r\n/i);
-    expect(text).toMatch(/content-type: image\/png\r\n/i);
-    expect(request.body.includes(jpegBytes)).toBe(true);
-  });
+  const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  // A location (a phone's picker, or a blob:/data: URL in the browser), or the browser's picked file itself.
+  test.each([
+    ['a picked location', () => `data:image/jpeg;base64,${jpegBytes.toString('base64')}`],
+    ['a picked file', () => new Blob([jpegBytes], { type: 'image/jpeg' })],
+  ])(
+    'the avatar from %s goes up as one multipart part "file" named image.png of type image/png',
+    async (_from, picked) => {
+      session.accessToken = 'tok-9';
+      crafted.respond({ status: 200, body: { fileEntry: { url: 'x' } } });
+      const reply = await sendProfileImage(31, picked());
+      expect(reply).toMatchObject({ status: 200, data: { fileEntry: { url: 'x' } } });
+      const [request] = crafted.requests;
+      expect(request.url).toBe('/api/secure/users/31/avatar');
+      expect(request.headers.authorization).toBe('Bearer tok-9');
+      const contentType = String(request.headers['content-type']);
+      const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
+      expect(boundary).toBeTruthy();
+      const text = request.body.toString('latin1');
+      expect(text.split(`--${boundary}\r\n`)).toHaveLength(2);
+      expect(text).toMatch(
+        /content-disposition: form-data; name="file"; filename="image.png"\r\n/i,
+      );
+      expect(text).toMatch(/content-type: image\/png\r\n/i);
+      expect(request.body.includes(jpegBytes)).toBe(true);
+    },
+  );
 });
