@@ -240,6 +240,24 @@ describe('a reply that cannot be read becomes the failure with the local message
   });
 });
 
+describe('what a request action sends', () => {
+  test('titles of a category are asked for in list order, without the page', async () => {
+    connectToTestService(crafted.origin);
+    const titles = [{ id: 7 }, { id: 8 }];
+    crafted.respond({ status: 200, body: { status: 'success', items: { data: titles } } });
+    const done = jest.fn();
+    const r = await run(actions.loadTitlesByCategory({ id: 101, page: 3 }, done));
+    expect(crafted.requests.map((q) => `${q.method} ${q.url}`)).toEqual([
+      'GET /api/secure/lists/101?sortBy=pivot.order&sortDir=asc',
+    ]);
+    expect(r.seen).toEqual([
+      { type: T.GET_TITLE_CAT_DATA_LOADING },
+      { type: T.GET_TITLA_CAT_DATA_SUCCESS, data: titles },
+    ]);
+    expect(done).toHaveBeenCalledWith(titles);
+  });
+});
+
 describe('search', () => {
   test.each(['Zero/One', 'who?', 'a/b?limit=1#frag', '100%'])(
     'the keyword %j reaches the service whole, as one path segment',
@@ -371,6 +389,36 @@ describe('messages and logs', () => {
     selectLanguage('ar');
     await pending;
     expect(s.seen[1]).toEqual({ type: T.SEASON_DATA_FAIL, message: ar.SOMETHING_WENT_WRONG });
+  });
+
+  test('a sign-up is logged with its body, but neither of its passwords', async () => {
+    const password = `Log#SignUp${Date.now()}`;
+    const email = `log-signup-${Date.now()}@velmora.test`;
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+    });
+    try {
+      session.accessToken = '';
+      const r = await run(
+        actions.doSignUp({
+          first_name: 'Log',
+          last_name: 'Ged',
+          email,
+          password,
+          password_confirmation: password,
+          date_of_birth: '2000-01-01',
+        }),
+      );
+      expect(r.last.type).toBe(T.REGISTRATION_SUCCESS);
+      expect(lines).toContain('APIHelper := doSignUp');
+      const bodyLines = lines.filter((l) => l.startsWith('APIHelper := makeApiCall data:>>'));
+      expect(bodyLines).toHaveLength(1);
+      expect(bodyLines[0]).toContain(email);
+      expect(lines.join('\n')).not.toContain(password);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('no log line of a full sign-in holds the password, the token or the session secrets', async () => {
