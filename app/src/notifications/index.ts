@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { getApiBaseUrl } from '../api/settings';
 import { FCM_TOKEN } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
+import { createLogger, REDACTED } from '../foundation/logger';
 import { session } from '../foundation/session';
 import { localNotifications } from '../platform/notifications';
 import { isAllowed, push, type PushMessage } from '../platform/push';
@@ -45,7 +45,8 @@ export function installBackgroundHandler(): void {
 /** Process start: local-notification configuration. Only iOS asks for permission here. */
 export function configureLocalNotifications(): void {
   localNotifications.configure({
-    onRegister: (token) => log('TOKEN:', token),
+    // The registration token is a credential; the line says that one arrived, not what it is.
+    onRegister: () => log('TOKEN:', REDACTED),
     onNotification: (notification) => log('NOTIFICATION:', notification),
     permissions: { alert: true, badge: true, sound: true },
     popInitialNotification: true,

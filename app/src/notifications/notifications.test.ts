@@ -1,9 +1,12 @@
+import { Platform } from 'react-native';
+
 import { FCM_TOKEN } from '../foundation/constants';
 import { session } from '../foundation/session';
 import { fakeLocalNotifications } from '../platform/notifications/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import {
+  configureLocalNotifications,
   notificationListener,
   reqUserPermission,
   requestUserPermission,
@@ -121,5 +124,34 @@ describe('requestUserPermission', () => {
     await requestUserPermission();
     expect(fakePush.tokenRequests).toBe(0);
     expect(fakeStorage.dump()[ROOT_FCM_TOKEN_KEY]).toBeUndefined();
+  });
+});
+
+describe('local-notification configuration at process start', () => {
+  const originalOS = Platform.OS;
+  afterEach(() => {
+    Platform.OS = originalOS;
+  });
+
+  test.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s it asks for permission: %s', (os, asks) => {
+    Platform.OS = os;
+    configureLocalNotifications();
+    expect(fakeLocalNotifications.config).toMatchObject({
+      permissions: { alert: true, badge: true, sound: true },
+      popInitialNotification: true,
+      requestPermissions: asks,
+    });
+  });
+
+  test('a registration token is logged as having arrived, never as its value', () => {
+    configureLocalNotifications();
+    fakeLocalNotifications.config!.onRegister('apns-registration-7f3a9c21');
+    fakeLocalNotifications.config!.onNotification({ title: 'T', body: 'B' });
+    expect(lines.some((l) => l.includes('TOKEN:'))).toBe(true);
+    expect(lines.some((l) => l.includes('NOTIFICATION:'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('apns-registration-7f3a9c21');
   });
 });
