@@ -63,9 +63,18 @@ async function run() {
     return store.dispatch(action as AppAction);
   }) as Dispatch;
   const timers: { fn: () => void; ms: number }[] = [];
-  const spy = jest.spyOn(global, 'setTimeout');
   const goHome = jest.fn();
   const goLogin = jest.fn();
+  // What had happened when the route timer was set: the delay must not wait for the requests.
+  let typesWhenTimerSet: string[] = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    fn: () => void,
+    ms?: number,
+  ) => {
+    if (fn === goHome || fn === goLogin) typesWhenTimerSet = seen.map((a) => a.type);
+    return realSetTimeout(fn, ms);
+  }) as typeof setTimeout);
   let route: string;
   try {
     route = await startUp({
@@ -89,7 +98,7 @@ async function run() {
     seen.filter((a) => a.type.endsWith('_LOADING')).length >
     seen.filter((a) => /_(SUCCESS|FAIL|FAILED)$|^UNAUTHORIZED$/.test(a.type)).length;
   for (let i = 0; i < 100 && pending(); i++) await new Promise((r) => setTimeout(r, 50));
-  return { route, timers, seen, store, goHome, goLogin };
+  return { route, timers, seen, store, goHome, goLogin, typesWhenTimerSet };
 }
 
 beforeEach(() => {
@@ -135,6 +144,11 @@ test('a complete session in Arabic: restored, registered, profiles asked for, ho
   const r = await run();
   expect(r.route).toBe('HOME');
   expect(r.timers).toEqual([{ fn: r.goHome, ms: HOME_DELAY_MS }]);
+  expect(r.typesWhenTimerSet).toEqual(
+    expect.arrayContaining([types.USER_DEVICE_TOKEN_LOADING, types.GET_SUB_USER_LIST_LOADING]),
+  );
+  expect(r.typesWhenTimerSet).not.toContain(types.GET_SUB_USER_LIST_SUCCESS);
+  expect(r.typesWhenTimerSet).not.toContain(types.USER_DEVICE_TOKEN_SUCCESS);
   expect(session.selectedLanguage).toBe('ar');
   expect(session.accessToken).toBe(account.token);
   expect(session.FullData.user?.id).toBe(account.document.user.id);
