@@ -19,7 +19,11 @@ export function AuthTabs({ selected, onSelect }: Props) {
     { index: 1, label: t('logIn'), testID: 'tab-login' },
   ];
   return (
-    <View style={[styles.row, { flexDirection: rowDirection() }]} accessibilityRole="tablist">
+    <View
+      style={[styles.row, { flexDirection: rowDirection() }]}
+      accessibilityRole="tablist"
+      testID="auth-tabs"
+    >
       {tabs.map((tab) => {
         const active = tab.index === selected;
         return (

@@ -1,3 +1,4 @@
+import { t } from '../../../foundation/strings';
 import { cancelDobPicker, confirmDobPicker, openDobPicker } from './dobPicker';
 import {
   formatDobForRequest,
@@ -80,6 +81,34 @@ describe('sign-up checks', () => {
     ],
     ['no date of birth', { dob: null }, 'pleaseSelectDob'],
     ['offline', { isConnected: false }, 'noInternetConnection'],
+    [
+      'a password of 6 that is 4 once trimmed',
+      { password: ' Ab1! ', password_confirmation: ' Ab1! ' },
+      'pleaseEnterValidPassword',
+    ],
+    ['last name before e-mail', { last_name: '', email: 'bad' }, 'pleaseEnterLasttName'],
+    ['e-mail before password', { email: 'bad', password: '' }, 'pleaseenteremail'],
+    [
+      'short confirmation before the password rule',
+      { password: 'Abcd12', password_confirmation: 'Ab1' },
+      'pleaseEnterValidConfirmPassword',
+    ],
+    [
+      'the password rule before the comparison',
+      { password: 'Abcd12', password_confirmation: 'Abcd13' },
+      'passwordValidationError',
+    ],
+    [
+      'the rule applies to the password, not the confirmation',
+      { password_confirmation: 'abcdef' },
+      'notMatchedConfirmPass',
+    ],
+    [
+      'the comparison before the date',
+      { password_confirmation: 'Abc12@', dob: null },
+      'notMatchedConfirmPass',
+    ],
+    ['the date before the connection', { dob: null, isConnected: false }, 'pleaseSelectDob'],
     ['6 characters with upper case, digit and special pass', {}, null],
   ])('%s', (_name, patch, expected) => {
     expect(validateSignUp({ ...ok, ...patch })).toBe(expected);
@@ -94,6 +123,23 @@ describe('forgot-password checks', () => {
   ])('e-mail %j, connected %s', (email, isConnected, expected) => {
     expect(validateForgotPassword({ email, isConnected })).toBe(expected);
   });
+});
+
+test.each([
+  ['pleaseenteremail', 'please enter email address.'],
+  ['pleaseEnterValidPassword', 'Please enter valid password ( more then 5 char )'],
+  ['noInternetConnection', 'No internet connection'],
+  ['pleaseEnterFirstName', 'Please enter valid first name ( more then 2 char )'],
+  ['pleaseEnterLasttName', 'Please enter valid last name ( more then 2 char )'],
+  ['pleaseEnterValidConfirmPassword', 'Please enter valid confirm password ( more then 5 char )'],
+  [
+    'passwordValidationError',
+    'Password must contain 1 upper case letter,1 special character and 1 number',
+  ],
+  ['notMatchedConfirmPass', 'Confirm password and password not matched'],
+  ['pleaseSelectDob', 'Please select date of birth'],
+] as const)('%s is shown in English as %j', (key, text) => {
+  expect(t(key)).toBe(text);
 });
 
 describe('date of birth', () => {

@@ -1,5 +1,6 @@
 // The sign-in screen against the real content service: every reply it can get, end to end.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import {
@@ -193,7 +194,7 @@ describe('signing in', () => {
       const account = await createAccount();
       const second = await serviceSignIn(account.email, account.password);
       session.selectedLanguage = language;
-      renderScreen();
+      const store = renderScreen();
       await logIn(account.email, account.password);
       const d = await dialog();
       expect(d.message).toBe(t('alreadyLoggedIn'));
@@ -202,12 +203,20 @@ describe('signing in', () => {
         t('ok').toUpperCase(),
       ]);
 
+      // The repeat's request is under way once the sign-in slice reports loading.
+      const settle = async () => {
+        for (let i = 0; i < 5; i++) await act(async () => undefined);
+      };
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
         act(() => pressDialogButton(t('otherOptionsSingIn')));
         act(() => jest.advanceTimersByTime(99));
+        await settle();
+        expect(store.getState().login.isLoading).toBe(false);
         expect(goHome).not.toHaveBeenCalled();
         act(() => jest.advanceTimersByTime(1));
+        await settle();
+        expect(store.getState().login.isLoading).toBe(true);
       } finally {
         jest.useRealTimers();
       }
@@ -277,5 +286,115 @@ describe('sign-up form', () => {
     pick(new Date(1980, 0, 1));
     press('dob-cancel');
     expect(screen.getByText('02 Jan 2001')).toBeTruthy();
+  });
+});
+
+describe('layout', () => {
+  const controls = [
+    'first-name',
+    'last-name',
+    'email',
+    'password',
+    'password-eye',
+    'confirm-password',
+    'confirm-password-eye',
+    'forgot-link',
+    'dob-row',
+    'login-button',
+    'signup-button',
+    'forgot-submit',
+    'forgot-cancel',
+  ];
+  const drawn = () => controls.filter((id) => screen.queryByTestId(id) !== null);
+  const limits = () =>
+    Object.fromEntries(
+      ['first-name', 'last-name', 'email', 'password', 'confirm-password']
+        .filter((id) => screen.queryByTestId(id) !== null)
+        .map((id) => [id, screen.getByTestId(id).props.maxLength]),
+    );
+
+  test.each([
+    [
+      'Log in',
+      [],
+      ['email', 'password', 'password-eye', 'forgot-link', 'login-button'],
+      { email: 40, password: 20 },
+    ],
+    [
+      'Sign up',
+      ['tab-signup'],
+      [
+        'first-name',
+        'last-name',
+        'email',
+        'password',
+        'password-eye',
+        'confirm-password',
+        'confirm-password-eye',
+        'dob-row',
+        'signup-button',
+      ],
+      { 'first-name': 20, 'last-name': 20, email: 40, password: 20, 'confirm-password': 20 },
+    ],
+    [
+      'Forgot password',
+      ['forgot-link'],
+      ['email', 'forgot-submit', 'forgot-cancel'],
+      { email: 40 },
+    ],
+    [
+      'the Log in tab keeps forgot-password mode',
+      ['forgot-link', 'tab-login'],
+      ['email', 'forgot-submit', 'forgot-cancel'],
+      { email: 40 },
+    ],
+    [
+      'the Sign up tab leaves forgot-password mode',
+      ['forgot-link', 'tab-signup', 'tab-login'],
+      ['email', 'password', 'password-eye', 'forgot-link', 'login-button'],
+      { email: 40, password: 20 },
+    ],
+    [
+      'Cancel leaves forgot-password mode',
+      ['forgot-link', 'forgot-cancel'],
+      ['email', 'password', 'password-eye', 'forgot-link', 'login-button'],
+      { email: 40, password: 20 },
+    ],
+  ])('%s', (_name, presses, expected, maxLengths) => {
+    renderScreen();
+    for (const id of presses) press(id);
+    expect(drawn()).toEqual(expected);
+    expect(limits()).toEqual(maxLengths);
+    for (const id of ['password', 'confirm-password'])
+      if (screen.queryByTestId(id)) expect(screen.getByTestId(id).props.secureTextEntry).toBe(true);
+  });
+
+  test.each([
+    ['en', 'row', 'left', 'flex-end'],
+    ['ar', 'row-reverse', 'right', 'flex-start'],
+  ] as const)(
+    '%s: tab row %s, fields aligned %s, link and button at %s',
+    (language, row, align, edge) => {
+      session.selectedLanguage = language;
+      renderScreen();
+      const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+      expect(style('auth-tabs').flexDirection).toBe(row);
+      expect(style('email').textAlign).toBe(align);
+      expect(style('password').textAlign).toBe(align);
+      expect(style('forgot-link').alignSelf).toBe(edge);
+      expect(style('login-button').alignSelf).toBe(edge);
+      press('tab-signup');
+      expect(style('first-name').textAlign).toBe(align);
+      expect(style('signup-button').alignSelf).toBe(edge);
+    },
+  );
+
+  test('the loader covers the screen while a request is under way', async () => {
+    const store = renderScreen();
+    await logIn('someone@velmora.test', 'Whatever#1');
+    await waitFor(() => expect(store.getState().login.isLoading).toBe(true));
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    await dialog();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 });
