@@ -111,8 +111,19 @@ export class Catalogue {
     return this.titles.get(id);
   }
 
+  private readonly recentVideos = new Map<number, VideoRow[]>();
+
+  // Kept for the most recently asked titles: home lists ask for the same few on every request.
   videosOf(titleId: number): VideoRow[] {
-    return this.videosStmt.all(titleId) as VideoRow[];
+    let rows = this.recentVideos.get(titleId);
+    if (rows) this.recentVideos.delete(titleId);
+    else {
+      rows = this.videosStmt.all(titleId) as VideoRow[];
+      if (this.recentVideos.size >= 500)
+        this.recentVideos.delete(this.recentVideos.keys().next().value!);
+    }
+    this.recentVideos.set(titleId, rows);
+    return rows;
   }
 
   video(id: number): VideoRow | undefined {
