@@ -65,6 +65,34 @@ export function emptySessionDocument(): SessionDocument {
   };
 }
 
+// The CDN cookie header changes when the home screen's bootstrap reply arrives; pictures that
+// failed without it (the header bar's avatar is asked for before that reply) load again then.
+let cdnCookies = '';
+const cookieListeners = new Set<() => void>();
+
+/** Calls `listener` after every change of `session.cookies`; returns the function that stops it. */
+export function subscribeCookies(listener: () => void): () => void {
+  cookieListeners.add(listener);
+  return () => {
+    cookieListeners.delete(listener);
+  };
+}
+
+function setCookies(value: string): void {
+  if (value === cdnCookies) return;
+  cdnCookies = value;
+  for (const listener of [...cookieListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      // The assignment must complete for its writer; the failure still surfaces, just later.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
 export const session: SessionContext = {
   accessToken: '',
   FullData: emptySessionDocument(),
@@ -75,7 +103,12 @@ export const session: SessionContext = {
   selectedLanguage: undefined,
   fcmToken: '',
   wifi: '',
-  cookies: '',
+  get cookies() {
+    return cdnCookies;
+  },
+  set cookies(value: string) {
+    setCookies(value);
+  },
   genres: '',
   listData: null,
   isOnloadCalled: false,

@@ -1,13 +1,12 @@
 // A picture from the service's CDN, sent with the session's media headers. Posters in long lists
 // come from the cache: any cached copy is used, whatever its age.
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
-import { memo, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ImageStyle } from 'react-native';
 import { createLogger } from '../logger';
-import { mediaSource, resolveMediaUrl } from '../media';
-import { session } from '../session';
 import { images } from '../theme/images';
 import { colors } from '../theme/colors';
+import { useMediaSource } from '../useMediaSource';
 
 const log = createLogger('imageComp');
 
@@ -36,16 +35,9 @@ function AuthenticatedImageView({
 }: AuthenticatedImageProps) {
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
-  const { accessToken, cookies } = session;
-
-  const uri = resolveMediaUrl(source);
-  // A new source object makes expo-image fetch again (on the web at every render).
-  const imageSource = useMemo(
-    () => mediaSource(uri),
-    // The headers follow the session, which is read at draw time.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [uri, accessToken, cookies],
-  );
+  // Stable across redraws (a new source object makes expo-image fetch again); renewed after a
+  // failure once the session's CDN cookie has changed.
+  const { source: imageSource, onLoad, onError } = useMediaSource(source);
 
   const flat = StyleSheet.flatten(style) ?? {};
   const showLogo = failed || !imageSource;
@@ -64,11 +56,13 @@ function AuthenticatedImageView({
           onLoad={() => {
             setLoading(false);
             setFailed(false);
+            onLoad();
           }}
           onError={(event: ImageErrorEventData) => {
             setLoading(false);
             setFailed(true);
             log('error in imageComp:>>>', event?.error);
+            onError();
           }}
         />
       ) : null}

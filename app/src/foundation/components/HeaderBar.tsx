@@ -1,7 +1,7 @@
 // The bar across the top of most screens. Screens pick what it shows through its inputs; the
 // trailing group carries either an edit button or the bell and the user's avatar.
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { goToMyProfile } from '../../app/navigation';
 import { storage } from '../../platform/storage';
@@ -11,12 +11,12 @@ import { useSliceResult } from '../../store/useSliceResult';
 import { ASYNC_PROFILE_IMAGE, moderateScale } from '../constants';
 import { showPopupWithOk } from '../dialogs';
 import { createLogger } from '../logger';
-import { mediaSource, resolveMediaUrl } from '../media';
 import { arrowStyle, position, rowDirection, textAlign } from '../rtl';
 import { session } from '../session';
 import { t } from '../strings';
 import { colors } from '../theme/colors';
 import { images } from '../theme/images';
+import { useMediaSource } from '../useMediaSource';
 
 const log = createLogger('HeaderBar');
 
@@ -93,14 +93,9 @@ function useAvatar(): string {
 }
 
 function Avatar({ address }: { address: string }) {
-  const uri = resolveMediaUrl(address);
-  const { accessToken, cookies } = session;
-  const source = useMemo(
-    () => mediaSource(uri),
-    // The headers follow the session, which is read at draw time.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [uri, accessToken, cookies],
-  );
+  // Asked for before the home screen's bootstrap reply brings the CDN cookie, so a failure is
+  // tried again once the cookie changes.
+  const { source, onLoad, onError } = useMediaSource(address);
   return (
     <Pressable
       onPress={goToMyProfile}
@@ -115,6 +110,8 @@ function Avatar({ address }: { address: string }) {
           style={styles.avatarPicture}
           contentFit="cover"
           testID="header-avatar-picture"
+          onLoad={onLoad}
+          onError={onError}
         />
       ) : (
         <images.accountSettingIcon width={AVATAR} testID="header-avatar-default" />

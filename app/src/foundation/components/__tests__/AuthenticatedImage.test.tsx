@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
 import { session } from '../../session';
@@ -69,6 +69,69 @@ describe('AuthenticatedImage', () => {
     expect(screen.queryByTestId('authenticated-image-fallback')).toBeNull();
     expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
     log.mockRestore();
+  });
+
+  // The CDN cookie arrives with the home screen's bootstrap reply, after the first pictures
+  // were asked for; those that failed without it must ask again once it is there.
+  describe('after the CDN cookie changes', () => {
+    const url = 'https://api.velmora.example/cdn/posters/4.png';
+    let log: jest.SpyInstance;
+    beforeEach(() => {
+      session.cookies = '';
+      log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    });
+    afterEach(() => log.mockRestore());
+
+    const fail = () => fireEvent(nativePicture(), 'error', { nativeEvent: { error: 'HTTP 403' } });
+    const succeed = () => fireEvent(nativePicture(), 'load', { nativeEvent: { source: {} } });
+    const setCookies = (value: string) => act(() => void (session.cookies = value));
+
+    it.each([
+      ['fails, then the cookie arrives', [fail, () => setCookies('A=1;')]],
+      [
+        'the cookie arrives while the request is out, then it fails',
+        [() => setCookies('A=1;'), fail],
+      ],
+    ])('%s: asks again with the new cookie, the logo staying until it loads', (_name, steps) => {
+      render(<AuthenticatedImage source={url} />);
+      const first = picture().props.source;
+      expect(first.headers).toEqual({ Authorization: 'Bearer tok-9' });
+
+      for (const step of steps) step();
+
+      const second = picture().props.source;
+      expect(second).not.toBe(first);
+      expect(second).toEqual({
+        uri: url,
+        headers: { Authorization: 'Bearer tok-9', Cookie: 'A=1;' },
+      });
+      expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
+      succeed();
+      expect(screen.queryByTestId('authenticated-image-fallback')).toBeNull();
+    });
+
+    it('a picture that loaded is not fetched again', () => {
+      render(<AuthenticatedImage source={url} />);
+      const first = picture().props.source;
+      succeed();
+      setCookies('A=1;');
+      expect(picture().props.source).toBe(first);
+    });
+
+    it('a failure with the same cookie, or a second failure of the new one, does not loop', () => {
+      render(<AuthenticatedImage source={url} />);
+      const first = picture().props.source;
+      fail();
+      setCookies('');
+      expect(picture().props.source).toBe(first);
+
+      setCookies('A=1;');
+      const second = picture().props.source;
+      expect(second).not.toBe(first);
+      fail();
+      expect(picture().props.source).toBe(second);
+      expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
+    });
   });
 
   it('shows the logo when there is no address', () => {

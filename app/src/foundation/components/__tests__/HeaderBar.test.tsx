@@ -131,6 +131,28 @@ describe('HeaderBar avatar', () => {
     await waitFor(() => expect(screen.getByTestId('header-avatar-default')).toBeTruthy());
   });
 
+  it('an avatar refused before the CDN cookie came asks again once it is there', async () => {
+    session.cookies = '';
+    renderBars({ rightSideIcon: true });
+    await waitFor(() => expect(avatarUris()).toHaveLength(1));
+    const first = screen.UNSAFE_getByType(Image).props.source;
+    expect(first.headers).toEqual({ Authorization: 'Bearer tok-3' });
+
+    fireEvent(screen.getByTestId('header-avatar-picture'), 'error', {
+      nativeEvent: { error: 'HTTP 403' },
+    });
+    act(() => {
+      session.cookies = 'CloudFront-Policy=p;';
+    });
+
+    const second = screen.UNSAFE_getByType(Image).props.source;
+    expect(second).not.toBe(first);
+    expect(second).toEqual({
+      uri: `${API}/cdn/avatars/user/1/a.png`,
+      headers: { Authorization: 'Bearer tok-3', Cookie: 'CloudFront-Policy=p;' },
+    });
+  });
+
   it('a successful upload changes every header bar and is stored; a failure says so once', async () => {
     const { store } = renderBars({ rightSideIcon: true }, { rightSideIcon: true, isBack: true });
     await waitFor(() => expect(avatarUris()).toHaveLength(2));
