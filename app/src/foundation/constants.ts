@@ -84,8 +84,19 @@ export function createModerateScale(width: number): Scale {
   return (size, factor = 0.5) => size + ((width / DESIGN_WIDTH) * size - size) * factor;
 }
 
+/**
+ * Widest window the browser build scales for. The layouts are a phone's: in a desktop-wide
+ * window, following its width would draw every size two to three times too large.
+ */
+export const WEB_SCALE_MAX_WIDTH = 430;
+
+/** The width sizes are scaled from: the window's, but at most a large phone's in a browser. */
+export function scaleWidthFor(os: string, windowWidth: number): number {
+  return os === 'web' ? Math.min(windowWidth, WEB_SCALE_MAX_WIDTH) : windowWidth;
+}
+
 /** Scales a layout size from the design width to this window's width. */
-export const moderateScale: Scale = createModerateScale(screenWidth);
+export const moderateScale: Scale = createModerateScale(scaleWidthFor(Platform.OS, screenWidth));
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_VALUE: Record<string, number> = Object.fromEntries(

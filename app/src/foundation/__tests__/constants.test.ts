@@ -6,6 +6,7 @@ import {
   is_DEFULT_ACCOUNT,
   LAND_SCAPE_LIST_ID,
   responseCodes,
+  scaleWidthFor,
   SESSION_KEYS,
   SET_SMARTDOWNLAOD,
   statusBarHeightFor,
@@ -20,6 +21,25 @@ describe('moderateScale', () => {
     [411, 15, 0, 15],
   ])('on a window %i wide, %i (factor %p) is %f', (width, size, factor, expected) => {
     expect(createModerateScale(width)(size, factor)).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('the width sizes are scaled from', () => {
+  it.each([
+    ['android', 411, 411],
+    ['ios', 1024, 1024],
+    ['web', 390, 390],
+    ['web', 430, 430],
+    ['web', 1280, 430],
+    ['web', 2560, 430],
+  ])('on %s with a window %i wide is %i', (os, width, expected) => {
+    expect(scaleWidthFor(os, width)).toBe(expected);
+  });
+
+  it('keeps a desktop-wide browser window at phone sizes', () => {
+    const scale = createModerateScale(scaleWidthFor('web', 1440));
+    expect(scale(15)).toBeCloseTo(16.1, 10);
+    expect(scale(70, 1)).toBeCloseTo(80.27, 2);
   });
 });
 
