@@ -381,6 +381,27 @@ describe('creators without a request', () => {
   });
 });
 
+describe('the same request started twice', () => {
+  test('each start dispatches its own loading action and its own result', async () => {
+    // Its own account: an earlier test signs the shared one in again, which ends that token.
+    const own = await createAccount();
+    session.accessToken = own.token;
+    const titles = await api('titles?page=1&perPage=15', { token: own.token });
+    const [a, b] = titles.body.pagination.data as { id: number }[];
+    const s = newStore();
+    await Promise.all([
+      actions.doLoadSeasonData({ id: a.id })(s.dispatch),
+      actions.doLoadSeasonData({ id: b.id })(s.dispatch),
+    ]);
+    expect(s.seen.filter((x) => x.type === T.SEASON_DATA_LOADING)).toHaveLength(2);
+    const loaded = s.seen
+      .filter((x) => x.type === T.SEASON_DATA_SUCCESS)
+      .map((x) => (x.data as any).title.id);
+    expect(loaded.sort()).toEqual([a.id, b.id].sort());
+    expect(s.store.getState().season.isLoading).toBe(false);
+  });
+});
+
 describe('messages and logs', () => {
   test('the local message is looked up when the failure happens', async () => {
     connectToTestService(await deadOrigin());
