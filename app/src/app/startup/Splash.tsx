@@ -12,6 +12,22 @@ import type { RootStackParamList, SPLASH } from '../routes';
 import { storeOnlineProfile } from './onlineProfile';
 import { startUp } from './startUp';
 
+/** Longest the launch image may stay up when this screen never gets to hide it. */
+export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
+
+const hideLaunchImage = () =>
+  void Promise.resolve()
+    .then(() => SplashScreen.hideAsync())
+    .catch(() => undefined);
+
+// Keeps the launch image up while the persisted state loads, so no blank window shows before
+// this screen; its own start-up hides it. Module scope, as a hook would run too late. Should the
+// start fail before this screen is drawn, the error screen must not stay hidden behind it.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const launchImageLimit = setTimeout(hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS);
+// Under Node (the test runner) a pending timer would keep the process alive.
+(launchImageLimit as unknown as { unref?: () => void }).unref?.();
+
 type Props = NativeStackScreenProps<RootStackParamList, typeof SPLASH>;
 
 export default function Splash({ navigation }: Props) {
@@ -28,7 +44,7 @@ export default function Splash({ navigation }: Props) {
     started.current = true;
     void startUp({
       dispatch,
-      hideLaunchImage: () => void SplashScreen.hideAsync().catch(() => undefined),
+      hideLaunchImage,
       handOverNavigator: () => setTopLevelNavigator(navigation),
       goHome: goToHomeScreen,
       goLogin: goToLoginScreen,

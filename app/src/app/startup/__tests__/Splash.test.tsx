@@ -1,5 +1,6 @@
 // The splash screen in the real navigation root: where a start lands, and in which tab order.
 import { render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
 
 import {
@@ -28,6 +29,15 @@ jest.mock('../../RouteTable', () => {
     },
   };
 });
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+const launchImage = jest.mocked(SplashScreen);
+// Taken at load, before any test: the hold must be in place before anything is drawn.
+const heldAtLoad = launchImage.preventAutoHideAsync.mock.calls.length;
+const hiddenAtLoad = launchImage.hideAsync.mock.calls.length;
 
 beforeAll(() => connectToTestService());
 
@@ -82,6 +92,38 @@ test('a complete session in Arabic opens the home tabs in the Arabic order and s
   expect(stored[is_SUB_USERNAME]).toBe(online.user_sub_name);
   expect(stored[ASYNC_PROFILE_IMAGE]).toBe(online.avatar);
   expect(stored[is_DEFULT_ACCOUNT]).toBe(JSON.stringify(online.is_default));
+});
+
+test('the launch image is held from load until the splash screen starts', async () => {
+  expect([heldAtLoad, hiddenAtLoad]).toEqual([1, 0]);
+  const hiddenBefore = launchImage.hideAsync.mock.calls.length;
+  start();
+  await waitFor(() =>
+    expect(launchImage.hideAsync.mock.calls.length).toBeGreaterThan(hiddenBefore),
+  );
+  await screen.findByTestId('login-screen', {}, { timeout: 4000 });
+});
+
+test('a start that never reaches the splash screen still loses the launch image', async () => {
+  jest.useFakeTimers();
+  try {
+    const held = launchImage.preventAutoHideAsync.mock.calls.length;
+    const hidden = launchImage.hideAsync.mock.calls.length;
+    let limit = 0;
+    // A fresh load of the module, as at process start, with nothing drawn afterwards.
+    jest.isolateModules(() => {
+      limit = (jest.requireActual('../Splash') as typeof import('../Splash')).LAUNCH_IMAGE_LIMIT_MS;
+    });
+    expect(launchImage.preventAutoHideAsync.mock.calls.length).toBe(held + 1);
+    jest.advanceTimersByTime(limit - 1);
+    await Promise.resolve();
+    expect(launchImage.hideAsync.mock.calls.length).toBe(hidden);
+    jest.advanceTimersByTime(1);
+    await Promise.resolve();
+    expect(launchImage.hideAsync.mock.calls.length).toBe(hidden + 1);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a first start shows the sign-in screen in English', async () => {
