@@ -191,7 +191,8 @@ export default function LoginScreen() {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // Android draws edge to edge, so the window no longer shrinks for the keyboard by itself.
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       testID="login-screen"
     >
       <StatusBarSpacer />

@@ -1,6 +1,6 @@
 // The sign-in screen against the real content service: every reply it can get, end to end.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import {
@@ -388,6 +388,20 @@ describe('layout', () => {
       expect(style('signup-button').alignSelf).toBe(edge);
     },
   );
+
+  test.each([
+    ['ios', 'padding'],
+    ['android', 'height'],
+  ] as const)('on %s the form makes room for the keyboard (%s)', (os, behavior) => {
+    const originalOS = Platform.OS;
+    Platform.OS = os;
+    try {
+      renderScreen();
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
+    } finally {
+      Platform.OS = originalOS;
+    }
+  });
 
   test('the loader covers the screen while a request is under way', async () => {
     const store = renderScreen();
