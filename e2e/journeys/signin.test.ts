@@ -166,7 +166,7 @@ journey(
 );
 
 journey(
-  'a push to the signed-in account shows one notification in the foreground',
+  'a push to the signed-in account shows one notification in the foreground, a banner without permission',
   async ({ context }) => {
     // The push command writes to the service's database, so this journey runs a product of its own.
     const app = await startApp();
@@ -208,28 +208,43 @@ journey(
       await homeTabs(page);
       await registered;
 
-      await run(
-        'npm',
-        [
-          'run',
-          'push',
-          '-w',
-          'service',
-          '--',
-          '--email',
-          account.email,
-          '--title',
-          'New episode',
-          '--body',
-          'Episode 3 is out',
-        ],
-        { cwd: repoRoot, env: { ...process.env, VELMORA_DATA: app.dataDir } },
-      );
+      const sendPush = (title: string, body: string) =>
+        run(
+          'npm',
+          [
+            'run',
+            'push',
+            '-w',
+            'service',
+            '--',
+            '--email',
+            account.email,
+            '--title',
+            title,
+            '--body',
+            body,
+          ],
+          { cwd: repoRoot, env: { ...process.env, VELMORA_DATA: app.dataDir } },
+        );
+      await sendPush('New episode', 'Episode 3 is out');
       await waitUntil(async () => (await page.evaluate('window.__shown.length')) !== 0);
       // Give a duplicate every chance to show up.
       await page.waitForTimeout(1500);
       const shown = await page.evaluate('window.__shown');
       assert.deepEqual(shown, [{ title: 'New episode', body: 'Episode 3 is out' }]);
+      assert.equal(await page.getByTestId('notification-banner').count(), 0);
+
+      // Without the browser's permission the message still shows, as a banner in the page.
+      await context.clearPermissions();
+      assert.notEqual(await page.evaluate('Notification.permission'), 'granted');
+      await sendPush('Season 2', 'Now streaming');
+      const banner = page.getByTestId('notification-banner');
+      await banner.waitFor({ timeout: 20_000 });
+      assert.equal(await banner.count(), 1);
+      assert.match(await banner.innerText(), /Season 2[\s\S]*Now streaming/);
+      assert.equal(await page.evaluate('window.__shown.length'), 1);
+      await banner.click();
+      await banner.waitFor({ state: 'detached', timeout: 5_000 });
     } finally {
       await app.stop();
     }
