@@ -40,17 +40,29 @@ try {
   });
   // tsx names functions with a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'self.__name = self.__name || ((f) => f);' });
+  // Counts the object URLs the page makes and frees: what they hold lives outside the JS heap.
+  await context.addInitScript({
+    content: `(() => {
+      const make = URL.createObjectURL, free = URL.revokeObjectURL;
+      const b = (self.__blobs = { made: 0, freed: 0, bytes: 0 });
+      URL.createObjectURL = function (o) { b.made++; b.bytes += (o && o.size) || 0; return make.call(URL, o); };
+      URL.revokeObjectURL = function (u) { b.freed++; return free.call(URL, u); };
+    })();`,
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
 
   let pages = 0;
   let lastPage = Infinity;
   let rows = 0;
+  const asked = new Map<string, number>();
   page.on('response', async (res) => {
     if (!/\/api\/secure\/titles\?/.test(res.url())) return;
     try {
       const body = await res.json();
       pages += 1;
+      const n = String(body?.pagination?.current_page);
+      asked.set(n, (asked.get(n) ?? 0) + 1);
       rows += body?.pagination?.data?.length ?? 0;
       lastPage = body?.pagination?.last_page ?? lastPage;
       if (body?.pagination?.current_page >= lastPage) {
@@ -118,7 +130,7 @@ try {
       let last = started;
       let grewAt = started;
       let height = s.scrollHeight;
-      let atEndFrames = 0;
+      let peakElements = 0;
       const outcome = await new Promise<'end' | 'time' | 'stuck'>((resolve) => {
         const frame = (now: number) => {
           frames.push(now - last);
@@ -128,7 +140,9 @@ try {
             grewAt = now;
           }
           const atEnd = s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
-          atEndFrames = atEnd ? atEndFrames + 1 : 0;
+          if (frames.length % 30 === 0) {
+            peakElements = Math.max(peakElements, document.getElementsByTagName('*').length);
+          }
           if (w.__lastPage && atEnd && now - grewAt > 1500) return resolve('end');
           if (now - started > limitMs) return resolve('time');
           if (atEnd && now - grewAt > stallMs) return resolve('stuck');
@@ -150,6 +164,9 @@ try {
         longTasks,
         cardsInDom: ids.length,
         lastId: Math.max(...ids),
+        peakElements,
+        blobs: (window as unknown as { __blobs?: { made: number; freed: number; bytes: number } })
+          .__blobs,
       };
     },
     { step: STEP, limitMs: LIMIT_MS, stallMs: STALL_MS },
@@ -177,6 +194,8 @@ try {
       `${pages} page replies (${rows} titles; last page ${Number.isFinite(lastPage) ? lastPage : '?'}), ` +
       `scrolled ${Math.round(result.scrolled)} of ${result.height} px, last title in view ${result.lastId}`,
   );
+  const twice = [...asked].filter(([, k]) => k > 1).map(([n, k]) => `${n} (${k}x)`);
+  if (twice.length) console.log(`pages answered more than once: ${twice.join(', ')}`);
   console.log(
     `frames: median ${median.toFixed(1)} ms, p90 ${pick(0.9).toFixed(1)} ms, p99 ${pick(0.99).toFixed(1)} ms, ` +
       `max ${sorted[sorted.length - 1].toFixed(0)} ms; ${(dropped * 100).toFixed(1)} % of frames late, ` +
@@ -187,9 +206,15 @@ try {
       `(${((longMs / result.ms) * 100).toFixed(0)} % of the scroll)`,
   );
   console.log(
-    `DOM: ${elementsBefore} -> ${elements} elements in the document (${result.cardsInDom} title cards), ` +
+    `DOM: ${elementsBefore} -> ${elements} elements in the document (${result.cardsInDom} title cards; peak ${result.peakElements}), ` +
       `${before.nodes} -> ${after.nodes} nodes alive (CDP, detached included)`,
   );
+  if (result.blobs) {
+    console.log(
+      `object URLs: ${result.blobs.made} made, ${result.blobs.freed} revoked; ` +
+        `${(result.blobs.bytes / 2 ** 20).toFixed(1)} MB of blobs made in all (held by the browser, not in the JS heap)`,
+    );
+  }
   console.log(
     `JS heap after GC: ${(before.heap / 2 ** 20).toFixed(1)} -> ${(after.heap / 2 ** 20).toFixed(1)} MB`,
   );
