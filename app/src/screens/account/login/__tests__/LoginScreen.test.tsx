@@ -186,6 +186,7 @@ describe('signing in', () => {
     const log = lines.join('\n');
     expect(log).not.toContain(account.password);
     expect(log).not.toContain(session.accessToken);
+    expect(log).not.toContain(String(session.FullData.csrf_token));
   });
 
   test.each(['en', 'ar'] as const)(
@@ -262,6 +263,8 @@ describe('sign-up form', () => {
     expect(screen.getByText('Select Dob')).toBeTruthy();
     expect(screen.getByTestId('password').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('confirm-password').props.secureTextEntry).toBe(true);
+    expect(lines.some((l) => l.includes('auth/register'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('Abc12!x');
   });
 
   test('cancelling the picker the first time leaves no date; cancelling a later change keeps the date', async () => {
@@ -405,8 +408,11 @@ describe('layout', () => {
 
   test('the loader covers the screen while a request is under way', async () => {
     const store = renderScreen();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
     await logIn('someone@velmora.test', 'Whatever#1');
-    await waitFor(() => expect(store.getState().login.isLoading).toBe(true));
+    // Only microtasks: the reply cannot have arrived yet, the request has been started.
+    for (let i = 0; i < 5; i++) await act(async () => undefined);
+    expect(store.getState().login.isLoading).toBe(true);
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
     await dialog();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
