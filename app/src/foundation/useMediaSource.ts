@@ -10,6 +10,11 @@ export interface MediaSourceState {
   onLoad: () => void;
   /** Give to the element's error event. */
   onError: () => void;
+  /**
+   * The element's React key. It changes with each new attempt, so the element starts over: on the
+   * web expo-image keeps a failed picture hidden for as long as its address stays the same.
+   */
+  attempt: number;
 }
 
 /**
@@ -51,5 +56,5 @@ export function useMediaSource(url: string | null | undefined): MediaSourceState
     retryIfCookiesChanged();
   }, [built, retryIfCookiesChanged]);
 
-  return { source: built.source, onLoad, onError };
+  return { source: built.source, onLoad, onError, attempt };
 }

@@ -37,7 +37,7 @@ function AuthenticatedImageView({
   const [failed, setFailed] = useState(false);
   // Stable across redraws (a new source object makes expo-image fetch again); renewed after a
   // failure once the session's CDN cookie has changed.
-  const { source: imageSource, onLoad, onError } = useMediaSource(source);
+  const { source: imageSource, onLoad, onError, attempt } = useMediaSource(source);
 
   const flat = StyleSheet.flatten(style) ?? {};
   const showLogo = failed || !imageSource;
@@ -46,6 +46,7 @@ function AuthenticatedImageView({
     <View style={[flat, styles.frame]} testID={testID}>
       {imageSource ? (
         <Image
+          key={attempt}
           testID={`${testID}-picture`}
           source={imageSource}
           style={StyleSheet.absoluteFill}

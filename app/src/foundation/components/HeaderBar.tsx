@@ -95,7 +95,7 @@ function useAvatar(): string {
 function Avatar({ address }: { address: string }) {
   // Asked for before the home screen's bootstrap reply brings the CDN cookie, so a failure is
   // tried again once the cookie changes.
-  const { source, onLoad, onError } = useMediaSource(address);
+  const { source, onLoad, onError, attempt } = useMediaSource(address);
   return (
     <Pressable
       onPress={goToMyProfile}
@@ -106,6 +106,7 @@ function Avatar({ address }: { address: string }) {
     >
       {source ? (
         <Image
+          key={attempt}
           source={source}
           style={styles.avatarPicture}
           contentFit="cover"

@@ -95,12 +95,15 @@ describe('AuthenticatedImage', () => {
     ])('%s: asks again with the new cookie, the logo staying until it loads', (_name, steps) => {
       render(<AuthenticatedImage source={url} />);
       const first = picture().props.source;
+      const element = picture().instance;
       expect(first.headers).toEqual({ Authorization: 'Bearer tok-9' });
 
       for (const step of steps) step();
 
       const second = picture().props.source;
       expect(second).not.toBe(first);
+      // A new element: the browser build would keep showing nothing for the failed one.
+      expect(picture().instance).not.toBe(element);
       expect(second).toEqual({
         uri: url,
         headers: { Authorization: 'Bearer tok-9', Cookie: 'A=1;' },
@@ -113,9 +116,11 @@ describe('AuthenticatedImage', () => {
     it('a picture that loaded is not fetched again', () => {
       render(<AuthenticatedImage source={url} />);
       const first = picture().props.source;
+      const element = picture().instance;
       succeed();
       setCookies('A=1;');
       expect(picture().props.source).toBe(first);
+      expect(picture().instance).toBe(element);
     });
 
     it('a failure with the same cookie, or a second failure of the new one, does not loop', () => {

@@ -136,6 +136,7 @@ describe('HeaderBar avatar', () => {
     renderBars({ rightSideIcon: true });
     await waitFor(() => expect(avatarUris()).toHaveLength(1));
     const first = screen.UNSAFE_getByType(Image).props.source;
+    const element = screen.UNSAFE_getByType(Image).instance;
     expect(first.headers).toEqual({ Authorization: 'Bearer tok-3' });
 
     fireEvent(screen.getByTestId('header-avatar-picture'), 'error', {
@@ -147,6 +148,7 @@ describe('HeaderBar avatar', () => {
 
     const second = screen.UNSAFE_getByType(Image).props.source;
     expect(second).not.toBe(first);
+    expect(screen.UNSAFE_getByType(Image).instance).not.toBe(element);
     expect(second).toEqual({
       uri: `${API}/cdn/avatars/user/1/a.png`,
       headers: { Authorization: 'Bearer tok-3', Cookie: 'CloudFront-Policy=p;' },
