@@ -17,7 +17,7 @@ export function placeholder(titleKey: StringKey, kind: 'stack' | 'tab' = 'stack'
       <View style={styles.screen} testID="placeholder-screen">
         <StatusBarSpacer />
         {kind === 'stack' ? (
-          <HeaderBar isBack isTitleWithBack={t(titleKey)} onBackPressed={goBackToPreviousScreen} />
+          <HeaderBar isTitleWithBack={t(titleKey)} onBackPressed={goBackToPreviousScreen} />
         ) : (
           <HeaderBar isLogo isTitle={t(titleKey)} />
         )}

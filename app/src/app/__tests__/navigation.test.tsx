@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { fakeStorage } from '../../platform/storage/fake';
 import { CHANGE_MODE, INTERNET_CONNECTED } from '../../store/actionTypes';
 import { createAppStore } from '../../store/createAppStore';
 import * as nav from '../navigation';
+import * as routes from '../routes';
 import { navigationRef, NavigationRoot } from '../NavigationRoot';
 import {
   APP_SETTING,
@@ -159,6 +160,105 @@ describe('navigation helpers', () => {
     await step(nav.goToLoginScreen);
     expect(dispatch).toHaveBeenCalledTimes(1);
     expect(stackNames()).toEqual([LOGIN]);
+  });
+});
+
+describe('the route table', () => {
+  test('names every route by its own name and registers the 15 stack routes in order', async () => {
+    const names = [
+      'SPLASH',
+      'DOWNLOADS',
+      'DOWNLOADS_DETAILS',
+      'HOME',
+      'MEDIA_PLAYER',
+      'SHOW_DATE_WISE',
+      'SHOW_DESC',
+      'NOTIFICATION',
+      'MY_PROFILE',
+      'ACCOUNT_SETTING',
+      'APP_SETTING',
+      'CONTACT_US',
+      'UPDATE_PROFILE',
+      'SEARCH',
+      'MY_LIST',
+      'LOGIN',
+      'SUB_USER_LIST',
+      'HOME_TAB',
+      'TITLES_BY_CATEGORY',
+    ];
+    const constants: Record<string, unknown> = { ...routes };
+    for (const name of names) expect(constants[name]).toBe(name);
+    await toHome();
+    expect(root().routeNames).toEqual([
+      'SPLASH',
+      'LOGIN',
+      'SHOW_DESC',
+      'MEDIA_PLAYER',
+      'MY_PROFILE',
+      'TITLES_BY_CATEGORY',
+      'DOWNLOADS_DETAILS',
+      'ACCOUNT_SETTING',
+      'CONTACT_US',
+      'APP_SETTING',
+      'NOTIFICATION',
+      'UPDATE_PROFILE',
+      'SHOW_DATE_WISE',
+      'SUB_USER_LIST',
+      'HOME',
+    ]);
+  });
+
+  // Each helper, from the home tabs: the route it opens and what that route is given.
+  test.each([
+    ['goToAccountSettings', () => nav.goToAccountSettings(), 'ACCOUNT_SETTING', undefined],
+    ['goToAppSettings', () => nav.goToAppSettings(), 'APP_SETTING', undefined],
+    ['goToContactUs', () => nav.goToContactUs(), 'CONTACT_US', undefined],
+    ['goToDescription', () => nav.goToDescription(title), 'SHOW_DESC', { data: title }],
+    ['goToDownloadDetails', () => nav.goToDownloadDetails(), 'DOWNLOADS_DETAILS', undefined],
+    [
+      'goToMediaPlayer',
+      () => nav.goToMediaPlayer({ data: title, current_episode: { id: 7 } }),
+      'MEDIA_PLAYER',
+      { data: title, current_episode: { id: 7 } },
+    ],
+    ['goToMyProfile', () => nav.goToMyProfile(), 'MY_PROFILE', undefined],
+    ['goToNotification', () => nav.goToNotification(), 'NOTIFICATION', undefined],
+    ['goToShowDateWise', () => nav.goToShowDateWise(), 'SHOW_DATE_WISE', undefined],
+    ['goToSplashScreen', () => nav.goToSplashScreen(), 'SPLASH', {}],
+    ['goToSubUSerList', () => nav.goToSubUSerList(false), 'SUB_USER_LIST', { isBack: false }],
+    [
+      'goToTitlesByCategory',
+      () => nav.goToTitlesByCategory('20', 'Trending Now'),
+      'TITLES_BY_CATEGORY',
+      { category_id: '20', header: 'Trending Now' },
+    ],
+    ['goToUpdateProfile', () => nav.goToUpdateProfile(), 'UPDATE_PROFILE', undefined],
+  ] as const)('%s pushes its route over the home tabs', async (_name, helper, route, params) => {
+    await toHome();
+    await step(helper);
+    expect(stackNames()).toEqual([HOME, route]);
+    expect(top().params).toEqual(params);
+  });
+
+  test('a screen not built yet shows its header with one back control, which goes back', async () => {
+    await toHome();
+    await step(nav.goToAppSettings);
+    const header = screen.getAllByTestId('header-bar').at(-1)!;
+    expect(within(header).queryByTestId('header-back')).toBeNull();
+    await step(() => fireEvent.press(within(header).getByTestId('header-title-back')));
+    expect(stackNames()).toEqual([HOME]);
+  });
+
+  test.each([
+    ['goToMyListTab', () => nav.goToMyListTab(), 'MY_LIST'],
+    ['goToDownloads', () => nav.goToDownloads(), 'DOWNLOADS'],
+    ['goToHomeTab', () => nav.goToHomeTab(), 'HOME_TAB'],
+  ] as const)('%s selects its tab and pushes nothing', async (_name, helper, tab) => {
+    await toHome();
+    await step(() => nav.navigate(SEARCH));
+    await step(helper);
+    expect(stackNames()).toEqual([HOME]);
+    expect(selectedTab()).toBe(tab);
   });
 });
 
