@@ -63,4 +63,16 @@ journey('a desktop-wide window keeps phone sizes', async ({ page, url }) => {
   // 70 scaled for a 430-wide phone is 75.1; following the window would give about 169.
   assert.ok(Math.abs(box.height - 75.13) < 1, `header bar height ${box.height}`);
   assert.ok(box.width > 1400, `the bar still spans the window: ${box.width}`);
+
+  // Each tab keeps its icon over its label.
+  for (const [tab, label] of [
+    ['HOME_TAB', 'Home'],
+    ['SEARCH', 'Search'],
+  ]) {
+    const button = page.getByTestId(`tab-${tab}`);
+    const icon = await button.getByTestId(`tab-icon-${tab}`).first().boundingBox();
+    const text = await button.getByText(label, { exact: true }).first().boundingBox();
+    assert.ok(icon && text, `tab ${tab} shows its icon and label`);
+    assert.ok(icon.y + icon.height <= text.y + 1, `tab ${tab}: icon over label`);
+  }
 });

@@ -60,6 +60,8 @@ export function HomeTabs({ navigation }: Props) {
         headerShown: false,
         tabBarActiveTintColor: colors.yellow,
         tabBarInactiveTintColor: colors.colorWhite,
+        // Icon over label on every window; the navigator would put them side by side on wide ones.
+        tabBarLabelPosition: 'below-icon',
         tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
       }}
     >
