@@ -2,10 +2,12 @@
 // way: median frame time, dropped-frame share, DOM size and JS heap growth at the end.
 // Run from the repository root: npm run grid-scroll -w bench
 // Last line: "grid-scroll: median frame <ms> ms, dropped <share> %, <n> DOM elements, heap +<mb> MB ..."
+import { rmSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
 
 import { pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
-import { launchChromium } from '../../e2e/harness/browser.ts';
-import { demoAccount, startApp } from '../../e2e/harness/server.ts';
+import { chromiumFlags, chromiumPath } from '../../e2e/harness/browser.ts';
+import { demoAccount, startApp, type RunningApp } from '../../e2e/harness/server.ts';
 
 // A new data folder seeds this many titles.
 process.env.VELMORA_SEED_TITLES ??= '10000';
@@ -19,19 +21,43 @@ const STALL_MS = 30_000;
 const FRAME_MS = 1000 / 60;
 const GOALS = { frameMs: 17, domNodes: 1500, heapMb: 30 };
 
-// The whole run, start-up included, never outlives this.
-const hardStop = setTimeout(
-  () => {
-    console.error('grid-scroll: stopped by its own time limit before it could report');
-    process.exit(2);
-  },
+// The whole run, start-up included, never outlives the scroll's limit by more than a few minutes.
+let app: RunningApp | undefined;
+let browser: Browser | undefined;
+let stopping = false;
+// Ctrl-C, a kill or the time limit still stop the service (its own process group) and remove its data.
+async function shutDown(code: number, why: string) {
+  if (stopping) return;
+  stopping = true;
+  console.error(why);
+  await browser?.close().catch(() => {});
+  await app?.stop().catch(() => {});
+  process.exit(code);
+}
+// Last resort when the process ends any other way: the harness kills the service, this removes its data.
+process.on('exit', () => {
+  if (app) rmSync(app.dataDir, { recursive: true, force: true });
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => void shutDown(130, `grid-scroll: stopped by ${sig}`));
+}
+setTimeout(
+  () => void shutDown(2, 'grid-scroll: STOPPED by its own time limit before it could report'),
   LIMIT_MS + 6 * 60_000,
-);
-hardStop.unref();
+).unref();
 
 console.log(`starting the product (npm start) with a fresh data folder and ${TITLES} titles…`);
-const app = await startApp({ timeoutMs: 300_000 });
-const browser = await launchChromium();
+app = await startApp({ timeoutMs: 300_000 });
+console.log(`service at ${app.url}, data in ${app.dataDir}`);
+// Playwright's own signal handlers would exit before the service is stopped; shutDown does both.
+browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: chromiumFlags,
+  handleSIGINT: false,
+  handleSIGTERM: false,
+  handleSIGHUP: false,
+});
 try {
   const context = await browser.newContext({
     baseURL: app.url,
@@ -228,7 +254,12 @@ try {
       `${elements} DOM elements, heap +${heapMb.toFixed(1)} MB` +
       `${result.outcome === 'end' ? '' : ' (not at the end)'} [${verdict}]`,
   );
+} catch (err) {
+  // After a signal or the time limit the page fails as the service goes; shutDown reports and exits.
+  if (!stopping) throw err;
 } finally {
-  await browser.close().catch(() => {});
-  await app.stop();
+  if (!stopping) {
+    await browser.close().catch(() => {});
+    await app.stop();
+  }
 }
