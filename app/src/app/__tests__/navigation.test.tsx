@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ASYNC_SEL_LANGUAGE } from '../../foundation/constants';
@@ -296,6 +296,30 @@ describe('tab order', () => {
 });
 
 describe('redraw on connectivity and mode', () => {
+  test.each([
+    ['android', [true], ['#000']],
+    ['ios', [], []],
+  ] as const)(
+    'on %s the status bar is also made translucent over black, or not',
+    async (os, translucent, background) => {
+      const store = await start();
+      const spies = [
+        jest.spyOn(StatusBar, 'setTranslucent').mockImplementation(() => {}),
+        jest.spyOn(StatusBar, 'setBackgroundColor').mockImplementation(() => {}),
+      ];
+      const realOS = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      try {
+        await step(() => void store.dispatch({ type: CHANGE_MODE, lang: 'en' }));
+        expect(spies[0].mock.calls.map((c) => c[0])).toEqual(translucent);
+        expect(spies[1].mock.calls.map((c) => c[0])).toEqual(background);
+      } finally {
+        Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true });
+        spies.forEach((spy) => spy.mockRestore());
+      }
+    },
+  );
+
   test.each([
     ['ar', 'ar'],
     [null, undefined],
