@@ -380,13 +380,15 @@ describe('titleByCatecoty', () => {
     });
   });
 
-  test('UNAUTHORIZED stays for the run; CLEAR_DATA does not touch it', () => {
+  test('UNAUTHORIZED stays until the next sign-in; CLEAR_DATA does not touch it', () => {
     let state = reducer(initial(), act(T.GET_TITLE_CAT_DATA_LOADING));
     state = reducer(state, act(T.UNAUTHORIZED));
     expect(state.titleByCatecoty).toMatchObject({ isLoading: false, isAuthorized: false });
     state = reducer(state, act(T.CLEAR_DATA));
     state = reducer(state, success([{ id: 1 }]));
     expect(state.titleByCatecoty.isAuthorized).toBe(false);
+    state = reducer(state, act(T.LOGIN_SUCCESS, { data: {} }));
+    expect(state.titleByCatecoty.isAuthorized).toBe(true);
   });
 });
 

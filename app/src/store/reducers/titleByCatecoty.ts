@@ -4,6 +4,7 @@ import {
   GET_TITLA_CAT_DATA_SUCCESS,
   GET_TITLE_CAT_DATA_FAIL,
   GET_TITLE_CAT_DATA_LOADING,
+  LOGIN_SUCCESS,
   UNAUTHORIZED,
 } from '../actionTypes';
 import type { AppAction } from '../types';
@@ -15,7 +16,7 @@ export interface CategoryTitle {
 
 export interface TitleByCategoryState {
   isLoading: boolean;
-  /** Turns false on the first `UNAUTHORIZED` and stays so for the run. */
+  /** Turns false on `UNAUTHORIZED` and stays so until the next successful sign-in. */
   isAuthorized: boolean;
   data: CategoryTitle[];
 }
@@ -41,6 +42,9 @@ export const titleByCatecoty: Reducer<TitleByCategoryState, AppAction> = (
       return { ...state, isLoading: false };
     case UNAUTHORIZED:
       return { ...state, isLoading: false, isAuthorized: false };
+    // A new session must not inherit the ended one's verdict.
+    case LOGIN_SUCCESS:
+      return state.isAuthorized ? state : { ...state, isAuthorized: true };
     default:
       return state;
   }
