@@ -1,12 +1,13 @@
 // A picture from the service's CDN, sent with the session's media headers. Posters in long lists
-// come from the cache: any cached copy is used, whatever its age.
+// come from the cache: any cached copy is used, whatever its age. In the browser build the shared
+// picture loader fetches it and the element gets a plain object URL.
 import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ImageStyle } from 'react-native';
 import { createLogger } from '../logger';
 import { images } from '../theme/images';
 import { colors } from '../theme/colors';
-import { useMediaSource } from '../useMediaSource';
+import { usePictureSource } from '../pictureLoader';
 
 const log = createLogger('imageComp');
 
@@ -35,12 +36,24 @@ function AuthenticatedImageView({
 }: AuthenticatedImageProps) {
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
+  const fail = (error: unknown) => {
+    setLoading(false);
+    setFailed(true);
+    log('error in imageComp:>>>', error);
+  };
   // Stable across redraws (a new source object makes expo-image fetch again); renewed after a
   // failure once the session's CDN cookie has changed.
-  const { source: imageSource, onLoad, onError, attempt } = useMediaSource(source);
+  const {
+    source: imageSource,
+    pending,
+    hasAddress,
+    onLoad,
+    onError,
+    attempt,
+  } = usePictureSource(source, fail);
 
   const flat = StyleSheet.flatten(style) ?? {};
-  const showLogo = failed || !imageSource;
+  const showLogo = failed || !hasAddress;
 
   return (
     <View style={[flat, styles.frame]} testID={testID}>
@@ -60,9 +73,7 @@ function AuthenticatedImageView({
             onLoad();
           }}
           onError={(event: ImageErrorEventData) => {
-            setLoading(false);
-            setFailed(true);
-            log('error in imageComp:>>>', event?.error);
+            fail(event?.error);
             onError();
           }}
         />
@@ -72,7 +83,7 @@ function AuthenticatedImageView({
           <images.logo width="100%" height="100%" />
         </View>
       ) : null}
-      {loading ? (
+      {loading || pending ? (
         <View style={styles.cover} pointerEvents="none">
           <ActivityIndicator size="small" color={colors.colorWhite} testID={`${testID}-loading`} />
         </View>

@@ -16,7 +16,7 @@ import { session } from '../session';
 import { t } from '../strings';
 import { colors } from '../theme/colors';
 import { images } from '../theme/images';
-import { useMediaSource } from '../useMediaSource';
+import { usePictureSource } from '../pictureLoader';
 
 const log = createLogger('HeaderBar');
 
@@ -95,7 +95,7 @@ function useAvatar(): string {
 function Avatar({ address }: { address: string }) {
   // Asked for before the home screen's bootstrap reply brings the CDN cookie, so a failure is
   // tried again once the cookie changes.
-  const { source, onLoad, onError, attempt } = useMediaSource(address);
+  const { source, hasAddress, onLoad, onError, attempt } = usePictureSource(address);
   return (
     <Pressable
       onPress={goToMyProfile}
@@ -114,7 +114,7 @@ function Avatar({ address }: { address: string }) {
           onLoad={onLoad}
           onError={onError}
         />
-      ) : (
+      ) : hasAddress ? null : (
         <images.accountSettingIcon width={AVATAR} testID="header-avatar-default" />
       )}
     </Pressable>
