@@ -122,8 +122,11 @@ describe('CDN access', () => {
       for (const [name, headers, status] of cases) {
         const r = await fetch(url, { headers });
         assert.equal(r.status, status, `${name} ${url}`);
-        if (status !== 200) assert.equal(typeof (await r.json()).message, 'string');
-        else await r.arrayBuffer();
+        if (status !== 200) {
+          // A browser keeping the refusal would never ask again once the cookie arrives.
+          assert.equal(r.headers.get('cache-control'), 'no-store', `${name} ${url}`);
+          assert.equal(typeof (await r.json()).message, 'string');
+        } else await r.arrayBuffer();
       }
     }
   });

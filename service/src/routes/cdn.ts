@@ -80,10 +80,18 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'OPTIONS') return;
     const acc = req.account as Account | null;
-    if (!acc) return reply.code(401).send({ message: 'Unauthenticated.' });
+    // A refusal must never be kept by a cache: the same address works once the cookie arrives.
+    if (!acc)
+      return reply
+        .code(401)
+        .header('cache-control', 'no-store')
+        .send({ message: 'Unauthenticated.' });
     const policy = verifyCdnCookies(ctx.cdnSecret, req.headers.cookie, nowSeconds());
     if (!policy || policy.u !== acc.userId)
-      return reply.code(403).send({ message: 'Missing or invalid CDN cookie.' });
+      return reply
+        .code(403)
+        .header('cache-control', 'no-store')
+        .send({ message: 'Missing or invalid CDN cookie.' });
   });
 
   app.route<{ Params: { file: string } }>({
