@@ -175,8 +175,10 @@ export default function HomeScreen() {
         if (genres === undefined) log('bootstrap data carries no genre setting');
         else session.genres = genres;
       }
-      session.cookies = cookieHeader(body.cookies);
+      // The browser's own cookies first: setting session.cookies makes refused pictures ask again
+      // at once, and in the browser build those requests carry only the browser's cookies.
       setCdnCookies(Array.isArray(body.cookies) ? (body.cookies as CookieRecord[]) : []);
+      session.cookies = cookieHeader(body.cookies);
       dispatch(clearCookies());
       loadHomeData();
     },
