@@ -2,12 +2,10 @@
 // way: median frame time, dropped-frame share, DOM size and JS heap growth at the end.
 // Run from the repository root: npm run grid-scroll -w bench
 // Last line: "grid-scroll: median frame <ms> ms, dropped <share> %, <n> DOM elements, heap +<mb> MB ..."
-import { rmSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
 
 import { pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
-import { chromiumFlags, chromiumPath } from '../../e2e/harness/browser.ts';
-import { demoAccount, startApp, type RunningApp } from '../../e2e/harness/server.ts';
+import { demoAccount } from '../../e2e/harness/server.ts';
+import { startBenchRun } from '../shared/run.ts';
 
 // A new data folder seeds this many titles.
 process.env.VELMORA_SEED_TITLES ??= '10000';
@@ -22,41 +20,11 @@ const FRAME_MS = 1000 / 60;
 const GOALS = { frameMs: 17, domNodes: 1500, heapMb: 30 };
 
 // The whole run, start-up included, never outlives the scroll's limit by more than a few minutes.
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
-let stopping = false;
-// Ctrl-C, a kill or the time limit still stop the service (its own process group) and remove its data.
-async function shutDown(code: number, why: string) {
-  if (stopping) return;
-  stopping = true;
-  console.error(why);
-  await browser?.close().catch(() => {});
-  await app?.stop().catch(() => {});
-  process.exit(code);
-}
-// Last resort when the process ends any other way: the harness kills the service, this removes its data.
-process.on('exit', () => {
-  if (app) rmSync(app.dataDir, { recursive: true, force: true });
-});
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(sig, () => void shutDown(130, `grid-scroll: stopped by ${sig}`));
-}
-setTimeout(
-  () => void shutDown(2, 'grid-scroll: STOPPED by its own time limit before it could report'),
-  LIMIT_MS + 6 * 60_000,
-).unref();
-
 console.log(`starting the product (npm start) with a fresh data folder and ${TITLES} titles…`);
-app = await startApp({ timeoutMs: 300_000 });
-console.log(`service at ${app.url}, data in ${app.dataDir}`);
-// Playwright's own signal handlers would exit before the service is stopped; shutDown does both.
-browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: chromiumFlags,
-  handleSIGINT: false,
-  handleSIGTERM: false,
-  handleSIGHUP: false,
+const { app, browser, stopping } = await startBenchRun('grid-scroll', {
+  limitMs: LIMIT_MS + 6 * 60_000,
+  limitMessage: 'grid-scroll: STOPPED by its own time limit before it could report',
+  startTimeoutMs: 300_000,
 });
 try {
   const context = await browser.newContext({
@@ -256,9 +224,9 @@ try {
   );
 } catch (err) {
   // After a signal or the time limit the page fails as the service goes; shutDown reports and exits.
-  if (!stopping) throw err;
+  if (!stopping()) throw err;
 } finally {
-  if (!stopping) {
+  if (!stopping()) {
     await browser.close().catch(() => {});
     await app.stop();
   }

@@ -2,14 +2,14 @@
 // to a plain page on the same origin that makes the same three calls and draws the same posters with no
 // framework. Run from the repository root: npm run home-start -w bench
 // Last line: "home-start ratio: <app median / plain median>"
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { api, pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
-import { chromiumFlags, chromiumPath } from '../../e2e/harness/browser.ts';
-import { demoAccount, startApp, type RunningApp } from '../../e2e/harness/server.ts';
+import { demoAccount } from '../../e2e/harness/server.ts';
+import { startBenchRun } from '../shared/run.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 9);
@@ -118,41 +118,11 @@ const fmt = (c: Calls) =>
     .join('') +
   `, posters loaded ${c.loaded} ms; ${c.pictures} pictures requested and ${c.cards} cards in the page when drawn`;
 
-let app: RunningApp | undefined;
-let browser: Browser | undefined;
-let stopping = false;
-// Ctrl-C, a kill or the time limit still stop the service (its own process group) and remove its data.
-async function shutDown(code: number, why: string) {
-  if (stopping) return;
-  stopping = true;
-  console.error(why);
-  await browser?.close().catch(() => {});
-  await app?.stop().catch(() => {});
-  process.exit(code);
-}
-// Last resort when the process ends any other way: the harness kills the service, this removes its data.
-process.on('exit', () => {
-  if (app) rmSync(app.dataDir, { recursive: true, force: true });
-});
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.on(sig, () => void shutDown(130, `home-start: stopped by ${sig}`));
-}
-setTimeout(
-  () => void shutDown(2, `home-start: STOPPED after ${LIMIT_MS / 1000} s, before it could report`),
-  LIMIT_MS,
-).unref();
-
 console.log('starting the product (npm start) with a fresh data folder…');
-app = await startApp();
-console.log(`service at ${app.url}, data in ${app.dataDir}`);
-// Playwright's own signal handlers would exit before the service is stopped; shutDown does both.
-browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: chromiumFlags,
-  handleSIGINT: false,
-  handleSIGTERM: false,
-  handleSIGHUP: false,
+// Bounds the whole bench, whatever the app does.
+const { app, browser, stopping } = await startBenchRun('home-start', {
+  limitMs: LIMIT_MS,
+  limitMessage: `home-start: STOPPED after ${LIMIT_MS / 1000} s, before it could report`,
 });
 try {
   const context = await browser.newContext({
@@ -271,9 +241,9 @@ try {
   console.log(`home-start ratio: ${(a / p).toFixed(2)}`);
 } catch (err) {
   // After a signal or the time limit the page fails as the service goes; shutDown reports and exits.
-  if (!stopping) throw err;
+  if (!stopping()) throw err;
 } finally {
-  if (!stopping) {
+  if (!stopping()) {
     await browser.close().catch(() => {});
     await app.stop();
   }
