@@ -35,7 +35,10 @@ console.log(`Journeys against ${app.url}`);
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-  { stdio: 'inherit', env: { ...process.env, VELMORA_E2E_URL: app.url } },
+  {
+    stdio: 'inherit',
+    env: { ...process.env, VELMORA_E2E_URL: app.url, VELMORA_E2E_DATA: app.dataDir },
+  },
 );
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

@@ -168,8 +168,14 @@ journey(
 journey(
   'a push to the signed-in account shows one notification in the foreground, a banner without permission',
   async ({ context }) => {
-    // The push command writes to the service's database, so this journey runs a product of its own.
-    const app = await startApp();
+    // The push command writes to the service's database, so it needs the data folder of the product
+    // the page talks to: the runner's when it says where that is, else a product of its own.
+    const sharedUrl = process.env.VELMORA_E2E_URL;
+    const sharedData = process.env.VELMORA_E2E_DATA;
+    const app =
+      sharedUrl && sharedData
+        ? { url: sharedUrl, dataDir: sharedData, stop: async () => {} }
+        : await startApp();
     try {
       await context.grantPermissions(['notifications'], { origin: app.url });
       // Counts the system notifications the page creates.
