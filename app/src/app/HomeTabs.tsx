@@ -18,7 +18,7 @@ import {
   type RootStackParamList,
   type TabParamList,
   type TabRoute,
-} from './routes';
+} from '../navigation';
 import { TabIcon } from './TabIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -17,10 +17,10 @@ import { storage } from '../platform/storage';
 import type { RootState } from '../store';
 import { HomeTabs } from './HomeTabs';
 import { createLinking } from './linking';
-import { attachNavigationContainer } from './navigation';
+import { attachNavigationContainer } from '../navigation';
 import { RedrawContext } from './NavigationContext';
 import { stackScreens } from './RouteTable';
-import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from './routes';
+import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '../navigation';
 
 const log = createLogger('NavigationRoot');
 

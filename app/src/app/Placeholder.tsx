@@ -5,7 +5,7 @@ import { HeaderBar } from '../foundation/components/HeaderBar';
 import { StatusBarSpacer } from '../foundation/components/StatusBarSpacer';
 import { t, type StringKey } from '../foundation/strings';
 import { colors } from '../foundation/theme/colors';
-import { goBackToPreviousScreen } from './navigation';
+import { goBackToPreviousScreen } from '../navigation';
 
 /**
  * Stands in for a screen that is not built yet: the screen background with its header. Stack

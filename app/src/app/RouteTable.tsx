@@ -30,7 +30,7 @@ import {
   UPDATE_PROFILE,
   type StackRoute,
   type TabRoute,
-} from './routes';
+} from '../navigation';
 import Splash from './startup/Splash';
 
 // Screens receive React Navigation's `navigation` and `route` props; each types its own.

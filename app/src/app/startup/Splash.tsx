@@ -7,8 +7,8 @@ import { useDispatch } from 'react-redux';
 import { GET_SUB_USER_LIST_SUCCESS } from '../../store/actionTypes';
 import type { AppThunkDispatch } from '../../store/createAppStore';
 import { useSliceResult } from '../../store/useSliceResult';
-import { goToHomeScreen, goToLoginScreen, setTopLevelNavigator } from '../navigation';
-import type { RootStackParamList, SPLASH } from '../routes';
+import { goToHomeScreen, goToLoginScreen, setTopLevelNavigator } from '../../navigation';
+import type { RootStackParamList, SPLASH } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
 import { startUp } from './startUp';
 

@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { goToMyProfile } from '../../app/navigation';
+import { goToMyProfile } from '../../navigation';
 import { storage } from '../../platform/storage';
 import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS } from '../../store/actionTypes';
 import type { AppAction } from '../../store/types';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { Provider } from 'react-redux';
 import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
-import { setTopLevelNavigator, type TopLevelNavigator } from '../../../app/navigation';
+import { setTopLevelNavigator, type TopLevelNavigator } from '../../../navigation';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS } from '../../../store/actionTypes';
 import { createAppStore } from '../../../store/createAppStore';

@@ -12,7 +12,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { clearLoginData, doForgotPass, doLogin, doSignUp } from '../../../api/actions';
-import { goToHomeScreen } from '../../../app/navigation';
+import { goToHomeScreen } from '../../../navigation';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { moderateScale } from '../../../foundation/constants';

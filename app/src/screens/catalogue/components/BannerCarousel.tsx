@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { goToDescription } from '../../../app/navigation';
+import { goToDescription } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { mediaHeaders } from '../../../foundation/media';
 import { t } from '../../../foundation/strings';

@@ -6,7 +6,7 @@ import {
   goToMediaPlayer,
   goToMyListTab,
   goToTitlesByCategory,
-} from '../../../app/navigation';
+} from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { AppImage, colors } from '../../../foundation/theme';
 import {

@@ -8,7 +8,7 @@ import {
   doLoadHomeList,
   doRemoveWatchListHome,
 } from '../../../api/actions';
-import { goToHomeScreen } from '../../../app/navigation';
+import { goToHomeScreen } from '../../../navigation';
 import { getAgeCertification, moderateScale } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';

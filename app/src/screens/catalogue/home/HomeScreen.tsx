@@ -13,7 +13,7 @@ import {
   makeNotificationRead,
   updateRatting,
 } from '../../../api/actions';
-import { goToDescription, goToLoginScreen } from '../../../app/navigation';
+import { goToDescription, goToLoginScreen } from '../../../navigation';
 import { decodeBase64 } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { createLogger } from '../../../foundation/logger';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { goToDescription } from '../../../app/navigation';
+import { goToDescription } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { goBackToPreviousScreen } from '../../../app/navigation';
+import { goBackToPreviousScreen } from '../../../navigation';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme';
 import { HeaderBar } from '../../../foundation/components/HeaderBar';

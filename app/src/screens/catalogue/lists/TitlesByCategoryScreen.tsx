@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { useDispatch, useSelector } from 'react-redux';
 
 import { loadTitlesByCategory } from '../../../api/actions';
-import { goBackToPreviousScreen, goToDescription, goToLoginScreen } from '../../../app/navigation';
+import { goBackToPreviousScreen, goToDescription, goToLoginScreen } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';

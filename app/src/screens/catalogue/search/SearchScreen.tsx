@@ -14,7 +14,7 @@ import {
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { doLoadAnimSearchData } from '../../../api/actions';
-import { goToDescription, goToHomeTab } from '../../../app/navigation';
+import { goToDescription, goToHomeTab } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';

@@ -12,7 +12,7 @@ import {
   signIn as serviceSignIn,
 } from '../../../../../test/service';
 import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
-import * as navigation from '../../../../app/navigation';
+import * as navigation from '../../../../navigation';
 import { USER } from '../../../../foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
 import { emptySessionDocument, session } from '../../../../foundation/session';

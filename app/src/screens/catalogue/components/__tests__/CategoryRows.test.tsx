@@ -2,7 +2,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { goToHomeScreen } from '../../../../app/navigation';
+import { goToHomeScreen } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { createAppStore } from '../../../../store';
 import type { HomeList, TitleRecord } from '../../types';

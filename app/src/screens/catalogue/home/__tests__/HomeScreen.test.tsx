@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'react-redux';
 
 import { connectToTestService, createAccount } from '../../../../../test/service';
-import { goToHomeScreen, navigate } from '../../../../app/navigation';
+import { goToHomeScreen, navigate } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';

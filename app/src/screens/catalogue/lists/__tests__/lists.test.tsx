@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount } from '../../../../../test/service';
-import { goToHomeScreen, goToTitlesByCategory, navigate } from '../../../../app/navigation';
+import { goToHomeScreen, goToTitlesByCategory, navigate } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
-import { goToHomeScreen, navigate } from '../../../../app/navigation';
+import { goToHomeScreen, navigate } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
