@@ -10,7 +10,7 @@ import { registerDevice } from '../../notifications/deviceRegistration';
 import { device } from '../../platform/device';
 import { storage } from '../../platform/storage';
 import type { AppThunkDispatch } from '../../store/createAppStore';
-import { clearKeys, forgetStaleSecrets, readStoredSession } from './sessionStorage';
+import { clearKeys, forgetStaleSecrets, readStoredSession } from '../../session/storedSession';
 
 const log = createLogger('Splash');
 

@@ -15,7 +15,7 @@ import { fakeStorage } from '../../../platform/storage/fake';
 import { createAppStore } from '../../../store/createAppStore';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
 import { NavigationRoot } from '../../NavigationRoot';
-import { storeSession } from '../sessionStorage';
+import { storeSession } from '../../../session/storedSession';
 
 // Real splash and sign-in screens; placeholders behind the tabs keep the home screen out of it.
 jest.mock('../../RouteTable', () => {

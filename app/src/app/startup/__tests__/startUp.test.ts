@@ -18,7 +18,7 @@ import * as types from '../../../store/actionTypes';
 import { createAppStore } from '../../../store/createAppStore';
 import type { AppAction } from '../../../store/types';
 import { api, connectToTestService, createAccount, type SignedIn } from '../../../../test/service';
-import { storeSession } from '../sessionStorage';
+import { storeSession } from '../../../session/storedSession';
 import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
 
 beforeAll(() => connectToTestService());

@@ -30,7 +30,7 @@ import { AuthField } from './AuthField';
 import { AuthTabs, type TabIndex } from './AuthTabs';
 import DobPickerModal from './DobPickerModal';
 import { cancelDobPicker, confirmDobPicker, openDobPicker, type DobState } from './dobPicker';
-import { acceptSignIn, buildSignInBody } from './session';
+import { acceptSignIn, buildSignInBody } from '../../../session/signIn';
 import {
   formatDobForRequest,
   formatDobLabel,

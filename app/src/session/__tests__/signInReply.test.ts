@@ -1,4 +1,4 @@
-import { readSignInReply } from '../session';
+import { readSignInReply } from '../signIn';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value), 'latin1').toString('base64');
 const doc = {
