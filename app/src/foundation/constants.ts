@@ -98,30 +98,114 @@ export function scaleWidthFor(os: string, windowWidth: number): number {
 /** Scales a layout size from the design width to this window's width. */
 export const moderateScale: Scale = createModerateScale(scaleWidthFor(Platform.OS, screenWidth));
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE: Record<string, number> = Object.fromEntries(
-  Array.from(BASE64_ALPHABET, (c, i) => [c, i]),
-);
+// Standard Base64 once ASCII whitespace is gone: whole groups, at most two padding characters.
+const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
 
-/**
- * Decodes standard Base64 into text, one character per byte with the top bit cleared (7-bit ASCII).
- * Characters outside the alphabet (line breaks, padding) are skipped.
- */
-export function decodeBase64(input: string): string {
+/** UTF-8 bytes to text; null for bytes that are not UTF-8 (overlong forms and surrogates too). */
+export function decodeUtf8Bytes(bytes: Uint8Array): string | null {
   let out = '';
+  // A leading byte order mark is dropped, as TextDecoder does.
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let need: number;
+    let cp: number;
+    let min: number;
+    if (b < 0x80) {
+      need = 0;
+      cp = b;
+      min = 0;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+      min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      min = 0x10000;
+    } else {
+      return null;
+    }
+    for (let k = 1; k <= need; k++) {
+      // Past the end is undefined, which fails the test like a wrong byte.
+      const next = bytes[i + k];
+      if ((next & 0xc0) !== 0x80) return null;
+      cp = (cp << 6) | (next & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    out += String.fromCodePoint(cp);
+    i += need + 1;
+  }
+  return out;
+}
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The bytes of validated Base64; atob where the engine has it, else our own table. */
+function base64Bytes(text: string): Uint8Array | null {
+  if (typeof atob === 'function') {
+    try {
+      const binary = atob(text);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return bytes;
+    } catch {
+      return null;
+    }
+  }
+  const digits = text.replace(/=+$/, '');
+  const bytes = new Uint8Array(Math.floor((digits.length * 6) / 8));
   let buffer = 0;
   let bits = 0;
-  for (const c of String(input ?? '')) {
-    const value = BASE64_VALUE[c];
-    if (value === undefined) continue;
-    buffer = ((buffer << 6) | value) & 0xffffff;
+  let n = 0;
+  for (const c of digits) {
+    buffer = ((buffer << 6) | BASE64_ALPHABET.indexOf(c)) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
-      out += String.fromCharCode((buffer >> bits) & 0x7f);
+      bytes[n++] = (buffer >> bits) & 0xff;
     }
   }
-  return out;
+  return bytes;
+}
+
+function strictDecoder(): TextDecoder | null {
+  try {
+    return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  } catch {
+    return null;
+  }
+}
+
+function utf8Text(bytes: Uint8Array): string | null {
+  const decoder = strictDecoder();
+  if (decoder) {
+    try {
+      const text: unknown = decoder.decode(bytes);
+      if (typeof text === 'string') return text;
+    } catch {
+      return null;
+    }
+  }
+  // A phone whose engine lacks TextDecoder (or returns no string from it) uses ours.
+  return decodeUtf8Bytes(bytes);
+}
+
+/**
+ * Decodes standard Base64 of UTF-8 text (the service's documents). Line breaks and other ASCII
+ * whitespace are skipped; padding is optional. Input that is not Base64, or bytes that are not
+ * UTF-8, give '' so that the caller's JSON.parse fails as for any unusable document.
+ */
+export function decodeBase64(input: string): string {
+  const compact = String(input ?? '').replace(/[\t\n\f\r ]+/g, '');
+  if (!BASE64_TEXT.test(compact)) return '';
+  const bytes = base64Bytes(compact);
+  if (!bytes) return '';
+  return utf8Text(bytes) ?? '';
 }
 
 // Expected last entry and label for each length of the certification list.

@@ -2,6 +2,7 @@ import {
   ASYNC_SEL_LANGUAGE,
   createModerateScale,
   decodeBase64,
+  decodeUtf8Bytes,
   getAgeCertification,
   is_DEFULT_ACCOUNT,
   LAND_SCAPE_LIST_ID,
@@ -43,26 +44,86 @@ describe('the width sizes are scaled from', () => {
   });
 });
 
-describe('decodeBase64', () => {
-  const encode = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const b64Bytes = (bytes: number[]) => Buffer.from(bytes).toString('base64');
+
+// The phone may lack TextDecoder (older Hermes) or atob; each way must decode the same.
+describe.each([
+  ['with atob and TextDecoder', []],
+  ['without TextDecoder', ['TextDecoder']],
+  ['without atob or TextDecoder', ['TextDecoder', 'atob']],
+] as const)('decodeBase64 %s', (_name, missing) => {
+  const saved = new Map<string, unknown>();
+  beforeEach(() => {
+    for (const name of missing) {
+      saved.set(name, (globalThis as Record<string, unknown>)[name]);
+      (globalThis as Record<string, unknown>)[name] = undefined;
+    }
+  });
+  afterEach(() => {
+    for (const [name, value] of saved) (globalThis as Record<string, unknown>)[name] = value;
+    saved.clear();
+  });
 
   it('decodes ASCII text, with or without padding and line breaks', () => {
-    expect(decodeBase64(Buffer.from('{"a":[1,2]}').toString('base64'))).toBe('{"a":[1,2]}');
+    expect(decodeBase64(b64('{"a":[1,2]}'))).toBe('{"a":[1,2]}');
     expect(decodeBase64('aGk')).toBe('hi');
     expect(decodeBase64('aG\nk=')).toBe('hi');
+    expect(decodeBase64('aGk=\r\n')).toBe('hi');
     expect(decodeBase64('')).toBe('');
   });
 
-  it('clears the top bit of every byte above 127', () => {
-    expect(decodeBase64(encode([0x41, 0x80, 0xc1, 0xff, 0x7f]))).toBe(
-      String.fromCharCode(0x41, 0x00, 0x41, 0x7f, 0x7f),
-    );
+  it.each(['José', 'Straße', 'محمد', 'アニメ', 'emoji 😀'])(
+    'keeps %s as it was encoded',
+    (text) => {
+      expect(decodeBase64(b64(text))).toBe(text);
+      const doc = { user: { name: text } };
+      expect(JSON.parse(decodeBase64(b64(JSON.stringify(doc))))).toEqual(doc);
+    },
+  );
+
+  it.each([
+    ['a character outside the alphabet', b64('{"a":1}') + '!'],
+    ['URL-safe characters', 'a-_b'],
+    ['a lone trailing digit', 'aGkx' + 'a'],
+    ['padding in the middle', 'aG==aGk='],
+    ['only padding', '===='],
+  ])('gives nothing for %s', (_case, input) => {
+    expect(decodeBase64(input)).toBe('');
+    expect(() => JSON.parse(decodeBase64(input))).toThrow();
   });
 
-  it('does not keep UTF-8 text outside ASCII', () => {
-    const decoded = decodeBase64(Buffer.from('é').toString('base64')); // bytes c3 a9
-    expect(decoded).toBe(String.fromCharCode(0x43, 0x29));
-    expect(decoded).not.toBe('é');
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80]],
+    ['a cut-off sequence', [0x41, 0xc3]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a byte never used in UTF-8', [0xff]],
+    ['Latin-1 text', [0x4a, 0x6f, 0x73, 0xe9]],
+  ])('gives nothing for bytes that are not UTF-8: %s', (_case, bytes) => {
+    expect(decodeBase64(b64Bytes(bytes))).toBe('');
+  });
+});
+
+describe('decodeUtf8Bytes', () => {
+  it('agrees with a strict TextDecoder on every short byte sequence tried', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    // A fixed linear congruential sequence, biased towards bytes above 127.
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let round = 0; round < 20000; round++) {
+      const bytes = Uint8Array.from({ length: 1 + (next() % 6) }, () =>
+        next() % 4 === 0 ? next() % 128 : 128 + (next() % 128),
+      );
+      let expected: string | null;
+      try {
+        expected = strict.decode(bytes);
+      } catch {
+        expected = null;
+      }
+      expect([Array.from(bytes), decodeUtf8Bytes(bytes)]).toEqual([Array.from(bytes), expected]);
+    }
   });
 });
 
