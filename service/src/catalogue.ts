@@ -1,35 +1,7 @@
 import type { DB } from './db/database.ts';
+import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
 
-export interface Genre {
-  id: number;
-  name: string;
-  display_name: string;
-}
-
-interface TitleRow {
-  id: number;
-  type: string;
-  name: string;
-  description: string;
-  year: number;
-  rating: number | null;
-  is_series: number;
-  certification: string | null;
-  language: string;
-  created_at: string;
-}
-
-export interface VideoRow {
-  id: number;
-  title_id: number;
-  season_number: number | null;
-  episode_number: number;
-  name: string;
-  clip: number;
-  duration: number;
-  language: string;
-  updated_at: string;
-}
+export type { Genre, VideoRow };
 
 export interface TitleBase {
   id: number;
@@ -59,17 +31,13 @@ export class Catalogue {
   readonly titles = new Map<number, TitleBase>();
   readonly genres: Genre[];
   readonly titleIds: number[];
-  private readonly videosStmt: ReturnType<DB['prepare']>;
-  private readonly videoStmt: ReturnType<DB['prepare']>;
+  private readonly queries: ReturnType<typeof catalogueQueries>;
 
-  constructor(private readonly db: DB) {
-    this.genres = db
-      .prepare('SELECT id, name, display_name FROM genres ORDER BY id')
-      .all() as Genre[];
+  constructor(db: DB) {
+    const q = (this.queries = catalogueQueries(db));
+    this.genres = q.genres();
     const genreById = new Map(this.genres.map((g) => [g.id, g]));
-    for (const row of db
-      .prepare('SELECT * FROM titles ORDER BY id')
-      .iterate() as Iterable<TitleRow>) {
+    for (const row of q.titles()) {
       this.titles.set(row.id, {
         ...row,
         is_series: row.is_series === 1,
@@ -78,33 +46,13 @@ export class Catalogue {
         general: [],
       });
     }
-    for (const tg of db
-      .prepare('SELECT title_id, genre_id FROM title_genres ORDER BY title_id, genre_id')
-      .iterate() as Iterable<{
-      title_id: number;
-      genre_id: number;
-    }>) {
+    for (const tg of q.titleGenres()) {
       const g = genreById.get(tg.genre_id);
       if (g) this.titles.get(tg.title_id)?.genres.push(g);
     }
-    for (const s of db
-      .prepare('SELECT title_id, number FROM seasons ORDER BY title_id, number')
-      .iterate() as Iterable<{
-      title_id: number;
-      number: number;
-    }>) {
-      this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
-    }
-    for (const v of db
-      .prepare('SELECT * FROM videos WHERE season_number IS NULL ORDER BY title_id, episode_number')
-      .iterate() as Iterable<VideoRow>) {
-      this.titles.get(v.title_id)?.general.push(v);
-    }
+    for (const s of q.seasons()) this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
+    for (const v of q.looseVideos()) this.titles.get(v.title_id)?.general.push(v);
     this.titleIds = [...this.titles.keys()];
-    this.videosStmt = db.prepare(
-      'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
-    );
-    this.videoStmt = db.prepare('SELECT * FROM videos WHERE id = ?');
   }
 
   get(id: number): TitleBase | undefined {
@@ -118,7 +66,7 @@ export class Catalogue {
     let rows = this.recentVideos.get(titleId);
     if (rows) this.recentVideos.delete(titleId);
     else {
-      rows = this.videosStmt.all(titleId) as VideoRow[];
+      rows = this.queries.videosOf(titleId);
       if (this.recentVideos.size >= 500)
         this.recentVideos.delete(this.recentVideos.keys().next().value!);
     }
@@ -127,7 +75,7 @@ export class Catalogue {
   }
 
   video(id: number): VideoRow | undefined {
-    return this.videoStmt.get(id) as VideoRow | undefined;
+    return this.queries.video(id);
   }
 }
 

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { settingsFromEnv } from './config.ts';
+import { accountQueries } from './db/accounts.ts';
+import { catalogueQueries } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
 import { sendToAccount } from './push.ts';
 
@@ -43,18 +45,17 @@ if (!existsSync(dbFile)) {
   process.exit(1);
 }
 const db = openDatabase(dbFile);
-const user = db.prepare('SELECT id FROM users WHERE email = ?').get(values.email) as
-  { id: number } | undefined;
-if (!user) {
+const userId = accountQueries(db).idByEmail(values.email);
+if (userId === undefined) {
   console.error(`No account with the e-mail ${values.email} in ${settings.dataDir}.`);
   process.exit(1);
 }
 const titleId = values['title-id'] ? Number(values['title-id']) : null;
-if (titleId !== null && !db.prepare('SELECT 1 FROM titles WHERE id = ?').get(titleId)) {
+if (titleId !== null && !catalogueQueries(db).titleExists(titleId)) {
   console.error(`No title with the id ${values['title-id']}.`);
   process.exit(1);
 }
-const result = sendToAccount(db, user.id, {
+const result = sendToAccount(db, userId, {
   title: values.title,
   body: values.body,
   titleId,

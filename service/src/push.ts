@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { DB } from './db/database.ts';
+import { deviceQueries } from './db/devices.ts';
+import { notificationQueries } from './db/notifications.ts';
+import { pushQueries, type PushRow } from './db/push.ts';
 import { randomToken, sha256 } from './security.ts';
 
 export interface PushMessage {
@@ -9,43 +12,23 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-interface Row {
-  id: number;
-  token_hash: string;
-  user_id: number;
-  payload: string;
-}
-
 // Queues a push message for every registered device of the account and files it in the account's notifications.
 export function sendToAccount(
   db: DB,
   userId: number,
   message: { title: string; body: string; titleId?: number | null; data?: Record<string, string> },
 ): { notificationId: number; queued: number } {
+  const push = pushQueries(db);
   return db.transaction(() => {
-    const notificationId = Number(
-      db
-        .prepare(
-          'INSERT INTO notifications (user_id, title, body, title_id, data) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          userId,
-          message.title,
-          message.body,
-          message.titleId ?? null,
-          JSON.stringify(message.data ?? {}),
-        ).lastInsertRowid,
-    );
-    const tokens = db
-      .prepare(
-        'SELECT DISTINCT fcm_token_hash FROM devices WHERE user_id = ? AND fcm_token_hash IS NOT NULL',
-      )
-      .all(userId) as { fcm_token_hash: string }[];
+    const notificationId = notificationQueries(db).add(userId, {
+      title: message.title,
+      body: message.body,
+      titleId: message.titleId ?? null,
+      data: JSON.stringify(message.data ?? {}),
+    });
+    const tokens = deviceQueries(db).pushTokenHashes(userId);
     const now = Date.now();
-    const insert = db.prepare(
-      'INSERT INTO push_messages (token_hash, user_id, payload, created_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const t of tokens) {
+    for (const tokenHash of tokens) {
       const payload: PushMessage = {
         messageId: `velmora:${notificationId}:${randomToken(6)}`,
         sentTime: now,
@@ -56,7 +39,7 @@ export function sendToAccount(
           ...(message.titleId ? { title_id: String(message.titleId) } : {}),
         },
       };
-      insert.run(t.fcm_token_hash, userId, JSON.stringify(payload), now);
+      push.queue(tokenHash, userId, JSON.stringify(payload), now);
     }
     return { notificationId, queued: tokens.length };
   })();
@@ -75,10 +58,11 @@ export class PushHub {
   private readonly poller: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly db: DB) {
-    this.lastSeen = (
-      db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as { m: number }
-    ).m;
+  private readonly queries: ReturnType<typeof pushQueries>;
+
+  constructor(db: DB) {
+    this.queries = pushQueries(db);
+    this.lastSeen = this.queries.lastMessageId();
     this.poller = setInterval(() => this.poll(), 250);
     this.poller.unref();
     this.heartbeat = setInterval(() => {
@@ -90,17 +74,12 @@ export class PushHub {
 
   issueToken(userId: number): string {
     const token = randomToken(32);
-    this.db
-      .prepare('INSERT INTO web_push_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, Date.now());
+    this.queries.addToken(sha256(token), userId, Date.now());
     return token;
   }
 
   ownerOf(token: string): number | null {
-    const row = this.db
-      .prepare('SELECT user_id FROM web_push_tokens WHERE token_hash = ?')
-      .get(sha256(token)) as { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    return this.queries.ownerOf(sha256(token));
   }
 
   subscribe(token: string, userId: number, res: ServerResponse): void {
@@ -113,35 +92,21 @@ export class PushHub {
       set.delete(sub);
       if (set.size === 0) this.subscribers.delete(hash);
     });
-    const pending = this.db
-      .prepare(
-        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE token_hash = ? AND delivered_at IS NULL ORDER BY id',
-      )
-      .all(hash) as Row[];
-    for (const row of pending) this.deliver(row);
+    for (const row of this.queries.pendingFor(hash)) this.deliver(row);
   }
 
   poll(): void {
     if (this.subscribers.size === 0) {
-      this.lastSeen = (
-        this.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM push_messages').get() as {
-          m: number;
-        }
-      ).m;
+      this.lastSeen = this.queries.lastMessageId();
       return;
     }
-    const rows = this.db
-      .prepare(
-        'SELECT id, token_hash, user_id, payload FROM push_messages WHERE id > ? AND delivered_at IS NULL ORDER BY id',
-      )
-      .all(this.lastSeen) as Row[];
-    for (const row of rows) {
+    for (const row of this.queries.pendingAfter(this.lastSeen)) {
       this.lastSeen = row.id;
       this.deliver(row);
     }
   }
 
-  private deliver(row: Row): void {
+  private deliver(row: PushRow): void {
     const set = this.subscribers.get(row.token_hash);
     if (!set) return;
     let sent = false;
@@ -150,10 +115,7 @@ export class PushHub {
       s.res.write(`event: message\nid: ${row.id}\ndata: ${row.payload}\n\n`);
       sent = true;
     }
-    if (sent)
-      this.db
-        .prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
-        .run(Date.now(), row.id);
+    if (sent) this.queries.delivered(row.id, Date.now());
   }
 
   close(): void {

@@ -5,6 +5,7 @@ import { Catalogue } from './catalogue.ts';
 import { settingsFromEnv, type Settings } from './config.ts';
 import { nowSeconds, originOf, type Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { sessionQueries } from './db/sessions.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
 import { MediaStore } from './media/store.ts';
 import { PushHub } from './push.ts';
@@ -117,15 +118,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     if (req.body === undefined && (req.method === 'POST' || req.method === 'PUT')) req.body = {};
   });
 
-  const sessionStmt = db.prepare(
-    'SELECT id, user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-  );
+  const sessions = sessionQueries(db);
   const authenticate = (req: FastifyRequest) => {
     const header = req.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return null;
-    const row = sessionStmt.get(sha256(match[1]), nowSeconds()) as
-      { id: number; user_id: number } | undefined;
+    const row = sessions.byTokenHash(sha256(match[1]), nowSeconds());
     return row ? { userId: row.user_id, sessionId: row.id } : null;
   };
 

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { userById } from '../accounts.ts';
 import { account, fail, originOf, type Ctx } from '../context.ts';
+import { accountQueries } from '../db/accounts.ts';
 import { parseMultipart, sniffImage } from '../multipart.ts';
 import { randomToken } from '../security.ts';
+import { idParam } from './schemas.ts';
 
 export function avatarDir(dataDir: string): string {
   return path.join(dataDir, 'avatars');
 }
 
 export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
+  const accounts = accountQueries(ctx.db);
 
   app.post<{ Body: { name: string; email: string; message: string } }>(
     '/contact-page',
@@ -30,9 +32,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const acc = account(req);
-      db.prepare(
-        'INSERT INTO contact_messages (user_id, name, email, message) VALUES (?, ?, ?, ?)',
-      ).run(acc.userId, req.body.name, req.body.email, req.body.message);
+      accounts.addContactMessage(acc.userId, req.body.name, req.body.email, req.body.message);
       return { status: 'success', message: 'Thank you. Your message has been sent.' };
     },
   );
@@ -46,13 +46,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     scope.post<{ Params: { id: number }; Body: Buffer }>(
       '/users/:id/avatar',
       {
-        schema: {
-          params: {
-            type: 'object',
-            required: ['id'],
-            properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-          },
-        },
+        schema: { params: idParam },
       },
       async (req, reply) => {
         const acc = account(req);
@@ -83,14 +77,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         const fileName = `${randomToken(12)}.${kind.ext}`;
         writeFileSync(path.join(dir, fileName), file.data);
         const relative = `/cdn/avatars/user/${acc.userId}/${fileName}`;
-        const previous = userById(db, acc.userId)?.avatar;
-        db.transaction(() => {
-          db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(relative, acc.userId);
-          db.prepare('UPDATE sub_profiles SET avatar = ? WHERE user_id = ? AND is_default = 1').run(
-            relative,
-            acc.userId,
-          );
-        })();
+        const previous = accounts.byId(acc.userId)?.avatar;
+        accounts.setAvatar(acc.userId, relative);
         const prefix = `/cdn/avatars/user/${acc.userId}/`;
         if (previous?.startsWith(prefix)) {
           try {

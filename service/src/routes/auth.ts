@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { createAccount, listIdOf, type UserRow } from '../accounts.ts';
 import { fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import { accountQueries, type UserRow } from '../db/accounts.ts';
+import { listQueries } from '../db/lists.ts';
+import { sessionQueries } from '../db/sessions.ts';
 import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
 import { emailPattern, isValidDate, passwordPattern } from '../validation.ts';
-
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
+import { str } from './schemas.ts';
 
 export function userRecord(u: UserRow, origin: string) {
   return {
@@ -20,6 +21,9 @@ export function userRecord(u: UserRow, origin: string) {
 
 export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
+  const accounts = accountQueries(db);
+  const lists = listQueries(db);
+  const sessions = sessionQueries(db);
 
   app.post<{
     Body: {
@@ -62,8 +66,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         reply.header('retry-after', String(wait));
         return fail(reply, 429, `Too many sign-in attempts. Please try again in ${wait} seconds.`);
       }
-      const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
-        UserRow | undefined;
+      const user = accounts.byEmail(email.trim());
       const ok = await verifyPassword(user?.password_hash ?? null, password);
       if (!user || !ok) {
         ctx.accountLimiter.fail(accountKey);
@@ -75,64 +78,27 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (user.role === 'admin') return fail(reply, 403, 'not_allow_admin');
 
       const now = nowSeconds();
-      const others = db
-        .prepare(
-          `SELECT COUNT(DISTINCT device_id) AS n FROM sessions
-           WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND device_id <> ?`,
-        )
-        .get(user.id, now, deviceId) as { n: number };
+      const others = sessions.otherDeviceCount(user.id, now, deviceId);
       const signOutOthers = type === 'AllDeviceLogout';
-      if (others.n >= settings.maxDevices && !signOutOthers)
+      if (others >= settings.maxDevices && !signOutOthers)
         return fail(reply, 409, 'already_logged_in');
 
       const token = randomToken();
-      const sessionId = db.transaction(() => {
-        if (signOutOthers) {
-          db.prepare(
-            'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-          ).run(now, user.id);
-        } else {
-          db.prepare(
-            'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
-          ).run(now, user.id, deviceId);
-        }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              user.id,
-              sha256(token),
-              deviceId,
-              req.body.device_name ?? null,
-              req.body.device_model ?? null,
-              now,
-              now + settings.tokenTtlSeconds,
-            ).lastInsertRowid,
-        );
-        db.prepare(
-          `INSERT INTO devices (user_id, unique_id, name, model, session_id) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (user_id, unique_id) DO UPDATE SET
-             name = COALESCE(excluded.name, devices.name), model = COALESCE(excluded.model, devices.model),
-             session_id = excluded.session_id, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')`,
-        ).run(user.id, deviceId, req.body.device_name ?? null, req.body.device_model ?? null, id);
-        return id;
-      })();
+      const sessionId = sessions.open({
+        userId: user.id,
+        tokenHash: sha256(token),
+        deviceId,
+        deviceName: req.body.device_name ?? null,
+        deviceModel: req.body.device_model ?? null,
+        now,
+        expiresAt: now + settings.tokenTtlSeconds,
+        signOutOthers,
+      });
 
       const origin = originOf(req);
-      const watchlistId = listIdOf(db, user.id, 'watchlist');
-      const watchlistItems = (
-        db
-          .prepare('SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order"')
-          .all(watchlistId) as { title_id: number }[]
-      ).map((r) => r.title_id);
-      const ratings = db
-        .prepare(
-          "SELECT id, user_id, title_id AS reviewable_id, 'title' AS reviewable_type, score, created_at FROM reviews WHERE user_id = ? ORDER BY id",
-        )
-        .all(user.id);
+      const watchlistId = lists.ownId(user.id, 'watchlist');
+      const watchlistItems = lists.titleIds(watchlistId);
+      const ratings = lists.reviewsOf(user.id);
       const sessionDocument = {
         csrf_token: randomToken(30),
         // active_token names the session, never its bearer token.
@@ -188,7 +154,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const email = b.email?.trim() ?? '';
       if (email.length < 6 || !emailPattern.test(email))
         add('email', 'The email must be a valid email address.');
-      else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+      else if (accounts.idByEmail(email) !== undefined)
         add('email', 'The email has already been taken.');
       const password = b.password ?? '';
       if (password.trim().length < 6)
@@ -206,7 +172,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail(reply, 422, 'The given data was invalid.', errors);
       const passwordHash = await hashPassword(password);
       try {
-        createAccount(db, {
+        accounts.create({
           first_name: b.first_name!.trim(),
           last_name: b.last_name!.trim(),
           email,
@@ -236,26 +202,17 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail(reply, 422, 'The given data was invalid.', {
           email: ['The email must be a valid email address.'],
         });
-      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-        { id: number } | undefined;
+      const userId = accounts.idByEmail(email);
       // The same answer for known and unknown addresses, so the form cannot be used to probe for accounts.
-      if (user)
-        db.prepare(
-          'INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)',
-        ).run(user.id, sha256(randomToken()), nowSeconds());
+      if (userId !== undefined)
+        accounts.addPasswordReset(userId, sha256(randomToken()), nowSeconds());
       return { status: 'success', data: 'We have emailed your password reset link!' };
     },
   );
 
   app.post('/auth/logout', async (req, reply) => {
     const acc = req.account!;
-    db.transaction(() => {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(
-        nowSeconds(),
-        acc.sessionId,
-      );
-      db.prepare('UPDATE devices SET session_id = NULL WHERE session_id = ?').run(acc.sessionId);
-    })();
+    sessions.close(acc.sessionId, acc.userId, nowSeconds());
     return reply.code(204).send();
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { listIdOf } from '../accounts.ts';
 import {
   episodeRecord,
   titleRecord,
@@ -8,66 +7,23 @@ import {
   type TitleBase,
 } from '../catalogue.ts';
 import { account, fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import { listQueries, type ListRow } from '../db/lists.ts';
+import { playbackQueries } from '../db/playback.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
 import { signCdnCookies } from '../security.ts';
+import { idParam, limitQuery, paginate, pagingQuery } from './schemas.ts';
 
 export const HOME_LIST_ITEMS = 20;
-
-interface ListRow {
-  id: number;
-  user_id: number | null;
-  name: string;
-  kind: string;
-  position: number;
-  description: string | null;
-}
-
-export function paginate<T>(items: T[], page: number, perPage: number, total = items.length) {
-  const lastPage = Math.max(1, Math.ceil(total / perPage));
-  const from = total === 0 ? null : (page - 1) * perPage + 1;
-  return {
-    current_page: page,
-    data: items,
-    from,
-    to: from === null || items.length === 0 ? null : from + items.length - 1,
-    per_page: perPage,
-    total,
-    last_page: lastPage,
-  };
-}
-
-const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
-
-export { idParam };
 
 export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, catalogue } = ctx;
 
-  const progressStmt = db.prepare(
-    'SELECT video_id, play_time, play_percentage FROM video_progress WHERE user_id = ? AND title_id = ?',
-  );
-  const historyStmt = db.prepare(
-    'SELECT video_id, title_id, play_time, play_percentage FROM video_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 200',
-  );
-  const itemsStmt = db.prepare(
-    'SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order", rowid',
-  );
-  const systemListsStmt = db.prepare(
-    'SELECT * FROM lists WHERE user_id IS NULL ORDER BY position, id',
-  );
-  const listStmt = db.prepare('SELECT * FROM lists WHERE id = ?');
+  const lists = listQueries(db);
+  const playback = playbackQueries(db);
 
   const progressOf = (userId: number, titleId: number) => {
     const map = new Map<number, Progress>();
-    for (const r of progressStmt.all(userId, titleId) as {
-      video_id: number;
-      play_time: number;
-      play_percentage: number;
-    }[])
+    for (const r of playback.ofTitle(userId, titleId))
       map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
     return map;
   };
@@ -89,8 +45,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const titlesOf = (listId: number, limit?: number): TitleBase[] => {
     const out: TitleBase[] = [];
-    for (const r of itemsStmt.all(listId) as { title_id: number }[]) {
-      const t = catalogue.get(r.title_id);
+    for (const id of lists.titleIds(listId)) {
+      const t = catalogue.get(id);
       if (t) out.push(t);
       if (limit && out.length >= limit) break;
     }
@@ -101,12 +57,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const historyEntries = (userId: number, origin: string, limit: number) => {
     const seen = new Set<number>();
     const entries = [];
-    for (const r of historyStmt.all(userId) as {
-      video_id: number;
-      title_id: number;
-      play_time: number;
-      play_percentage: number;
-    }[]) {
+    for (const r of playback.recent(userId)) {
       if (seen.has(r.title_id)) continue;
       seen.add(r.title_id);
       const t = catalogue.get(r.title_id);
@@ -184,7 +135,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const sharedLists = (origin: string) => {
     let json = sharedListsJson.get(origin);
     if (json === undefined) {
-      const text = (systemListsStmt.all() as ListRow[])
+      const text = lists
+        .shared()
         .map((l) =>
           JSON.stringify(
             listRecord(
@@ -204,8 +156,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/homepage/lists', async (req, reply) => {
     const acc = account(req);
     const origin = originOf(req);
-    const watchlistId = listIdOf(db, acc.userId, 'watchlist');
-    const historyId = listIdOf(db, acc.userId, 'history');
+    const watchlistId = lists.ownId(acc.userId, 'watchlist');
+    const historyId = lists.ownId(acc.userId, 'history');
     const own = [
       listRecord(
         {
@@ -261,11 +213,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            perPage: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-            genre: { type: 'string', maxLength: 1000 },
-          },
+          properties: { ...pagingQuery, genre: { type: 'string', maxLength: 1000 } },
         },
       },
     },
@@ -307,17 +255,13 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       .slice(0, limit)
       .map((t) => titleRecord(t, origin));
   };
-  const searchQuery = {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 16 } },
-  } as const;
 
   app.get<{ Params: { keyword: string }; Querystring: { limit: number } }>(
     '/search/:keyword',
     {
       schema: {
         params: { type: 'object', properties: { keyword: { type: 'string', maxLength: 200 } } },
-        querystring: searchQuery,
+        querystring: limitQuery,
       },
     },
     async (req) => {
@@ -331,7 +275,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   );
   app.get<{ Querystring: { limit: number } }>(
     '/search/',
-    { schema: { querystring: searchQuery } },
+    { schema: { querystring: limitQuery } },
     async (req) => {
       account(req);
       return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
@@ -365,7 +309,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const acc = account(req);
-      const l = listStmt.get(req.params.id) as ListRow | undefined;
+      const l = lists.byId(req.params.id);
       if (!l || (l.user_id !== null && l.user_id !== acc.userId))
         return fail(reply, 404, 'List not found.');
       const origin = originOf(req);

@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { titleRecord } from '../catalogue.ts';
 import { account, fail, originOf, type Ctx } from '../context.ts';
-
-const flags = [
-  'phone_new_episode',
-  'phone_new_anime',
-  'phone_download_completed',
-  'email_new_episode',
-  'email_new_anime',
-  'email_news',
-] as const;
-type Flag = (typeof flags)[number];
-
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+import {
+  NOTIFICATION_FLAGS as flags,
+  notificationQueries,
+  type NotificationFlag as Flag,
+} from '../db/notifications.ts';
+import { idField } from './schemas.ts';
 
 export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, catalogue } = ctx;
+  const { catalogue } = ctx;
+  const notifications = notificationQueries(ctx.db);
 
   app.post<{ Body: { user_id?: number; type?: string } }>(
     '/users/notifications-list',
@@ -32,12 +27,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
       if (req.body.user_id !== undefined && req.body.user_id !== acc.userId)
         return fail(reply, 403, 'These notifications are not yours.');
       const onlyUnread = req.body.type === 'Unread';
-      const rows = db
-        .prepare(
-          `SELECT id, user_id, title, body, title_id, is_read, created_at FROM notifications
-           WHERE user_id = ? ${onlyUnread ? 'AND is_read = 0' : ''} ORDER BY id DESC LIMIT 200`,
-        )
-        .all(acc.userId) as { is_read: number }[];
+      const rows = notifications.list(acc.userId, onlyUnread);
       return {
         status: 'success',
         user: rows.map((r) => ({ ...r, is_read: r.is_read ? '1' : '0' })),
@@ -59,14 +49,12 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     async (req, reply) => {
       const acc = account(req);
       if (req.body.id === 0) {
-        db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ?').run(acc.userId);
+        notifications.readAll(acc.userId);
         return { status: 'success', message: 'All notifications read.' };
       }
-      const n = db
-        .prepare('SELECT id, title_id FROM notifications WHERE id = ? AND user_id = ?')
-        .get(req.body.id, acc.userId) as { id: number; title_id: number | null } | undefined;
+      const n = notifications.own(req.body.id, acc.userId);
       if (!n) return fail(reply, 404, 'Notification not found.');
-      db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ?').run(n.id);
+      notifications.read(n.id);
       const t = n.title_id ? catalogue.get(n.title_id) : undefined;
       return t ? { status: 'success', data: titleRecord(t, originOf(req)) } : { status: 'success' };
     },
@@ -90,13 +78,14 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
       const acc = account(req);
       if (req.body.user_id !== undefined && req.body.user_id !== acc.userId)
         return fail(reply, 403, 'These settings are not yours.');
-      const current = db
-        .prepare('SELECT * FROM notification_settings WHERE user_id = ?')
-        .get(acc.userId) as Record<Flag, number>;
-      const next = flags.map((f) => req.body[f] ?? current[f]);
-      db.prepare(
-        `UPDATE notification_settings SET ${flags.map((f) => `${f} = ?`).join(', ')} WHERE user_id = ?`,
-      ).run(...next, acc.userId);
+      const current = notifications.settings(acc.userId);
+      notifications.saveSettings(
+        acc.userId,
+        Object.fromEntries(flags.map((f) => [f, req.body[f] ?? current[f]])) as Record<
+          Flag,
+          number
+        >,
+      );
       return { status: 'success', message: 'Notification settings saved.' };
     },
   );
@@ -107,9 +96,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     async (req, reply) => {
       const acc = account(req);
       if (req.params.id !== acc.userId) return fail(reply, 403, 'These settings are not yours.');
-      const row = db
-        .prepare('SELECT * FROM notification_settings WHERE user_id = ?')
-        .get(acc.userId);
+      const row = notifications.settings(acc.userId);
       return { status: 'success', userSettingNotification: row };
     },
   );

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { captionTracks } from '../captions.ts';
 import { account, fail, type Ctx } from '../context.ts';
-import { idParam } from './catalogue.ts';
+import { playbackQueries } from '../db/playback.ts';
+import { idField, idParam } from './schemas.ts';
 
 export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, catalogue } = ctx;
+  const playback = playbackQueries(db);
 
   // An empty body is what a player sends when it never reported a position; it changes nothing.
   app.post<{ Params: { id: number }; Body: { play_time?: number; duration?: number } }>(
@@ -30,12 +32,15 @@ export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
       const duration = req.body.duration && req.body.duration > 0 ? req.body.duration : v.duration;
       const playTime = Math.min(play_time, duration);
       const percentage = Math.max(0, Math.min(100, Math.round((playTime / duration) * 100)));
-      db.prepare(
-        `INSERT INTO video_progress (user_id, video_id, title_id, play_time, duration, play_percentage, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, video_id) DO UPDATE SET play_time = excluded.play_time, duration = excluded.duration,
-           play_percentage = excluded.play_percentage, updated_at = excluded.updated_at`,
-      ).run(acc.userId, v.id, v.title_id, playTime, duration, percentage, Date.now());
+      playback.save({
+        userId: acc.userId,
+        videoId: v.id,
+        titleId: v.title_id,
+        playTime,
+        duration,
+        percentage,
+        updatedAt: Date.now(),
+      });
       return {
         status: 'success',
         progress: { video_id: v.id, play_time: playTime, play_percentage: percentage },
@@ -50,7 +55,7 @@ export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['video_id'],
-          properties: { video_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+          properties: { video_id: idField },
         },
       },
     },

@@ -1,0 +1,74 @@
+import type { DB } from './database.ts';
+import { deviceQueries } from './devices.ts';
+import { perDatabase } from './query.ts';
+
+export interface NewSession {
+  userId: number;
+  tokenHash: string;
+  deviceId: string;
+  deviceName: string | null;
+  deviceModel: string | null;
+  now: number;
+  expiresAt: number;
+  signOutOthers: boolean;
+}
+
+export const sessionQueries = perDatabase((db: DB) => {
+  const active = db.prepare(
+    'SELECT id, user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+  );
+  const otherDevices = db.prepare(
+    `SELECT COUNT(DISTINCT device_id) AS n FROM sessions
+     WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND device_id <> ?`,
+  );
+  const revokeAll = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  );
+  const revokeDevice = db.prepare(
+    'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL',
+  );
+  const revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ?');
+  const insert = db.prepare(
+    `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const devices = deviceQueries(db);
+
+  return {
+    byTokenHash: (tokenHash: string, now: number) =>
+      active.get(tokenHash, now) as { id: number; user_id: number } | undefined,
+    otherDeviceCount: (userId: number, now: number, deviceId: string) =>
+      (otherDevices.get(userId, now, deviceId) as { n: number }).n,
+    // A new sign-in replaces the device's earlier session (or every session) and is recorded as that device.
+    open: db.transaction((s: NewSession): number => {
+      if (s.signOutOthers) revokeAll.run(s.now, s.userId);
+      else revokeDevice.run(s.now, s.userId, s.deviceId);
+      const id = Number(
+        insert.run(
+          s.userId,
+          s.tokenHash,
+          s.deviceId,
+          s.deviceName,
+          s.deviceModel,
+          s.now,
+          s.expiresAt,
+        ).lastInsertRowid,
+      );
+      devices.signedIn(s.userId, s.deviceId, s.deviceName, s.deviceModel, id);
+      return id;
+    }),
+    close: db.transaction((sessionId: number, userId: number, now: number) => {
+      revokeOne.run(now, sessionId, userId);
+      devices.detachSession(sessionId);
+    }),
+    revokeAll: (userId: number, now: number) => {
+      revokeAll.run(now, userId);
+    },
+    revoke: (sessionId: number, userId: number, now: number) => {
+      revokeOne.run(now, sessionId, userId);
+    },
+    revokeDevice: (userId: number, deviceId: string, now: number) => {
+      revokeDevice.run(now, userId, deviceId);
+    },
+  };
+});
