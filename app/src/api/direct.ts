@@ -43,5 +43,5 @@ export async function sendProfileImage(
   const url = apiUrl(`${endpoints.UPDATE_PROFILE_IMAGE}${pathId(userId)}/avatar`);
   const form = new FormData();
   form.append('file', await imageBlob(image), 'image.png');
-  return decodeRaw(await postSecuredRaw(url, form, null));
+  return decodeRaw(await postSecuredRaw(url, form, null, 'upload'));
 }

@@ -33,6 +33,69 @@ export class TransportError extends Error {
   }
 }
 
+/** The request took longer than its time limit (reply body included); it counts as a lost connection. */
+export class RequestTimeoutError extends TransportError {
+  readonly limitMs: number;
+  constructor(limitMs: number) {
+    super(`no complete reply within ${limitMs} ms`);
+    this.name = 'RequestTimeoutError';
+    this.limitMs = limitMs;
+  }
+}
+
+/** How long a call may take, from sending to the last byte of the reply. */
+export type TimeLimits = {
+  /** Every call of the JSON API. */
+  request: number;
+  /** Calls that send a file (the avatar). */
+  upload: number;
+};
+
+export const DEFAULT_TIME_LIMITS: Readonly<TimeLimits> = { request: 60_000, upload: 300_000 };
+
+let limits: TimeLimits = { ...DEFAULT_TIME_LIMITS };
+
+/** Changes the time limits (tests make them short); `resetTimeLimits` restores the defaults. */
+export function setTimeLimits(next: Partial<TimeLimits>): void {
+  limits = { ...limits, ...next };
+}
+
+export function resetTimeLimits(): void {
+  limits = { ...DEFAULT_TIME_LIMITS };
+}
+
+export function timeLimits(): Readonly<TimeLimits> {
+  return limits;
+}
+
+export type TimeLimitKind = keyof TimeLimits;
+
+/**
+ * Runs one fetch and the reading of its body under an abort signal that fires at the time limit. The
+ * race also settles the promise if a fetch implementation ignores the signal.
+ */
+async function withinTimeLimit<T>(
+  kind: TimeLimitKind,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const limitMs = limits[kind];
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeoutError(limitMs));
+    }, limitMs);
+  });
+  try {
+    return await Promise.race([run(controller.signal), expired]);
+  } catch (error) {
+    throw controller.signal.aborted ? new RequestTimeoutError(limitMs) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Before sign-in (and after a session was cleared) there is no token; the header then names the scheme with
  * no credentials, which the service treats like an absent header, rather than a stale or literal
@@ -62,8 +125,10 @@ function decode(status: number, text: string): unknown {
 }
 
 async function request(url: string, init: RequestInit): Promise<Reply> {
-  const response = await fetch(url, init);
-  const text = await response.text();
+  const { response, text } = await withinTimeLimit('request', async (signal) => {
+    const response = await fetch(url, { ...init, signal });
+    return { response, text: await response.text() };
+  });
   return {
     status: response.status,
     headers: response.headers,
@@ -83,14 +148,21 @@ export function getSecuredPOST(url: string, body?: unknown): Promise<Reply> {
   });
 }
 
-/** POST with the secured headers; the body is handed over as is (JSON text, FormData or nothing). */
+/**
+ * POST with the secured headers; the body is handed over as is (JSON text, FormData or nothing).
+ * `limit` 'upload' gives a file upload the longer time limit.
+ */
 export async function postSecuredRaw(
   url: string,
   body?: string | FormData,
   contentType: string | null = JSON_CONTENT_TYPE,
+  limit: TimeLimitKind = 'request',
 ): Promise<RawReply> {
-  const response = await fetch(url, { method: 'POST', headers: securedHeaders(contentType), body });
-  const text = await response.text();
+  const { response, text } = await withinTimeLimit(limit, async (signal) => {
+    const init = { method: 'POST', headers: securedHeaders(contentType), body, signal };
+    const response = await fetch(url, init);
+    return { response, text: await response.text() };
+  });
   return {
     status: response.status,
     ok: response.ok,
