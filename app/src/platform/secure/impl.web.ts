@@ -1,3 +1,4 @@
+import { SecureStoreUnavailableError } from './errors';
 import type { SecureFacility } from './index';
 
 // AES-GCM under a non-extractable key that never leaves IndexedDB; the ciphertext goes into the
@@ -69,24 +70,41 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
 
 const encoder = new TextEncoder();
 
+/** The session key, or SecureStoreUnavailableError when IndexedDB or WebCrypto cannot give it now. */
+async function keyFor(operation: 'seal' | 'unseal'): Promise<CryptoKey> {
+  try {
+    return await sessionKey();
+  } catch (error) {
+    throw new SecureStoreUnavailableError(operation, error);
+  }
+}
+
 export const secureImpl: SecureFacility = {
   async seal(key, value) {
+    const cryptoKey = await keyFor('seal');
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      await sessionKey(),
-      encoder.encode(value),
-    );
+    let ct: ArrayBuffer;
+    try {
+      ct = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+    } catch (error) {
+      throw new SecureStoreUnavailableError('seal', error);
+    }
     return `${PREFIX}${toB64(iv)}:${toB64(new Uint8Array(ct))}`;
   },
   async unseal(key, sealed) {
     if (!sealed.startsWith(PREFIX)) return null;
     const [iv, ct] = sealed.slice(PREFIX.length).split(':');
     if (!iv || !ct) return null;
+    // A key that cannot be had is "later"; a text the key does not open is gone for good.
+    const cryptoKey = await keyFor('unseal');
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromB64(iv), additionalData: encoder.encode(key) },
-        await sessionKey(),
+        cryptoKey,
         fromB64(ct),
       );
       return new TextDecoder().decode(plain);
