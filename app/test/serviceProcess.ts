@@ -20,7 +20,16 @@ export function startServiceProcess(
   const adminPassword = `Adm1n!${randomBytes(9).toString('hex')}`;
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts')],
+    // VELMORA_TEST_SERVICE_DIR runs the app's tests against another checkout of the service.
+    [
+      '--import',
+      'tsx',
+      path.join(
+        process.env.VELMORA_TEST_SERVICE_DIR ?? path.join(repoRoot, 'service'),
+        'src',
+        'main.ts',
+      ),
+    ],
     {
       cwd: repoRoot,
       env: {

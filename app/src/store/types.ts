@@ -23,6 +23,8 @@ export interface AppAction extends Action<string> {
   ratting?: number;
   titleId?: number | string;
   rattingObj?: Record<string, number>;
+  /** Set on the loading and result actions of a request, so a caller can tell its own results. */
+  requestId?: number;
 }
 
 export interface RequestState {

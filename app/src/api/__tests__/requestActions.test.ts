@@ -48,12 +48,21 @@ async function run(thunk: RequestThunk): Promise<Run> {
   const seen: AppAction[] = [];
   let storageAtResult: Record<string, string> | undefined;
   const dispatch = (action: AppAction) => {
-    seen.push(action);
+    // Every action of one request carries that request's id; the rest is compared without it.
+    expect(action.requestId).toBe(thunk.requestId);
+    seen.push(withoutId(action) as AppAction);
     if (action.type === T.LOGOUT_SUCCESS) storageAtResult = fakeStorage.dump();
     return store.dispatch(action);
   };
-  await thunk(dispatch as never);
+  const result = await thunk(dispatch as never);
+  expect(withoutId(result)).toEqual(seen[seen.length - 1]);
   return { seen, state: store.getState(), storageAtResult };
+}
+
+function withoutId(action: AppAction | null): AppAction | null {
+  if (!action) return action;
+  const { requestId: _id, ...rest } = action;
+  return rest;
 }
 
 type MessageSource = 'service' | 'local';
@@ -598,16 +607,16 @@ function expectLanded(row: Row, r: Run, result: AppAction): void {
     return;
   }
   if (row.slice === 'addRatting') {
-    if (result.type === T.UNAUTHORIZED) expect(state.addRatting.actions).toBe(result);
+    if (result.type === T.UNAUTHORIZED) expect(withoutId(state.addRatting.actions)).toEqual(result);
     else if (result.type === T.REVIEW_FAILED) expect(state.addRatting.ratting).toEqual({});
     return;
   }
   const slice = state[row.slice] as { isLoading: boolean; actions: AppAction | null };
   expect(slice.isLoading).toBe(false);
   if (row.slice === 'searchinfo' && result.type === T.GET_ANIM_SEARCH_DATA_FAIL) {
-    expect(slice.actions).toEqual({ type: T.GET_ANIM_SEARCH_DATA_LOADING });
+    expect(withoutId(slice.actions)).toEqual({ type: T.GET_ANIM_SEARCH_DATA_LOADING });
   } else {
-    expect(slice.actions).toBe(result);
+    expect(withoutId(slice.actions)).toEqual(result);
   }
 }
 

@@ -32,7 +32,9 @@ function newStore() {
   const { store } = createAppStore();
   const seen: AppAction[] = [];
   const dispatch = (action: AppAction) => {
-    seen.push(action);
+    // The id is checked once per request below; the sequences are compared without it.
+    const { requestId: _id, ...rest } = action;
+    seen.push(rest);
     return store.dispatch(action);
   };
   return { store, seen, dispatch: dispatch as never };
@@ -40,8 +42,10 @@ function newStore() {
 
 async function run(thunk: RequestThunk) {
   const s = newStore();
-  await thunk(s.dispatch);
-  return { ...s, last: s.seen[s.seen.length - 1], state: s.store.getState() };
+  const result = await thunk(s.dispatch);
+  // The thunk resolves to its own result, the very action the slice keeps.
+  expect(result.requestId).toBe(thunk.requestId);
+  return { ...s, last: s.seen[s.seen.length - 1], result, state: s.store.getState() };
 }
 
 let crafted: CraftedServer;
@@ -86,7 +90,7 @@ describe('failure texts of sign-in, sign-up and password reset (real service)', 
       type: T.LOGIN_FAILED,
       message: 'These credentials do not match our records.',
     });
-    expect(r.state.login.actions).toBe(r.last);
+    expect(r.state.login.actions).toBe(r.result);
   });
 
   test('an administrator account is told to use the web site', async () => {
@@ -240,6 +244,52 @@ describe('a reply that cannot be read becomes the failure with the local message
   });
 });
 
+describe('replies of the wrong shape', () => {
+  const cases: [string, () => RequestThunk, unknown, string, string][] = [
+    [
+      'home lists',
+      () => actions.doLoadHomeList(),
+      { lists: 'none' },
+      T.HOME_LIST_LOADING,
+      T.HOME_LIST_FAILED,
+    ],
+    [
+      'a titles page',
+      () => actions.doLoadAnimData(1),
+      { pagination: null },
+      T.GET_ANIM_DATA_LOADING,
+      T.GET_ANIM_DATA_FAIL,
+    ],
+    [
+      'a title',
+      () => actions.doLoadSeasonData({ id: 3 }),
+      { title: { id: 'three' } },
+      T.SEASON_DATA_LOADING,
+      T.SEASON_DATA_FAIL,
+    ],
+    [
+      'a category',
+      () => actions.loadTitlesByCategory({ id: 4 }),
+      { items: { data: 'x' } },
+      T.GET_TITLE_CAT_DATA_LOADING,
+      T.GET_TITLE_CAT_DATA_FAIL,
+    ],
+    ['a sign-in', () => actions.doLogin({}), { accessToken: 7 }, T.LOGIN_LOADING, T.LOGIN_FAILED],
+  ];
+  test.each(cases)(
+    '%s ends in the row failure with the local message',
+    async (_n, make, body, loading, failure) => {
+      connectToTestService(crafted.origin);
+      crafted.respond({ status: 200, body: body as object });
+      const r = await run(make());
+      expect(r.seen).toEqual([
+        { type: loading },
+        { type: failure, message: en.SOMETHING_WENT_WRONG },
+      ]);
+    },
+  );
+});
+
 describe('what a request action sends', () => {
   test('titles of a category are asked for in list order, without the page', async () => {
     connectToTestService(crafted.origin);
@@ -280,12 +330,12 @@ describe('search', () => {
     const data = r.last.data as any;
     expect(r.last.type).toBe(T.GET_ANIM_SEARCH_DATA_SUCCESS);
     expect(data.onlySearchGenre).toBe(true);
-    expect(data.results).toBe(data.pagination.data);
+    expect(data.results).toEqual(data.pagination.data);
     expect(data.results.length).toBeGreaterThan(0);
     for (const title of data.results) {
       expect(title.genres.some((g: any) => g.name === 'Anime' || g.name === 'Mecha')).toBe(true);
     }
-    expect(r.state.searchinfo.actions).toBe(r.last);
+    expect(r.state.searchinfo.actions).toBe(r.result);
   });
 });
 

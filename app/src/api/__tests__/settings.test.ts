@@ -101,7 +101,7 @@ describe('a refused compiled-in address', () => {
       expect(() => settings.getSettings()).toThrow(/https/);
 
       session.accessToken = 'tok-must-stay-home';
-      const cases: [() => (d: never) => Promise<void>, string, string][] = [
+      const cases: [() => (d: never) => Promise<unknown>, string, string][] = [
         [() => actions.doLoadHomeList(), T.HOME_LIST_LOADING, T.HOME_LIST_FAILED],
         [() => actions.doLogout(), T.LOGOUT_LOADING, T.LOGOUT_FAIL],
         [
@@ -112,7 +112,10 @@ describe('a refused compiled-in address', () => {
       ];
       for (const [creator, loading, failure] of cases) {
         const seen: unknown[] = [];
-        await creator()(((action: unknown) => seen.push(action)) as never);
+        await creator()(((action: { requestId?: number }) => {
+          const { requestId: _id, ...rest } = action;
+          seen.push(rest);
+        }) as never);
         expect(seen).toEqual([
           { type: loading },
           { type: failure, message: en.SOMETHING_WENT_WRONG },

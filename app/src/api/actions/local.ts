@@ -1,7 +1,7 @@
 // Creators that put local data into the store without calling the service, and the clear creators.
 import * as types from '../../store/actionTypes';
 import type { AppAction, Language, SavedTitle } from '../../store/types';
-import type { RequestThunk } from './request';
+import type { Dispatch } from 'redux';
 
 export { internetConnectedNow, internetDisconnectedNow } from '../../store/connectivityActions';
 
@@ -43,8 +43,8 @@ export type RatingEntry = { reviewable_id: string | number; score: number };
  * wins. Nothing is dispatched for an empty (or missing) list, so the slice keeps its state.
  */
 export const updateRatting =
-  (ratings: readonly RatingEntry[] | null | undefined): RequestThunk =>
-  async (dispatch) => {
+  (ratings: readonly RatingEntry[] | null | undefined) =>
+  async (dispatch: Dispatch<AppAction>): Promise<void> => {
     if (!Array.isArray(ratings) || ratings.length === 0) return;
     const rattingObj: Record<string, number> = {};
     for (const entry of ratings) {

@@ -6,6 +6,7 @@ import { t } from '../../foundation/strings';
 import { UNAUTHORIZED } from '../../store/actionTypes';
 import type { AppAction } from '../../store/types';
 import type { ErrorHandler, SuccessHandler } from '../APIHelper';
+import type { Decoder } from '../decode';
 
 /** Where the text of a failure comes from: the reply's `message`, or the localised "Something went wrong". */
 export type MessageSource = 'service' | 'local';
@@ -30,6 +31,8 @@ export type RequestRow<A extends unknown[]> = {
   call: (args: A, onSuccess: (reply: any) => Promise<void>, onError: ErrorHandler) => unknown;
   /** Rewrites the body before the status test. */
   prepare?: (body: any) => any;
+  /** Turns a success body into its reply type; a body of the wrong shape becomes the row's failure. */
+  reply?: Decoder<unknown>;
   /** Fields of the success action besides `type`; `{ data: body }` when absent. May throw on a bad body. */
   successFields?: (reply: any, body: any, args: A) => Omit<AppAction, 'type'>;
   /** Runs before the success action is dispatched, and is awaited. */
@@ -40,8 +43,30 @@ export type RequestRow<A extends unknown[]> = {
   afterReply?: (args: A, action: AppAction) => void;
 };
 
-/** A request procedure: resolves once its result has been dispatched; callers need not wait for it. */
-export type RequestThunk = (dispatch: Dispatch<AppAction>) => Promise<void>;
+/**
+ * A request procedure: resolves to its own result action once that has been dispatched; callers need not
+ * wait for it. `requestId` is known before it runs, so a caller can recognise its own results.
+ */
+export type RequestThunk = ((dispatch: Dispatch<AppAction>) => Promise<AppAction>) & {
+  readonly requestId: number;
+};
+
+/**
+ * What the session asks of every request: which session it was sent in, and what to do once the service
+ * says that session is over. One guard for the whole app, so no screen has to end a session itself.
+ */
+export interface SessionGuard {
+  current(): number;
+  refused(dispatch: Dispatch<AppAction>, sentIn: number): void;
+}
+
+let guard: SessionGuard | null = null;
+
+export function setSessionGuard(next: SessionGuard | null): void {
+  guard = next;
+}
+
+let lastRequestId = 0;
 
 const log = createLogger('requestAction');
 
@@ -74,17 +99,20 @@ function runAfter(name: string, step: () => void): void {
 export function requestAction<A extends unknown[]>(
   row: RequestRow<A>,
 ): (...args: A) => RequestThunk {
-  return (...args: A) =>
-    async (dispatch) => {
-      let settled = false;
-      const deliver = (action: AppAction) => {
-        settled = true;
+  return (...args: A) => {
+    const requestId = ++lastRequestId;
+    const thunk = async (dispatch: Dispatch<AppAction>): Promise<AppAction> => {
+      const sentIn = guard?.current() ?? 0;
+      const outcome: { delivered: AppAction | null } = { delivered: null };
+      const deliver = (result: AppAction) => {
+        const action = { ...result, requestId };
+        outcome.delivered = action;
         dispatch(action);
         return action;
       };
       const fail = (error: unknown) => {
         log(`${row.name} failed:`, error instanceof Error ? error.message : error);
-        if (settled) return;
+        if (outcome.delivered) return;
         deliver({ type: row.failure, message: localMessage() });
       };
 
@@ -93,7 +121,8 @@ export function requestAction<A extends unknown[]>(
         log(`${row.name} reply status:`, reply.status);
         let action: AppAction;
         if (reply.status === (row.successStatus ?? 200)) {
-          const fields = row.successFields ? row.successFields(reply, body, args) : { data: body };
+          const data = row.reply ? row.reply(body) : body;
+          const fields = row.successFields ? row.successFields(reply, data, args) : { data };
           if (row.beforeSuccess) await row.beforeSuccess(args);
           action = deliver({ type: row.success, ...fields });
           if (row.afterSuccess) runAfter(row.name, () => row.afterSuccess!(args, action));
@@ -102,6 +131,7 @@ export function requestAction<A extends unknown[]>(
             type: UNAUTHORIZED,
             message: row.unauthorized === 'service' ? serviceMessage(body) : localMessage(),
           });
+          if (guard) runAfter(row.name, () => guard!.refused(dispatch, sentIn));
         } else {
           action = deliver({ type: row.failure, message: failureText(row, body) });
         }
@@ -109,13 +139,17 @@ export function requestAction<A extends unknown[]>(
       };
 
       try {
-        if (row.loading) dispatch({ type: row.loading });
+        if (row.loading) dispatch({ type: row.loading, requestId });
         log(`${row.name} start`);
         await row.call(args, onSuccess, fail);
       } catch (error) {
         fail(error);
       }
+      // Exactly one result per request, even from a call that ended without reporting.
+      return outcome.delivered ?? deliver({ type: row.failure, message: localMessage() });
     };
+    return Object.assign(thunk, { requestId });
+  };
 }
 
 /** Adapts a sender that returns a promise of its reply to the handler style of `APIHelper`. */

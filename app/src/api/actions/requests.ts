@@ -5,6 +5,23 @@ import { t } from '../../foundation/strings';
 import { storage } from '../../platform/storage';
 import * as types from '../../store/actionTypes';
 import { APIHelper, pathId } from '../APIHelper';
+import {
+  ReplyShapeError,
+  decodeAvatarUpload,
+  decodeBootstrap,
+  decodeCaptions,
+  decodeHomeLists,
+  decodeNotificationRead,
+  decodeNotificationSettings,
+  decodeNotifications,
+  decodeProfiles,
+  decodeReview,
+  decodeSearch,
+  decodeSignIn,
+  decodeTitleDetails,
+  decodeTitleList,
+  decodeTitlesPage,
+} from '../decode';
 import { sendContactUs, sendDevicesList, sendLogout, sendProfileImage } from '../direct';
 import { localMessage, requestAction, serviceMessage, settle } from './request';
 
@@ -48,6 +65,7 @@ export function forgotPassFailureMessage(body: any): string | undefined {
 
 export const doLogin = requestAction<[body: Body]>({
   name: 'doLogin',
+  reply: decodeSignIn,
   loading: types.LOGIN_LOADING,
   success: types.LOGIN_SUCCESS,
   failure: types.LOGIN_FAILED,
@@ -101,6 +119,7 @@ export const doUserDeviceToken = requestAction<[body: Body]>({
 
 export const doGetCookies = requestAction<[]>({
   name: 'doGetCookies',
+  reply: decodeBootstrap,
   loading: types.GET_COOKIES_LOADING,
   success: types.GET_COOKIES_SUCCESS,
   failure: types.GET_COOKIES_FAIL,
@@ -110,6 +129,7 @@ export const doGetCookies = requestAction<[]>({
 
 export const doLoadHomeList = requestAction<[completion?: Completion]>({
   name: 'doLoadHomeList',
+  reply: decodeHomeLists,
   loading: types.HOME_LIST_LOADING,
   success: types.HOME_LIST_SUCCESS,
   failure: types.HOME_LIST_FAILED,
@@ -120,6 +140,7 @@ export const doLoadHomeList = requestAction<[completion?: Completion]>({
 
 export const doLoadAnimData = requestAction<[page: number | string]>({
   name: 'doLoadAnimData',
+  reply: decodeTitlesPage,
   loading: types.GET_ANIM_DATA_LOADING,
   success: types.GET_ANIM_DATA_SUCCESS,
   failure: types.GET_ANIM_DATA_FAIL,
@@ -130,6 +151,7 @@ export const doLoadAnimData = requestAction<[page: number | string]>({
 /** A genre search answers with a page; its items are handed on as `results`, like a keyword search's. */
 export const doLoadAnimSearchData = requestAction<[params: { keyword?: string; genre?: string }]>({
   name: 'doLoadAnimSearchData',
+  reply: decodeSearch,
   loading: types.GET_ANIM_SEARCH_DATA_LOADING,
   success: types.GET_ANIM_SEARCH_DATA_SUCCESS,
   failure: types.GET_ANIM_SEARCH_DATA_FAIL,
@@ -143,6 +165,7 @@ export const doLoadAnimSearchData = requestAction<[params: { keyword?: string; g
 
 export const doLoadAllNotifications = requestAction<[body: Body]>({
   name: 'doLoadAllNotifications',
+  reply: decodeNotifications,
   loading: types.NOTIFICATIONS_LOADING,
   success: types.NOTIFICATIONS_SUCCESS,
   failure: types.NOTIFICATIONS_FAILED,
@@ -152,6 +175,7 @@ export const doLoadAllNotifications = requestAction<[body: Body]>({
 
 export const makeNotificationRead = requestAction<[body: Body, completion?: Completion]>({
   name: 'makeNotificationRead',
+  reply: decodeNotificationRead,
   loading: types.NOTIFICATIONS_READ_LOADING,
   success: types.NOTIFICATIONS_READ_SUCCESS,
   failure: types.NOTIFICATIONS_READ_FAILED,
@@ -173,8 +197,8 @@ export const loadTitlesByCategory = requestAction<
     APIHelper.loadTitlesByCategory(`${pathId(params.id)}?sortBy=pivot.order&sortDir=asc`, ok, err),
   successFields: (_reply, body) => {
     const titles = body?.items?.data;
-    if (!Array.isArray(titles)) throw new Error('list reply without items.data');
-    return { data: titles };
+    if (!Array.isArray(titles)) throw new ReplyShapeError('list reply without items.data');
+    return { data: decodeTitleList(titles) };
   },
   afterSuccess: ([, completion], action) => completion?.(action.data),
 });
@@ -227,6 +251,7 @@ export const doRemoveWatchListHome = watchlistRow(
 
 export const doLoadSeasonData = requestAction<[title: { id: Id }]>({
   name: 'doLoadSeasonData',
+  reply: decodeTitleDetails,
   loading: types.SEASON_DATA_LOADING,
   success: types.SEASON_DATA_SUCCESS,
   failure: types.SEASON_DATA_FAIL,
@@ -240,6 +265,7 @@ export const doLoadSeasonData = requestAction<[title: { id: Id }]>({
  */
 export const doRatting = requestAction<[body: Body & { mediaId?: Id }, completion?: Completion]>({
   name: 'doRatting',
+  reply: decodeReview,
   success: types.REVIEW_SUCCESS,
   failure: types.REVIEW_FAILED,
   unauthorized: 'service',
@@ -267,6 +293,7 @@ export const doPlayTimeUpdate = requestAction<[videoId: Id, body: Body]>({
 
 export const doGetCaptionsData = requestAction<[body: Body]>({
   name: 'doGetCaptionsData',
+  reply: decodeCaptions,
   loading: types.GET_CAPTIONS_LOADING,
   success: types.GET_CAPTIONS_SUCCESS,
   failure: types.GET_CAPTIONS_FAIL,
@@ -279,6 +306,7 @@ export const doGetCaptionsData = requestAction<[body: Body]>({
 /** `image` is the picked file's location (or, in the browser, the picked file itself). */
 export const doProfileimage = requestAction<[userId: Id, image: string | Blob]>({
   name: 'doProfileimage',
+  reply: decodeAvatarUpload,
   loading: types.PROFILE_IMAGE_LOADING,
   success: types.PROFILE_IMAGE_SUCCESS,
   failure: types.PROFILE_IMAGE_FAIL,
@@ -289,6 +317,7 @@ export const doProfileimage = requestAction<[userId: Id, image: string | Blob]>(
 
 export const doGetSubList = requestAction<[]>({
   name: 'doGetSubList',
+  reply: decodeProfiles,
   loading: types.GET_SUB_USER_LIST_LOADING,
   success: types.GET_SUB_USER_LIST_SUCCESS,
   failure: types.GET_SUB_USER_LIST_FAIL,
@@ -393,6 +422,7 @@ export const doGetNotificationSetting = requestAction<[body: Body]>({
 
 export const doGetDataNotificationSetting = requestAction<[userId: Id]>({
   name: 'doGetDataNotificationSetting',
+  reply: decodeNotificationSettings,
   loading: types.GET_DATA_NOTIFICATION_SETTING_LOADING,
   success: types.GET_DATA_NOTIFICATION_SETTING_SUCCESS,
   failure: types.GET_DATA_NOTIFICATION_SETTING_FAIL,

@@ -1,0 +1,201 @@
+// The service's records and replies as the app reads them. The service may send more fields; these are the
+// ones some screen relies on. Records are read-only: flags the app keeps about a record (watchlist
+// membership, a card's long press) travel beside it, never inside it.
+import * as T from '../store/actionTypes';
+
+export interface GenreRecord {
+  readonly name?: string;
+  readonly display_name?: string;
+}
+
+export interface Progress {
+  readonly play_time?: number;
+  readonly play_percentage?: number;
+}
+
+export interface EpisodeRecord {
+  readonly id: number;
+  readonly title_id?: number;
+  readonly name?: string;
+  readonly url?: string;
+  readonly thumbnail?: string;
+  readonly season?: number | string | null;
+  readonly season_num?: number | string | null;
+  readonly episode_number?: number;
+  readonly order?: number;
+  readonly language?: string;
+  readonly duration?: number;
+  readonly updated_at?: string | number;
+  readonly progress?: Progress | null;
+  readonly [key: string]: unknown;
+}
+
+export interface SeasonRecord {
+  readonly id?: number;
+  readonly number?: number | string;
+  readonly name?: string;
+  readonly episodes?: readonly EpisodeRecord[];
+  readonly [key: string]: unknown;
+}
+
+/** A continue-watching entry's episode, with the title it belongs to. */
+export interface WatchVideo {
+  readonly id?: number;
+  readonly name?: string;
+  readonly title_id?: number;
+  readonly title?: TitleRecord;
+  readonly progress?: Progress | null;
+  readonly [key: string]: unknown;
+}
+
+export interface TitleRecord {
+  readonly id: number;
+  readonly type?: string;
+  readonly name?: string;
+  readonly poster?: string;
+  readonly backdrop?: string;
+  readonly description?: string;
+  readonly year?: number | string;
+  readonly rating?: number | string | null;
+  readonly genres?: readonly GenreRecord[];
+  readonly genre?: readonly GenreRecord[];
+  readonly is_series?: boolean | number;
+  readonly videos?: readonly EpisodeRecord[] | EpisodeRecord;
+  readonly seasons?: readonly SeasonRecord[];
+  readonly watch_video?: WatchVideo;
+  readonly [key: string]: unknown;
+}
+
+export interface HomeList {
+  readonly id: number;
+  readonly name: string;
+  readonly items: readonly TitleRecord[];
+}
+
+export interface NotificationRecord {
+  readonly id: number;
+  readonly body?: string;
+  readonly is_read?: string | number;
+  readonly [key: string]: unknown;
+}
+
+export interface ProfileRecord {
+  readonly id: number;
+  readonly name?: string;
+  readonly avatar?: string | null;
+  readonly is_DEFULT_ACCOUNT?: boolean | number;
+  readonly [key: string]: unknown;
+}
+
+export interface DeviceRecord {
+  readonly id: number;
+  readonly unique_id?: string;
+  readonly name?: string;
+  readonly model?: string;
+  readonly is_current?: boolean;
+  readonly [key: string]: unknown;
+}
+
+export interface CaptionRecord {
+  readonly id: number;
+  readonly name?: string;
+  readonly language?: string;
+  /** JSON text of the cues. */
+  readonly data?: string;
+  readonly [key: string]: unknown;
+}
+
+export interface NotificationSettingsRecord {
+  readonly user_id?: number;
+  readonly [key: string]: unknown;
+}
+
+export interface CookieRecord {
+  readonly name: string;
+  readonly value: string;
+}
+
+// --- Replies, one per request row that reads its body ---
+
+export interface SignInReply {
+  readonly accessToken: string;
+  /** Base64 of the session document. */
+  readonly data: string;
+  readonly certification?: unknown;
+  readonly [key: string]: unknown;
+}
+
+export interface BootstrapReply {
+  /** Base64 of the settings document. */
+  readonly data?: string;
+  readonly cookies: readonly CookieRecord[];
+}
+
+export interface HomeListsReply {
+  readonly lists: readonly HomeList[];
+}
+
+export interface TitlesPageReply {
+  readonly pagination: { readonly data: readonly TitleRecord[] };
+}
+
+export interface SearchReply {
+  readonly results: readonly TitleRecord[];
+  readonly query?: string;
+  /** Set when the reply answers a genre search. */
+  readonly onlySearchGenre?: boolean;
+}
+
+export interface NotificationsReply {
+  readonly user: readonly NotificationRecord[];
+}
+
+export interface NotificationReadReply {
+  /** The title a notification is about, when it is about one. */
+  readonly data: TitleRecord | null;
+}
+
+export interface TitleDetailsReply {
+  readonly title: TitleRecord;
+}
+
+export interface ReviewReply {
+  readonly review: { readonly score: number };
+}
+
+export interface CaptionsReply {
+  readonly video: readonly CaptionRecord[];
+}
+
+export interface AvatarUploadReply {
+  readonly fileEntry: { readonly url: string };
+}
+
+export interface ProfilesReply {
+  readonly pagination: { readonly data: readonly ProfileRecord[] };
+}
+
+export interface DevicesReply {
+  readonly user_device: readonly DeviceRecord[];
+}
+
+export interface NotificationSettingsReply {
+  readonly userSettingNotification: NotificationSettingsRecord;
+}
+
+/** What the success action of each request carries as `data`; types not named here carry no typed data. */
+export interface ResultData {
+  [T.LOGIN_SUCCESS]: SignInReply;
+  [T.GET_COOKIES_SUCCESS]: BootstrapReply;
+  [T.HOME_LIST_SUCCESS]: HomeListsReply;
+  [T.GET_ANIM_DATA_SUCCESS]: TitlesPageReply;
+  [T.GET_ANIM_SEARCH_DATA_SUCCESS]: SearchReply;
+  [T.NOTIFICATIONS_SUCCESS]: NotificationsReply;
+  [T.NOTIFICATIONS_READ_SUCCESS]: NotificationReadReply;
+  [T.GET_TITLA_CAT_DATA_SUCCESS]: readonly TitleRecord[];
+  [T.SEASON_DATA_SUCCESS]: TitleDetailsReply;
+  [T.GET_CAPTIONS_SUCCESS]: CaptionsReply;
+  [T.PROFILE_IMAGE_SUCCESS]: AvatarUploadReply;
+  [T.GET_SUB_USER_LIST_SUCCESS]: ProfilesReply;
+  [T.GET_DATA_NOTIFICATION_SETTING_SUCCESS]: NotificationSettingsReply;
+}
