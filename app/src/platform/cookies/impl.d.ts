@@ -1,0 +1,3 @@
+import type { CookiesFacility } from './index';
+
+export declare const cookiesImpl: CookiesFacility;
