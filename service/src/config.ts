@@ -18,6 +18,7 @@ export interface Settings {
   maxDevices: number;
   loginAttempts: number;
   loginWindowSeconds: number;
+  loginDelayMs: number;
   avatarMaxBytes: number;
   corsOrigins: string[];
   cdnSecret: string | null;
@@ -46,6 +47,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxDevices: int(env.VELMORA_MAX_DEVICES, 2),
     loginAttempts: int(env.VELMORA_LOGIN_ATTEMPTS, 10),
     loginWindowSeconds: int(env.VELMORA_LOGIN_WINDOW, 15 * 60),
+    loginDelayMs: int(env.VELMORA_LOGIN_DELAY, 1000),
     avatarMaxBytes: int(env.VELMORA_AVATAR_MAX_BYTES, 5 * 1024 * 1024),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '')
       .split(',')

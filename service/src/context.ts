@@ -11,8 +11,10 @@ export interface Ctx {
   settings: Settings;
   catalogue: Catalogue;
   cdnSecret: Buffer;
-  accountLimiter: AttemptLimiter;
+  // Sign-in failures: per account and address (blocks), per address (blocks), per account (slows).
+  pairLimiter: AttemptLimiter;
   addressLimiter: AttemptLimiter;
+  accountLimiter: AttemptLimiter;
   push: PushHub;
   media: MediaStore;
 }

@@ -103,21 +103,28 @@ export function parseCookies(header: string): Map<string, string> {
   return out;
 }
 
-// Fixed-window counter of failed attempts per key; kept in memory, so a restart forgets it.
+// Fixed-window counter of attempts per key; kept in memory, so a restart forgets it. An attempt is
+// counted when it starts (before any await), so parallel requests cannot slip past the limit.
 export class AttemptLimiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
   constructor(
-    private readonly limit: number,
+    readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
+  // Seconds until the key may try again, or 0.
   blocked(key: string, now = Date.now()): number {
     const entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now) return 0;
-    return entry.count >= this.limit ? Math.ceil((entry.resetAt - now) / 1000) : 0;
+    return entry.count >= this.limit ? Math.max(1, Math.ceil((entry.resetAt - now) / 1000)) : 0;
   }
 
-  fail(key: string, now = Date.now()): void {
+  count(key: string, now = Date.now()): number {
+    const entry = this.hits.get(key);
+    return !entry || entry.resetAt <= now ? 0 : entry.count;
+  }
+
+  take(key: string, now = Date.now()): void {
     const entry = this.hits.get(key);
     if (!entry || entry.resetAt <= now)
       this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
@@ -125,6 +132,12 @@ export class AttemptLimiter {
     if (this.hits.size > 10_000) {
       for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
     }
+  }
+
+  // Gives back an attempt taken by take() that turned out not to count (a right password).
+  release(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count--;
   }
 
   reset(key: string): void {

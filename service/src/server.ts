@@ -58,11 +58,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     catalogue,
     cdnSecret: loadCdnSecret(settings.dataDir, settings.cdnSecret),
-    accountLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
+    pairLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
     addressLimiter: new AttemptLimiter(
       settings.loginAttempts * 5,
       settings.loginWindowSeconds * 1000,
     ),
+    accountLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
     push: new PushHub(db),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
   };

@@ -19,6 +19,13 @@ export function userRecord(u: UserRow, origin: string) {
   };
 }
 
+// Failures for an account from every address never block it (anyone could lock the owner out);
+// past the limit they slow each sign-in to it, doubling with every further limit's worth, up to 16 times.
+export function accountSlowdown(failures: number, limit: number, delayMs: number): number {
+  if (failures < limit || delayMs === 0) return 0;
+  return delayMs * 2 ** Math.min(4, Math.floor((failures - limit) / limit));
+}
+
 export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, settings } = ctx;
   const accounts = accountQueries(db);
@@ -58,23 +65,35 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const deviceId = req.body.device_id || 'unknown';
       const accountKey = `acct:${email.trim().toLowerCase()}`;
       const addressKey = `addr:${req.ip}`;
+      const pairKey = `pair:${req.ip}|${email.trim().toLowerCase()}`;
       const wait = Math.max(
-        ctx.accountLimiter.blocked(accountKey),
+        ctx.pairLimiter.blocked(pairKey),
         ctx.addressLimiter.blocked(addressKey),
       );
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         return fail(reply, 429, `Too many sign-in attempts. Please try again in ${wait} seconds.`);
       }
+      // Counted before the password check's await, so parallel attempts cannot pass the limit.
+      const earlierFailures = ctx.accountLimiter.count(accountKey);
+      ctx.pairLimiter.take(pairKey);
+      ctx.addressLimiter.take(addressKey);
+      ctx.accountLimiter.take(accountKey);
+      const slowdown = accountSlowdown(
+        earlierFailures,
+        settings.loginAttempts,
+        settings.loginDelayMs,
+      );
+      if (slowdown > 0) await new Promise((r) => setTimeout(r, slowdown));
       const user = accounts.byEmail(email.trim());
       const ok = await verifyPassword(user?.password_hash ?? null, password);
       if (!user || !ok) {
-        ctx.accountLimiter.fail(accountKey);
-        ctx.addressLimiter.fail(addressKey);
         const message = 'These credentials do not match our records.';
         return fail(reply, 422, message, { email: [message] });
       }
-      ctx.accountLimiter.reset(accountKey);
+      ctx.pairLimiter.reset(pairKey);
+      ctx.addressLimiter.release(addressKey);
+      ctx.accountLimiter.release(accountKey);
       if (user.role === 'admin') return fail(reply, 403, 'not_allow_admin');
 
       const now = nowSeconds();

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService, type StartOptions } from '../server.ts';
@@ -12,13 +13,49 @@ export interface Reply<T = any> {
   headers: Headers;
 }
 
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  // Another loopback address (127.0.0.2, ...) to send from, so the service sees another client.
+  from?: string;
+}
+
+// node:http, for what fetch will not do: send from another local address or with a Host of our choosing.
+export function rawRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
+): Promise<Reply<any>> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        localAddress: opts.from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+          const json = (res.headers['content-type'] ?? '').includes('json') && text !== '';
+          resolve({ status: res.statusCode ?? 0, body: json ? JSON.parse(text) : text, headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
 export interface TestService extends RunningService {
   dataDir: string;
-  call<T = any>(
-    method: string,
-    p: string,
-    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
-  ): Promise<Reply<T>>;
+  call<T = any>(method: string, p: string, opts?: CallOptions): Promise<Reply<T>>;
   login(
     email?: string,
     password?: string,
@@ -45,6 +82,20 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
   const call: TestService['call'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...(opts.headers ?? {}) };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    if (opts.from) {
+      if (opts.body !== undefined) headers['content-type'] ??= 'application/json';
+      return rawRequest(`${service.url}${p.startsWith('/') ? p : `/api/secure/${p}`}`, {
+        method,
+        headers,
+        from: opts.from,
+        body:
+          opts.body === undefined
+            ? undefined
+            : typeof opts.body === 'string'
+              ? opts.body
+              : JSON.stringify(opts.body),
+      });
+    }
     let body: BodyInit | undefined;
     if (opts.body instanceof FormData) body = opts.body;
     else if (opts.body !== undefined) {
