@@ -22,6 +22,7 @@ import cdnRoutes, { allowedOrigin, sendRanged } from './routes/cdn.ts';
 import siteRoutes from './routes/site.ts';
 import webRoutes from './routes/web.ts';
 import { AttemptLimiter, loadCdnSecret, sha256 } from './security.ts';
+import { nonFiniteFields } from './validation.ts';
 
 export interface StartOptions extends Partial<Settings> {}
 
@@ -117,6 +118,19 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined && (req.method === 'POST' || req.method === 'PUT')) req.body = {};
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const fields = [
+      ...nonFiniteFields(req.params),
+      ...nonFiniteFields(req.query),
+      ...nonFiniteFields(req.body),
+    ];
+    if (fields.length === 0) return;
+    const errors = Object.fromEntries(
+      fields.map((f) => [f, [`The ${f} field must be a finite number.`]]),
+    );
+    return reply.code(422).send({ message: 'The given data was invalid.', errors });
   });
 
   const sessions = sessionQueries(db);
