@@ -19,6 +19,10 @@ export interface Settings {
   loginAttempts: number;
   loginWindowSeconds: number;
   loginDelayMs: number;
+  signupAttempts: number;
+  signupWindowSeconds: number;
+  resetAttempts: number;
+  resetWindowSeconds: number;
   avatarMaxBytes: number;
   corsOrigins: string[];
   cdnSecret: string | null;
@@ -48,6 +52,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     loginAttempts: int(env.VELMORA_LOGIN_ATTEMPTS, 10),
     loginWindowSeconds: int(env.VELMORA_LOGIN_WINDOW, 15 * 60),
     loginDelayMs: int(env.VELMORA_LOGIN_DELAY, 1000),
+    signupAttempts: int(env.VELMORA_SIGNUP_ATTEMPTS, 10),
+    signupWindowSeconds: int(env.VELMORA_SIGNUP_WINDOW, 3600),
+    resetAttempts: int(env.VELMORA_RESET_ATTEMPTS, 3),
+    resetWindowSeconds: int(env.VELMORA_RESET_WINDOW, 3600),
     avatarMaxBytes: int(env.VELMORA_AVATAR_MAX_BYTES, 5 * 1024 * 1024),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '')
       .split(',')

@@ -15,6 +15,10 @@ export interface Ctx {
   pairLimiter: AttemptLimiter;
   addressLimiter: AttemptLimiter;
   accountLimiter: AttemptLimiter;
+  // Sign-ups per address; password reset requests per account and (5× that) per address.
+  signupLimiter: AttemptLimiter;
+  resetAccountLimiter: AttemptLimiter;
+  resetAddressLimiter: AttemptLimiter;
   push: PushHub;
   media: MediaStore;
 }

@@ -65,6 +65,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       settings.loginWindowSeconds * 1000,
     ),
     accountLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
+    signupLimiter: new AttemptLimiter(settings.signupAttempts, settings.signupWindowSeconds * 1000),
+    resetAccountLimiter: new AttemptLimiter(
+      settings.resetAttempts,
+      settings.resetWindowSeconds * 1000,
+    ),
+    resetAddressLimiter: new AttemptLimiter(
+      settings.resetAttempts * 5,
+      settings.resetWindowSeconds * 1000,
+    ),
     push: new PushHub(db),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
   };

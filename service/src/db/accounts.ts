@@ -47,6 +47,7 @@ export const accountQueries = perDatabase((db: DB) => {
   const insertReset = db.prepare(
     'INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)',
   );
+  const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
   const insertContact = db.prepare(
     'INSERT INTO contact_messages (user_id, name, email, message) VALUES (?, ?, ?, ?)',
   );
@@ -82,9 +83,11 @@ export const accountQueries = perDatabase((db: DB) => {
       setUserAvatar.run(avatar, userId);
       setMainProfileAvatar.run(avatar, userId);
     }),
-    addPasswordReset: (userId: number, tokenHash: string, createdAt: number) => {
+    // One pending reset per account: a new request replaces the one before.
+    replacePasswordReset: db.transaction((userId: number, tokenHash: string, createdAt: number) => {
+      dropResets.run(userId);
       insertReset.run(userId, tokenHash, createdAt);
-    },
+    }),
     addContactMessage: (userId: number, name: string, email: string, message: string) => {
       insertContact.run(userId, name, email, message);
     },

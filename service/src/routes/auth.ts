@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail, nowSeconds, originOf, type Ctx } from '../context.ts';
 import { accountQueries, type UserRow } from '../db/accounts.ts';
 import { listQueries } from '../db/lists.ts';
 import { sessionQueries } from '../db/sessions.ts';
-import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
+import {
+  hashPassword,
+  randomToken,
+  sha256,
+  verifyPassword,
+  type AttemptLimiter,
+} from '../security.ts';
 import { emailPattern, isValidDate, passwordPattern } from '../validation.ts';
 import { str } from './schemas.ts';
 
@@ -24,6 +30,18 @@ export function userRecord(u: UserRow, origin: string) {
 export function accountSlowdown(failures: number, limit: number, delayMs: number): number {
   if (failures < limit || delayMs === 0) return 0;
   return delayMs * 2 ** Math.min(4, Math.floor((failures - limit) / limit));
+}
+
+// Counts the attempt unless the key is already at its limit; answers the seconds to wait, or 0.
+function limited(limiter: AttemptLimiter, key: string): number {
+  const wait = limiter.blocked(key);
+  if (wait === 0) limiter.take(key);
+  return wait;
+}
+
+function tooMany(reply: FastifyReply, wait: number, what: string) {
+  reply.header('retry-after', String(wait));
+  return fail(reply, 429, `Too many ${what}. Please try again in ${wait} seconds.`);
 }
 
 export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -163,6 +181,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req, reply) => {
+      const wait = limited(ctx.signupLimiter, `addr:${req.ip}`);
+      if (wait > 0) return tooMany(reply, wait, 'sign-ups');
       const b = req.body;
       const errors: Record<string, string[]> = {};
       const add = (field: string, message: string) => (errors[field] ??= []).push(message);
@@ -221,10 +241,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail(reply, 422, 'The given data was invalid.', {
           email: ['The email must be a valid email address.'],
         });
+      // Limited the same way for known and unknown addresses, so neither tells them apart.
+      const wait = Math.max(
+        limited(ctx.resetAccountLimiter, `acct:${email.toLowerCase()}`),
+        limited(ctx.resetAddressLimiter, `addr:${req.ip}`),
+      );
+      if (wait > 0) return tooMany(reply, wait, 'password reset requests');
       const userId = accounts.idByEmail(email);
       // The same answer for known and unknown addresses, so the form cannot be used to probe for accounts.
       if (userId !== undefined)
-        accounts.addPasswordReset(userId, sha256(randomToken()), nowSeconds());
+        accounts.replacePasswordReset(userId, sha256(randomToken()), nowSeconds());
       return { status: 'success', data: 'We have emailed your password reset link!' };
     },
   );

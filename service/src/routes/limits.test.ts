@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { DEMO, startTestService } from '../test/helpers.ts';
+import { DEMO, startTestService, type TestService } from '../test/helpers.ts';
 import { accountSlowdown } from './auth.ts';
 
 const wrong = { email: DEMO.email, password: 'Wrong#123' };
@@ -64,5 +64,72 @@ describe('sign-in limits', () => {
     ];
     for (const [failures, ms] of cases)
       assert.equal(accountSlowdown(failures, 10, 1000), ms, `${failures} failures`);
+  });
+});
+
+describe('sign-up and password reset limits', () => {
+  const signUp = (svc: TestService, email: string, from?: string) =>
+    svc.call('POST', 'auth/register', {
+      from,
+      body: {
+        first_name: 'Flood',
+        last_name: 'Tester',
+        email,
+        password: 'Secret#123',
+        password_confirmation: 'Secret#123',
+        date_of_birth: '2000-01-01',
+      },
+    });
+
+  test('sign-ups per address, parallel ones too, then 429 with Retry-After', async () => {
+    const svc = await startTestService({ signupAttempts: 3 });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signUp(svc, `flood${i}@velmora.test`)),
+      );
+      assert.equal(replies.filter((r) => r.status === 200).length, 3);
+      const refused = replies.filter((r) => r.status === 429);
+      assert.equal(refused.length, 9);
+      assert.ok(refused.every((r) => Number(r.headers.get('retry-after')) > 0));
+      assert.equal((await signUp(svc, 'other@velmora.test', '127.0.0.2')).status, 200);
+      const users = svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'flood%'");
+      assert.equal((users.get() as { n: number }).n, 3);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  test('password resets per account and per address; one pending reset per account', async () => {
+    const svc = await startTestService({ resetAttempts: 2 });
+    try {
+      const reset = (email: string, from?: string) =>
+        svc.call('POST', 'auth/password/email', { body: { email }, from });
+      const cases: [string, string, string | undefined, number][] = [
+        ['the first request', DEMO.email, undefined, 200],
+        ['the second request', DEMO.email, undefined, 200],
+        ['past the account limit', DEMO.email, undefined, 429],
+        ['past the account limit from another address', DEMO.email.toUpperCase(), '127.0.0.2', 429],
+        ['an unknown account is limited alike', 'nobody@velmora.test', '127.0.0.2', 200],
+        ['an unknown account is limited alike', 'nobody@velmora.test', '127.0.0.2', 200],
+        ['an unknown account is limited alike', 'nobody@velmora.test', '127.0.0.2', 429],
+      ];
+      for (const [name, email, from, status] of cases) {
+        const r = await reset(email, from);
+        assert.equal(r.status, status, name);
+        if (status === 429) assert.ok(Number(r.headers.get('retry-after')) > 0, name);
+      }
+      const rows = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as {
+        n: number;
+      };
+      assert.equal(rows.n, 1, 'one pending reset for the demo account');
+      // 5 x 2 per address over any accounts: 127.0.0.3 may ask for ten accounts, not eleven.
+      const many = await Promise.all(
+        Array.from({ length: 11 }, (_, i) => reset(`someone${i}@velmora.test`, '127.0.0.3')),
+      );
+      assert.equal(many.filter((r) => r.status === 200).length, 10);
+      assert.equal(many.filter((r) => r.status === 429).length, 1);
+    } finally {
+      await svc.stop();
+    }
   });
 });

@@ -77,6 +77,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     demoPassword: DEMO.password,
     adminPassword: ADMIN_PASSWORD,
     webRoot: null,
+    // Tests make many accounts from one address.
+    signupAttempts: 1000,
     ...options,
   });
   const call: TestService['call'] = async (method, p, opts = {}) => {
