@@ -12,18 +12,21 @@ import {
   signIn as serviceSignIn,
 } from '../../../../../test/service';
 import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
-import * as navigation from '../../../../navigation';
+import * as navigation from '../../../../navigation/service';
 import { USER } from '../../../../foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
 import { emptySessionDocument, session } from '../../../../foundation/session';
 import { t } from '../../../../foundation/strings';
 import { fakeDevice } from '../../../../platform/device/fake';
+import { fakePickers } from '../../../../platform/pickers/fake';
 import { fakePush } from '../../../../platform/push/fake';
 import { fakeSecure } from '../../../../platform/secure/fake';
 import { fakeStorage } from '../../../../platform/storage/fake';
 import { UPDATE_RATTING } from '../../../../store/actionTypes';
 import { createAppStore } from '../../../../store/createAppStore';
 import LoginScreen from '../LoginScreen';
+
+jest.mock('../../../../platform/pickers/impl', () => require('../../../../platform/pickers/fake'));
 
 beforeAll(() => connectToTestService());
 
@@ -33,6 +36,7 @@ let lines: string[];
 beforeEach(() => {
   fakeStorage.reset();
   fakeSecure.reset();
+  fakePickers.reset();
   fakePush.reset();
   fakePush.permission = 'denied';
   fakeDevice.reset();
@@ -71,11 +75,8 @@ function renderScreen({ connected = true } = {}) {
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-/** Turns the iOS date wheel to `date`, as the native picker reports it. */
-const pick = (date: Date) =>
-  fireEvent(screen.getByTestId('dob-picker-wheel'), 'onChange', {
-    nativeEvent: { timestamp: date.getTime(), utcOffset: 0 },
-  });
+/** Turns the iOS date wheel to `date`, as the user would. */
+const pick = (date: Date) => act(() => fakePickers.turnDateField(date));
 
 async function dialog() {
   await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 8000 });

@@ -1,0 +1,3 @@
+import type { PickersFacility } from './index';
+
+export declare const pickersImpl: PickersFacility;
