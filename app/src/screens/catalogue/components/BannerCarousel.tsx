@@ -1,6 +1,17 @@
+import { NavigationContext } from '@react-navigation/native';
 import { Image as ExpoImage } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  AppState,
   FlatList,
   Pressable,
   StyleSheet,
@@ -89,11 +100,41 @@ const Slide = memo(function Slide({
   );
 });
 
+/**
+ * True while the screen holding the carousel is focused and the app is in the foreground. Outside
+ * a navigator (a test, a preview) the screen counts as focused.
+ */
+function usePlaying(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+  const [active, setActive] = useState(() => AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setActive(state === 'active'),
+    );
+    return () => subscription?.remove();
+  }, []);
+  return focused && active;
+}
+
 function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: boolean }) {
   const { width } = useWindowDimensions();
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
   const listRef = useRef<FlatList<TitleRecord>>(null);
+  const playing = usePlaying();
 
   // New banners start again at the first slide.
   const [shownBanners, setShownBanners] = useState(banners);
@@ -105,9 +146,10 @@ function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: b
     currentRef.current = 0;
   }, [banners]);
 
-  // Plays by itself and loops back to the first slide after the last.
+  // Plays by itself and loops back to the first slide after the last; stops while Home is not the
+  // focused screen or the app is in the background, and starts a full interval again on return.
   useEffect(() => {
-    if (banners.length < 2) return undefined;
+    if (banners.length < 2 || !playing) return undefined;
     const timer = setInterval(() => {
       const next = (currentRef.current + 1) % banners.length;
       currentRef.current = next;
@@ -115,7 +157,7 @@ function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: b
       listRef.current?.scrollToIndex({ index: next, animated: next !== 0 });
     }, AUTOPLAY_MS);
     return () => clearInterval(timer);
-  }, [banners, width]);
+  }, [banners, width, playing]);
 
   const onScrollEnd = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -158,7 +200,12 @@ function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: b
         initialNumToRender={1}
         windowSize={3}
       />
-      <View style={styles.dots} pointerEvents="none">
+      {/* The first banner's dot sits where the first slide does: at the right in Arabic. */}
+      <View
+        style={[styles.dots, isAr && styles.dotsReversed]}
+        pointerEvents="none"
+        testID="banner-dots"
+      >
         {banners.map((b, i) => (
           <View
             key={`${b.id}-${i}`}
@@ -207,6 +254,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
+  dotsReversed: { flexDirection: 'row-reverse' },
   dot: { marginHorizontal: 3, backgroundColor: 'rgba(255,255,255,0.92)' },
   dotCurrent: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   dotOther: {
