@@ -6,8 +6,12 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { ErrorBoundary } from '../foundation/components/ErrorBoundary';
 import { DialogHost } from '../foundation/dialogs';
 import { NotificationBanner } from '../notifications/NotificationBanner';
+import { installSessionGuard } from '../session';
 import { persistor, store } from '../store';
 import { RootComponent } from './RootComponent';
+
+// Every 401 of the running session ends it in one place, whatever screen is shown.
+installSessionGuard();
 
 /** The root element: the store for every screen, then nothing until the saved slice is back. */
 export default function App() {

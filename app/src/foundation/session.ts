@@ -1,3 +1,5 @@
+import type { HomeListsReply } from '../api/types';
+
 // The running session: one process-wide record that screens read and several write. It is the only
 // mutable global of the app; a new sign-in overwrites its fields, nothing resets it in place.
 
@@ -41,7 +43,7 @@ export interface SessionContext {
   /** JSON text of the genre names, as the bootstrap settings carry it. */
   genres: string;
   /** The last home-list response. */
-  listData: unknown;
+  listData: HomeListsReply | null;
   isOnloadCalled: boolean;
   /** Download tasks found still running from an earlier run. */
   losttask: unknown[];

@@ -70,7 +70,7 @@ export type TabParamList = {
 export type RootStackParamList = {
   [SPLASH]: object | undefined;
   [LOGIN]: undefined;
-  [SHOW_DESC]: { data: ServiceRecord };
+  [SHOW_DESC]: { data: ServiceRecord; isWatchlist?: boolean };
   [MEDIA_PLAYER]: { data: ServiceRecord; current_episode: ServiceRecord };
   [MY_PROFILE]: undefined;
   [TITLES_BY_CATEGORY]: { category_id: number | string; header: string };

@@ -146,7 +146,15 @@ export const goBackToPreviousScreen = (): void => goBack();
 export const goToAccountSettings = (): void => navigate(ACCOUNT_SETTING);
 export const goToAppSettings = (): void => navigate(APP_SETTING);
 export const goToContactUs = (): void => navigate(CONTACT_US);
-export const goToDescription = (title: ServiceRecord): void => navigate(SHOW_DESC, { data: title });
+/** Watchlist membership travels beside the record, which is the service's own and never changed. */
+export const goToDescription = (
+  title: ServiceRecord,
+  flags: { isWatchlist?: boolean } = {},
+): void =>
+  navigate(
+    SHOW_DESC,
+    flags.isWatchlist === undefined ? { data: title } : { data: title, ...flags },
+  );
 export const goToDownloadDetails = (): void => navigate(DOWNLOADS_DETAILS);
 export const goToDownloads = (): void => resetAndRedirect(DOWNLOADS);
 export const goToHomeScreen = (): void => resetAndRedirect(HOME);

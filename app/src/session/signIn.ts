@@ -1,10 +1,11 @@
 // What a successful sign-in does with the reply: the session context, the stored session and the
 // device registration.
 import { clearRatting } from '../api/actions';
+import { beginSession } from './endSession';
 import { storeSession } from './storedSession';
 import { decodeBase64 } from '../foundation/constants';
 import { createLogger } from '../foundation/logger';
-import { session, type SessionDocument, type SessionUser } from '../foundation/session';
+import type { SessionDocument, SessionUser } from '../foundation/session';
 import { registerDevice } from '../notifications/deviceRegistration';
 import { device } from '../platform/device';
 import type { AppThunkDispatch } from '../store/createAppStore';
@@ -78,8 +79,7 @@ export function acceptSignIn(reply: unknown, dispatch: AppThunkDispatch): boolea
     log('sign-in reply without a session document');
     return false;
   }
-  session.accessToken = accepted.accessToken;
-  session.FullData = accepted.FullData;
+  beginSession(accepted.accessToken, accepted.FullData);
   storeSession(accepted.accessToken, accepted.FullData).catch((e) => log('session not stored', e));
   registerDevice(dispatch);
   // Ratings left from an account whose session ended by UNAUTHORIZED are not this account's.

@@ -16,7 +16,7 @@ import {
   WATCHLIST,
 } from '../foundation/constants';
 import { parseLanguage, type Language, type SessionDocument } from '../foundation/session';
-import { secure } from '../platform/secure';
+import { secure, SecureStoreUnavailableError } from '../platform/secure';
 import { storage } from '../platform/storage';
 import type { SavedTitle } from '../store/types';
 
@@ -71,6 +71,11 @@ export interface RestoreResult {
   titles: SavedTitle[] | null;
   /** Keys whose stored value could not be used; the caller removes them. */
   badKeys: string[];
+  /**
+   * The secure store could not be read now (a phone still locked since it started): the session may
+   * well be there, so nothing is dropped and the caller tries again later.
+   */
+  unavailable: boolean;
 }
 
 class BadValue extends Error {}
@@ -92,6 +97,7 @@ export async function readStoredSession(): Promise<RestoreResult> {
     notifications: [],
     titles: null,
     badKeys: [],
+    unavailable: false,
   };
   let values: Map<string, string | null>;
   try {
@@ -120,10 +126,12 @@ export async function readStoredSession(): Promise<RestoreResult> {
           raw = opened;
         }
         decoded[key] = parse(raw);
-      } catch {
-        bad(key);
+      } catch (error) {
+        if (error instanceof SecureStoreUnavailableError) result.unavailable = true;
+        else bad(key);
       }
     }
+    if (result.unavailable) return result;
     const token = decoded[ACCESS_TOKEN];
     const user = decoded[USER];
     if (typeof token !== 'string' || token === '') bad(ACCESS_TOKEN);

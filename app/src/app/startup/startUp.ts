@@ -1,21 +1,19 @@
 // What the splash screen does when first shown: push set-up, device identity, session restore,
 // then after 2000 ms the home tabs (complete session) or after 1000 ms sign-in.
-import { doGetSubList, doUpdateTitles } from '../../api/actions';
-import { ASYNC_SEL_LANGUAGE } from '../../foundation/constants';
 import { createLogger } from '../../foundation/logger';
-import { session, type Language } from '../../foundation/session';
-import { selectLanguage } from '../../foundation/strings';
+import { session } from '../../foundation/session';
 import { notificationListener, reqUserPermission } from '../../notifications';
-import { registerDevice } from '../../notifications/deviceRegistration';
 import { device } from '../../platform/device';
-import { storage } from '../../platform/storage';
+import { applyLanguage, restoreSession } from '../../session';
 import type { AppThunkDispatch } from '../../store/createAppStore';
-import { clearKeys, forgetStaleSecrets, readStoredSession } from '../../session/storedSession';
 
 const log = createLogger('Splash');
 
 export const HOME_DELAY_MS = 2000;
 export const LOGIN_DELAY_MS = 1000;
+/** A secure store that cannot be read yet (a phone locked since its start) is asked again this often. */
+export const RESTORE_RETRY_MS = 2000;
+export const RESTORE_ATTEMPTS = 5;
 
 export interface StartUpSteps {
   dispatch: AppThunkDispatch;
@@ -36,11 +34,7 @@ async function readIdentity(): Promise<void> {
   }
 }
 
-function applyLanguage(language: Language): void {
-  selectLanguage(language);
-  session.selectedLanguage = language;
-  storage.setItem(ASYNC_SEL_LANGUAGE, language).catch((e) => log('language not stored', e));
-}
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
   const { dispatch } = steps;
@@ -56,28 +50,18 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
   try {
     await readIdentity();
     log('device', session.deviceName, session.deviceModel);
-    const stored = await readStoredSession();
-    if (stored.badKeys.length) {
-      log('unusable stored keys, cleared:', stored.badKeys);
-      await clearKeys(stored.badKeys);
+    let outcome = await restoreSession(dispatch);
+    for (let attempt = 1; outcome === 'unavailable' && attempt < RESTORE_ATTEMPTS; attempt++) {
+      log('secure store not readable yet, trying again');
+      await wait(RESTORE_RETRY_MS);
+      outcome = await restoreSession(dispatch);
     }
-    applyLanguage(stored.language ?? 'en');
-
-    if (stored.session) {
-      session.accessToken = stored.session.accessToken;
-      session.FullData = stored.session.FullData;
-      if (stored.fcmToken) {
-        session.fcmToken = stored.fcmToken;
-        registerDevice(dispatch);
-      }
-      dispatch(doGetSubList());
-      session.notifications = stored.notifications;
-      dispatch(doUpdateTitles(stored.titles));
+    if (outcome === 'restored') {
       setTimeout(steps.goHome, HOME_DELAY_MS);
       return 'HOME';
     }
-    await forgetStaleSecrets();
-    applyLanguage('en');
+    // Still unreadable: sign-in is offered, and the stored session stays for the next start.
+    if (outcome === 'unavailable') applyLanguage(session.selectedLanguage ?? 'en');
   } catch (e) {
     // Whatever went wrong, the user can still sign in.
     log('start-up failed', e);

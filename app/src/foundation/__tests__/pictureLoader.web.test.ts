@@ -4,7 +4,7 @@ import { URL as NodeURL } from 'node:url';
 import { resetServiceSettings } from '../../api/settings';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../test/service';
-import { cookieHeader } from '../../screens/catalogue/bootstrap';
+import { cookieHeader } from '../../session/bootstrap';
 import { mediaHeaders, setCdnHosts } from '../media';
 import { PictureLoader, pictureLoader, usePictureSource } from '../pictureLoader.web';
 import { session } from '../session';

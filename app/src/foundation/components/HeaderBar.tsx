@@ -1,24 +1,14 @@
 // The bar across the top of most screens. Screens pick what it shows through its inputs; the
 // trailing group carries either an edit button or the bell and the user's avatar.
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { goToMyProfile } from '../../navigation';
-import { storage } from '../../platform/storage';
-import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS } from '../../store/actionTypes';
-import type { AppAction } from '../../store/types';
-import { useSliceResult } from '../../store/useSliceResult';
-import { ASYNC_PROFILE_IMAGE, moderateScale } from '../constants';
-import { showPopupWithOk } from '../dialogs';
-import { createLogger } from '../logger';
+import { moderateScale } from '../constants';
 import { arrowStyle, position, rowDirection, textAlign } from '../rtl';
-import { session } from '../session';
 import { t } from '../strings';
 import { colors } from '../theme/colors';
 import { images } from '../theme/images';
 import { usePictureSource } from '../pictureLoader';
-
-const log = createLogger('HeaderBar');
 
 export interface HeaderBarProps {
   isLogo?: boolean;
@@ -37,59 +27,8 @@ export interface HeaderBarProps {
   onEditClick?: () => void;
   onNotificationClick?: () => void;
   showNotificationDot?: boolean;
-}
-
-// Every header bar shows the same uploaded avatar; the upload result is handled once for all of them.
-const avatarListeners = new Set<(url: string) => void>();
-let lastHandledUpload: AppAction | null = null;
-
-function handleUpload(action: AppAction): void {
-  if (action === lastHandledUpload) return;
-  lastHandledUpload = action;
-  if (action.type === PROFILE_IMAGE_FAIL) {
-    showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
-    return;
-  }
-  const data = action.data as { fileEntry?: { url?: unknown } } | null | undefined;
-  const url = data?.fileEntry?.url;
-  if (typeof url !== 'string' || !url) {
-    log('upload reply without fileEntry.url');
-    return;
-  }
-  storage.setItem(ASYNC_PROFILE_IMAGE, url).catch((err) => log('storing avatar failed', err));
-  for (const listener of avatarListeners) listener(url);
-}
-
-function userAvatar(): string {
-  const avatar = session.FullData?.user?.avatar;
-  return typeof avatar === 'string' ? avatar : '';
-}
-
-/** The avatar address: the stored one when there is one, else the signed-in user's. */
-function useAvatar(): string {
-  const [avatar, setAvatar] = useState('');
-  useEffect(() => {
-    let live = true;
-    storage
-      .getItem(ASYNC_PROFILE_IMAGE)
-      .catch((err) => {
-        log('reading avatar failed', err);
-        return null;
-      })
-      .then((stored) => {
-        if (live) setAvatar(stored ? stored : userAvatar());
-      });
-    avatarListeners.add(setAvatar);
-    return () => {
-      live = false;
-      avatarListeners.delete(setAvatar);
-    };
-  }, []);
-  useSliceResult((state) => state.profileimage, {
-    [PROFILE_IMAGE_SUCCESS]: handleUpload,
-    [PROFILE_IMAGE_FAIL]: handleUpload,
-  });
-  return avatar;
+  /** Address of the account's picture beside the bell; the default picture when empty. */
+  avatar?: string;
 }
 
 function Avatar({ address }: { address: string }) {
@@ -125,7 +64,8 @@ function TrailingGroup({
   onEditClick,
   onNotificationClick,
   showNotificationDot,
-}: Pick<HeaderBarProps, 'onEditClick' | 'onNotificationClick' | 'showNotificationDot'>) {
+  avatar,
+}: Pick<HeaderBarProps, 'onEditClick' | 'onNotificationClick' | 'showNotificationDot' | 'avatar'>) {
   if (onEditClick) {
     return (
       <View style={[styles.trailing, position('end', moderateScale(10))]}>
@@ -145,6 +85,7 @@ function TrailingGroup({
     <BellAndAvatar
       onNotificationClick={onNotificationClick}
       showNotificationDot={showNotificationDot}
+      avatar={avatar}
     />
   );
 }
@@ -152,8 +93,8 @@ function TrailingGroup({
 function BellAndAvatar({
   onNotificationClick,
   showNotificationDot,
-}: Pick<HeaderBarProps, 'onNotificationClick' | 'showNotificationDot'>) {
-  const avatar = useAvatar();
+  avatar = '',
+}: Pick<HeaderBarProps, 'onNotificationClick' | 'showNotificationDot' | 'avatar'>) {
   return (
     <View
       style={[
@@ -268,6 +209,7 @@ export function HeaderBar(props: HeaderBarProps) {
           onEditClick={props.onEditClick}
           onNotificationClick={props.onNotificationClick}
           showNotificationDot={props.showNotificationDot}
+          avatar={props.avatar}
         />
       ) : null}
     </View>

@@ -139,6 +139,8 @@ const ar: Record<StringKey, string> = {
   Turnoffallnotification: 'إيقاف كل الإشعارات',
   limitTrimVideo: 'الرجاء اختيار فيديو لا تزيد مدته عن 30 ثانية',
   trimLimitCount: 'يمكنك قص الفيديو حتى 4 مرات',
+  continueWatching: 'متابعة المشاهدة',
+  tapToRetry: 'اضغط للمحاولة مرة أخرى',
 };
 
 export const arLocale = 'ar';

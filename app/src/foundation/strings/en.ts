@@ -139,6 +139,8 @@ const en = {
   Turnoffallnotification: 'Turn off all notification',
   limitTrimVideo: 'Please select maximum 30 second video',
   trimLimitCount: 'You can trim the video up to 4 times',
+  continueWatching: 'Continue watching',
+  tapToRetry: 'Tap to try again',
 };
 
 export type StringKey = keyof typeof en;

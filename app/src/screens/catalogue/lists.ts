@@ -1,4 +1,5 @@
 import { LAND_SCAPE_LIST_ID } from '../../foundation/constants';
+import { session } from '../../foundation/session';
 import type { HomeList, TitleRecord } from './types';
 
 export const WATCHLIST_NAME = 'Watchlist';
@@ -7,23 +8,20 @@ export function isHistoryList(list: Pick<HomeList, 'name'>): boolean {
   return list.name === 'History' || list.name === 'history';
 }
 
-// Service answers are outside input: anything but an array counts as no lists.
-export function asLists(value: unknown): HomeList[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (l): l is HomeList => !!l && typeof l === 'object' && typeof (l as HomeList).id === 'number',
-  );
+/** The lists of the last home-list reply, decoded when it arrived. */
+export function homeLists(): readonly HomeList[] {
+  return session.listData?.lists ?? [];
 }
 
-export function itemsOf(list: HomeList): TitleRecord[] {
-  return Array.isArray(list.items) ? list.items : [];
+export function itemsOf(list: HomeList): readonly TitleRecord[] {
+  return list.items;
 }
 
-export function findWatchlist(lists: HomeList[] | undefined | null): HomeList | undefined {
-  return asLists(lists).find((l) => l.name === WATCHLIST_NAME);
+export function findWatchlist(lists: readonly HomeList[] | undefined | null): HomeList | undefined {
+  return (lists ?? []).find((l) => l.name === WATCHLIST_NAME);
 }
 
-export function watchlistIds(lists: HomeList[] | undefined | null): Set<number> {
+export function watchlistIds(lists: readonly HomeList[] | undefined | null): Set<number> {
   const list = findWatchlist(lists);
   return new Set(list ? itemsOf(list).map((i) => i.id) : []);
 }
@@ -38,14 +36,17 @@ export function isInWatchlist(item: TitleRecord, ids: Set<number>): boolean {
 }
 
 // Lists drawn as rows: the banner list feeds the carousel instead, and an empty list has nothing to draw.
-export function rowLists(lists: HomeList[]): HomeList[] {
-  return asLists(lists).filter((l) => l.id !== LAND_SCAPE_LIST_ID && itemsOf(l).length > 0);
+export function rowLists(lists: readonly HomeList[]): HomeList[] {
+  return lists.filter((l) => l.id !== LAND_SCAPE_LIST_ID && itemsOf(l).length > 0);
 }
 
-export function bannersOf(lists: HomeList[]): TitleRecord[] {
+/** A banner's title with its watchlist membership beside it, for the banner's own "Watch Now". */
+export type Banner = TitleRecord & { readonly isWatchlist: boolean };
+
+export function bannersOf(lists: readonly HomeList[]): Banner[] {
   const ids = watchlistIds(lists);
-  const banners: TitleRecord[] = [];
-  for (const list of asLists(lists)) {
+  const banners: Banner[] = [];
+  for (const list of lists) {
     if (list.id !== LAND_SCAPE_LIST_ID) continue;
     for (const item of itemsOf(list)) banners.push({ ...item, isWatchlist: ids.has(item.id) });
   }

@@ -1,7 +1,9 @@
 import type { NotificationRecord } from './types';
 
 // The bell counts a number 0 as unread too, as the service has sent both forms.
-export function hasUnread(notifications: NotificationRecord[] | undefined | null): boolean {
+export function hasUnread(
+  notifications: readonly NotificationRecord[] | undefined | null,
+): boolean {
   if (!Array.isArray(notifications)) return false;
   return notifications.some((n) => n?.is_read === '0' || n?.is_read === 0);
 }
@@ -12,7 +14,7 @@ export function showsRowDot(notification: NotificationRecord): boolean {
 }
 
 export function markedRead(
-  notifications: NotificationRecord[],
+  notifications: readonly NotificationRecord[],
   id: NotificationRecord['id'],
 ): NotificationRecord[] {
   return notifications.map((n) => (n.id === id ? { ...n, is_read: '1' } : n));

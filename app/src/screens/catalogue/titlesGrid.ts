@@ -1,7 +1,7 @@
 import type { TitleRecord } from './types';
 
 // A page asked for again (back to the grid, a reload on focus) must not repeat titles already shown.
-export function appendPage(shown: TitleRecord[], page: unknown): TitleRecord[] {
+export function appendPage(shown: readonly TitleRecord[], page: unknown): readonly TitleRecord[] {
   if (!Array.isArray(page) || page.length === 0) return shown;
   const seen = new Set(shown.map((t) => t.id));
   const added: TitleRecord[] = [];

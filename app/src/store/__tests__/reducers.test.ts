@@ -349,7 +349,7 @@ describe('slices with rules of their own', () => {
 
 describe('titleByCatecoty', () => {
   const success = (data: unknown) => act(T.GET_TITLA_CAT_DATA_SUCCESS, { data });
-  const ids = (list: { id: number }[]) => list.map((entry) => entry.id);
+  const ids = (list: readonly { id: number }[]) => list.map((entry) => entry.id);
 
   test.each([
     ['4 entries gain the empty cell', [1, 2, 3, 4], [1, 2, 3, 4, 0]],

@@ -7,18 +7,16 @@ import {
   LOGIN_SUCCESS,
   UNAUTHORIZED,
 } from '../actionTypes';
+import type { TitleRecord } from '../../api/types';
 import type { AppAction } from '../types';
 
-export interface CategoryTitle {
-  id: number;
-  [field: string]: unknown;
-}
+export type CategoryTitle = TitleRecord;
 
 export interface TitleByCategoryState {
   isLoading: boolean;
   /** Turns false on `UNAUTHORIZED` and stays so until the next successful sign-in. */
   isAuthorized: boolean;
-  data: CategoryTitle[];
+  data: readonly CategoryTitle[];
 }
 
 const initial: TitleByCategoryState = { isLoading: false, isAuthorized: true, data: [] };

@@ -4,7 +4,9 @@ import { Provider } from 'react-redux';
 import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
 import { setTopLevelNavigator, type TopLevelNavigator } from '../../../navigation';
 import { fakeStorage } from '../../../platform/storage/fake';
-import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS } from '../../../store/actionTypes';
+import { uploadAvatar, useAvatar } from '../../../session';
+import { startCraftedServer } from '../../../../test/craftedServer';
+import { connectToTestService } from '../../../../test/service';
 import { createAppStore } from '../../../store/createAppStore';
 import { ASYNC_PROFILE_IMAGE } from '../../constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../dialogs';
@@ -39,11 +41,17 @@ function renderBars(...bars: HeaderBarProps[]) {
   const utils = render(
     <Provider store={store}>
       {bars.map((props, i) => (
-        <HeaderBar key={i} {...props} />
+        <ConnectedBar key={i} {...props} />
       ))}
     </Provider>,
   );
   return { store, ...utils };
+}
+
+// As the screens use it: the bar itself is plain, the session room feeds it the avatar.
+function ConnectedBar(props: HeaderBarProps) {
+  const avatar = useAvatar();
+  return <HeaderBar {...props} avatar={avatar} />;
 }
 
 // The persisted slice is irrelevant here; keep it out of the avatar's store.
@@ -156,23 +164,27 @@ describe('HeaderBar avatar', () => {
   });
 
   it('a successful upload changes every header bar and is stored; a failure says so once', async () => {
-    const { store } = renderBars({ rightSideIcon: true }, { rightSideIcon: true, isBack: true });
-    await waitFor(() => expect(avatarUris()).toHaveLength(2));
+    const crafted = await startCraftedServer();
+    try {
+      connectToTestService(crafted.origin);
+      const { store } = renderBars({ rightSideIcon: true }, { rightSideIcon: true, isBack: true });
+      await waitFor(() => expect(avatarUris()).toHaveLength(2));
 
-    const url = `${API}/cdn/avatars/user/1/new.png`;
-    act(() => {
-      store.dispatch({ type: PROFILE_IMAGE_SUCCESS, data: { fileEntry: { url } } });
-    });
-    expect(avatarUris()).toEqual([url, url]);
-    await waitFor(() => expect(fakeStorage.dump()[ASYNC_PROFILE_IMAGE]).toBe(url));
+      const url = `${crafted.origin}/cdn/avatars/user/1/new.png`;
+      crafted.respond({ status: 200, body: { fileEntry: { url } } });
+      await act(() => uploadAvatar(store.dispatch, 1, 'data:image/png;base64,AA=='));
+      expect(avatarUris()).toEqual([url, url]);
+      expect(fakeStorage.dump()[ASYNC_PROFILE_IMAGE]).toBe(url);
 
-    act(() => {
-      store.dispatch({ type: PROFILE_IMAGE_FAIL, message: 'too big' });
-    });
-    expect(currentDialog()).toMatchObject({ title: 'Velmora', message: 'Something went wrong' });
-    act(() => pressDialogButton('OK'));
-    expect(currentDialog()).toBeUndefined(); // one dialog, not one per bar
-    expect(avatarUris()).toEqual([url, url]);
+      crafted.respond({ status: 413, body: { message: 'too big' } });
+      await act(() => uploadAvatar(store.dispatch, 1, 'data:image/png;base64,AA=='));
+      expect(currentDialog()).toMatchObject({ title: 'Velmora', message: 'Something went wrong' });
+      act(() => pressDialogButton('OK'));
+      expect(currentDialog()).toBeUndefined(); // one dialog, not one per bar
+      expect(avatarUris()).toEqual([url, url]);
+    } finally {
+      await crafted.close();
+    }
   });
 });
 

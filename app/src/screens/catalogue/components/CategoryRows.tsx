@@ -8,6 +8,7 @@ import {
   goToTitlesByCategory,
 } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
+import { t } from '../../../foundation/strings';
 import { AppImage, colors } from '../../../foundation/theme';
 import {
   isHistoryList,
@@ -17,7 +18,6 @@ import {
   watchlistIds,
   WATCHLIST_NAME,
 } from '../lists';
-import { setLongPressed, setWatchlistFlag } from '../flags';
 import type { HomeList, TitleRecord } from '../types';
 import { TitleCard } from './TitleCard';
 
@@ -33,13 +33,10 @@ function openItem(item: TitleRecord, isAnim: boolean, isAvailable: boolean) {
     goToMediaPlayer({ data: item.watch_video.title ?? {}, current_episode: item.watch_video });
     return;
   }
-  setWatchlistFlag(item, isAvailable);
-  goToDescription(item);
+  goToDescription(item, { isWatchlist: isAvailable });
 }
 
 export const RowItem = memo(function RowItem({ item, isAnim, isAvailable, isAr }: RowItemProps) {
-  // A redraw of the row collapses an expanded card.
-  setLongPressed(item, false);
   const onPress = useCallback(
     () => openItem(item, isAnim, isAvailable),
     [item, isAnim, isAvailable],
@@ -62,9 +59,6 @@ interface RowProps {
   isAnim: boolean;
   index: number;
 }
-
-// The service's own heading for the history list; it has no entry in the string table.
-const CONTINUE_WATCHING = 'Continue watching';
 
 const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
 
@@ -95,7 +89,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
       >
         <View style={styles.bar} />
         <Text style={styles.headingText} numberOfLines={1}>
-          {history ? CONTINUE_WATCHING : list.name}
+          {history ? t('continueWatching') : list.name}
         </Text>
         {history ? null : (
           <AppImage
@@ -124,7 +118,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
 });
 
 export interface CategoryRowsProps {
-  lists: HomeList[];
+  lists: readonly HomeList[];
   isAr: boolean;
   isAnim: boolean;
   /** Drawn above the rows, inside the same vertical scroll area (the banner carousel). */

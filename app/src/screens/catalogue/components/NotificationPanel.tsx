@@ -20,7 +20,7 @@ export const PANEL_READY_MS = 10;
 
 export interface NotificationPanelProps {
   isVisible: boolean;
-  items: NotificationRecord[] | undefined | null;
+  items: readonly NotificationRecord[] | undefined | null;
   onClick: (item: NotificationRecord) => void;
   onRequestClose: () => void;
 }

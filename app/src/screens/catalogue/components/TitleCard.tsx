@@ -1,6 +1,6 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
 import {
   clearHomeData,
@@ -16,10 +16,10 @@ import { t } from '../../../foundation/strings';
 import { AppImage, colors } from '../../../foundation/theme';
 import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
 import * as types from '../../../store/actionTypes';
-import type { AppDispatch, RootState } from '../../../store';
-import { findWatchlist, titleIdOf } from '../lists';
-import { setLongPressed } from '../flags';
-import type { HomeList, TitleRecord } from '../types';
+import type { AppDispatch } from '../../../store';
+import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
+import { findWatchlist, homeLists, titleIdOf } from '../lists';
+import type { TitleRecord } from '../types';
 
 export interface TitleCardProps {
   item: TitleRecord;
@@ -84,49 +84,6 @@ function shownFields(item: TitleRecord, isAnim: boolean): Shown {
 
 type Change = 'add' | 'remove';
 
-// Mounted only while this card's own change is outstanding, so no card sees another card's outcome
-// and idle cards do not subscribe to the home slice at all.
-function WatchlistOutcome({
-  onDone,
-  isWatchListScrenn,
-}: {
-  onDone: (outcome: 'added' | 'removed' | 'failed') => void;
-  isWatchListScrenn: boolean;
-}) {
-  const dispatch = useDispatch<AppDispatch>();
-  const action = useSelector((state: RootState) => state.home.actions);
-  const handled = useRef(false);
-  useEffect(() => {
-    if (!action || handled.current) return;
-    switch (action.type) {
-      case types.HOME_ADD_WATCHLIST_SUCCESS:
-        handled.current = true;
-        dispatch(clearHomeData());
-        onDone('added');
-        showPopupWithOk(t('velmora'), t('addedSuccessfully'), () => dispatch(doLoadHomeList()));
-        break;
-      case types.HOME_REMOVE_WATCHLIST_SUCCESS:
-        handled.current = true;
-        dispatch(clearHomeData());
-        onDone('removed');
-        showPopupWithOk(t('velmora'), t('removedSuccessfully'), () => {
-          if (isWatchListScrenn) goToHomeScreen();
-          dispatch(doLoadHomeList());
-        });
-        break;
-      case types.HOME_ADD_WATCHLIST_FAIL:
-      case types.HOME_REMOVE_WATCHLIST_FAIL:
-        handled.current = true;
-        dispatch(clearHomeData());
-        onDone('failed');
-        showPopupWithOk(t('failedLabel'), t('SOMETHING_WENT_WRONG'));
-        break;
-      default:
-    }
-  }, [action, dispatch, onDone, isWatchListScrenn]);
-  return null;
-}
-
 function TitleCardView({
   item,
   onPress,
@@ -137,7 +94,7 @@ function TitleCardView({
 }: TitleCardProps) {
   const dispatch = useDispatch<AppDispatch>();
   const [inWatchlist, setInWatchlist] = useState(isAvailableInWatchList);
-  const [expanded, setExpanded] = useState(!!item.isLongPressed);
+  const [expanded, setExpanded] = useState(false);
   const [waiting, setWaiting] = useState<Change | null>(null);
 
   // The membership flag follows its input whenever a reloaded home list changes it; a new item
@@ -147,39 +104,63 @@ function TitleCardView({
     setSeen({ isAvailableInWatchList, item });
     if (seen.isAvailableInWatchList !== isAvailableInWatchList)
       setInWatchlist(isAvailableInWatchList);
-    if (seen.item !== item) setExpanded(!!item.isLongPressed);
+    if (seen.item !== item) setExpanded(false);
   }
+
+  // Only this card's own changes: two cards waiting at once each get their own outcome.
+  const own = useOwnRequests();
+  const done = (change: Change | null) => {
+    setWaiting(null);
+    if (change) setInWatchlist(change === 'add');
+  };
+  useSliceResult(
+    null,
+    {
+      [types.HOME_ADD_WATCHLIST_SUCCESS]: () => {
+        done('add');
+        showPopupWithOk(t('velmora'), t('addedSuccessfully'), () => dispatch(doLoadHomeList()));
+      },
+      [types.HOME_REMOVE_WATCHLIST_SUCCESS]: () => {
+        done('remove');
+        showPopupWithOk(t('velmora'), t('removedSuccessfully'), () => {
+          if (isWatchListScrenn) goToHomeScreen();
+          dispatch(doLoadHomeList());
+        });
+      },
+      [types.HOME_ADD_WATCHLIST_FAIL]: () => {
+        done(null);
+        showPopupWithOk(t('failedLabel'), t('SOMETHING_WENT_WRONG'));
+      },
+      [types.HOME_REMOVE_WATCHLIST_FAIL]: () => {
+        done(null);
+        showPopupWithOk(t('failedLabel'), t('SOMETHING_WENT_WRONG'));
+      },
+      // The session's end is handled once for the whole app; the card only stops waiting.
+      [types.UNAUTHORIZED]: () => done(null),
+    },
+    { only: own, clear: () => dispatch(clearHomeData()) },
+  );
 
   const shown = useMemo(() => shownFields(item, isAnim), [item, isAnim]);
   const posterSource = shown.poster;
 
   const onLongPress = () => {
     if (isAnim) return;
-    setLongPressed(item, true);
     setExpanded(true);
   };
-  const collapse = () => {
-    setLongPressed(item, false);
-    setExpanded(false);
-  };
+  const collapse = () => setExpanded(false);
 
-  const watchlist = expanded
-    ? findWatchlist((session.listData as { lists?: HomeList[] } | null)?.lists)
-    : undefined;
+  const watchlist = expanded ? findWatchlist(homeLists()) : undefined;
   const changeWatchlist = () => {
     if (!watchlist || waiting) return;
     const body = { itemId: titleIdOf(item), itemType: item.type ?? 'title' };
     const change: Change = inWatchlist ? 'remove' : 'add';
     setWaiting(change);
-    dispatch(
+    void own.start(
       change === 'remove'
         ? doRemoveWatchListHome(watchlist.id, body)
         : doAddWatchListHome(watchlist.id, body),
     );
-  };
-  const onDone = (outcome: 'added' | 'removed' | 'failed') => {
-    setWaiting(null);
-    if (outcome === 'removed') setInWatchlist(false);
   };
 
   const align = isAr ? styles.textRight : null;
@@ -192,7 +173,6 @@ function TitleCardView({
 
   return (
     <View style={[styles.card, expanded && styles.cardExpanded]} testID={`title-card-${item.id}`}>
-      {waiting ? <WatchlistOutcome onDone={onDone} isWatchListScrenn={isWatchListScrenn} /> : null}
       <Pressable
         onPress={() => onPress(item)}
         onLongPress={onLongPress}

@@ -13,10 +13,8 @@ import {
   makeNotificationRead,
   updateRatting,
 } from '../../../api/actions';
-import { goToDescription, goToLoginScreen } from '../../../navigation';
-import { decodeBase64 } from '../../../foundation/constants';
+import { goToDescription } from '../../../navigation';
 import { showPopupWithOk } from '../../../foundation/dialogs';
-import { createLogger } from '../../../foundation/logger';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme';
@@ -24,29 +22,35 @@ import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { notificationListener, reqUserPermission } from '../../../notifications';
-import { storage } from '../../../platform/storage';
 import * as types from '../../../store/actionTypes';
 import type { AppDispatch, RootState } from '../../../store';
 import { useSliceResult } from '../../../store/useSliceResult';
-import { cookieHeader, genresSetting, type CookieRecord } from '../bootstrap';
+import { acceptBootstrap, needsBootstrap, useAvatar } from '../../../session';
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryRows } from '../components/CategoryRows';
 import { NotificationPanel } from '../components/NotificationPanel';
 import { TitleCard } from '../components/TitleCard';
-import { asLists, bannersOf, isInWatchlist, watchlistIds } from '../lists';
+import {
+  bannersOf,
+  homeLists as homeListsNow,
+  isInWatchlist,
+  watchlistIds,
+  type Banner,
+} from '../lists';
 import { hasUnread, markedRead } from '../notifications';
 import { appendPage, createPagingGate } from '../titlesGrid';
 import type { HomeList, NotificationRecord, TitleRecord } from '../types';
-import { setCdnCookies } from './cdnCookie';
-
-const log = createLogger('HomeAction := ');
 
 export const GRID_CELL_HEIGHT = 180;
 
 type FirstLoad = 'loading' | 'done' | 'failed';
 
-function asNotifications(value: unknown): NotificationRecord[] {
-  return Array.isArray(value) ? (value as NotificationRecord[]) : [];
+// Notifications kept from the last run are stored data: anything but a list of records counts as none.
+function storedNotifications(value: unknown): NotificationRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (n): n is NotificationRecord => !!n && typeof n === 'object' && typeof n.id === 'number',
+  );
 }
 
 export default function HomeScreen() {
@@ -59,13 +63,14 @@ export default function HomeScreen() {
   const connected = useSelector((s: RootState) => s.connectivity.isInternetConnected);
   const ratUpdAtLoginRes = useSelector((s: RootState) => s.addRatting.ratUpdAtLoginRes);
 
-  const [lists, setLists] = useState<HomeList[]>([]);
-  const [banners, setBanners] = useState<TitleRecord[]>([]);
-  const [AnimData, setAnimData] = useState<TitleRecord[]>([]);
+  const avatar = useAvatar();
+  const [lists, setLists] = useState<readonly HomeList[]>([]);
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [AnimData, setAnimData] = useState<readonly TitleRecord[]>([]);
   const [isAnim, setIsAnim] = useState(false);
   const [isShowNotificationPopup, setShowNotificationPopup] = useState(false);
-  const [notifications, setNotifications] = useState<NotificationRecord[]>(() =>
-    asNotifications(session.notifications),
+  const [notifications, setNotifications] = useState<readonly NotificationRecord[]>(() =>
+    storedNotifications(session.notifications),
   );
   const [showNotificationDot, setShowNotificationDot] = useState(false);
   // The first load either arrives, or fails and offers a retry instead of covering the window for ever.
@@ -73,7 +78,15 @@ export default function HomeScreen() {
   const [failure, setFailure] = useState('');
 
   // Handlers run outside render; refs give them the current values.
-  const live = useRef({ connected, isAnim, currentPage: 1, lists, notifications, firstLoad });
+  const live = useRef({
+    connected,
+    isAnim,
+    currentPage: 1,
+    lists,
+    notifications,
+    firstLoad,
+    bootstrapping: false,
+  });
   useEffect(() => {
     live.current = { ...live.current, connected, isAnim, lists, notifications, firstLoad };
   });
@@ -109,14 +122,19 @@ export default function HomeScreen() {
       return;
     }
     setFirstLoad('loading');
+    live.current.bootstrapping = true;
     dispatch(doGetCookies());
     loadNotifications();
   }, [dispatch, failFirstLoad, loadNotifications]);
 
-  const endSession = useCallback(() => {
-    storage.clear().catch((e: unknown) => log('clearing the store failed', e));
-    goToLoginScreen();
-  }, []);
+  // Without the CDN cookie posters and banners stay refused and Search has no genres, so a failed
+  // bootstrap is asked again (focus, connection back) for as long as the cookie is missing.
+  const retryBootstrap = useCallback(() => {
+    if (live.current.connected && needsBootstrap() && !live.current.bootstrapping) {
+      live.current.bootstrapping = true;
+      dispatch(doGetCookies());
+    }
+  }, [dispatch]);
 
   // First show.
   useEffect(() => {
@@ -134,8 +152,10 @@ export default function HomeScreen() {
 
   // A first load that failed for want of a connection starts again when the connection returns.
   useEffect(() => {
-    if (connected && live.current.firstLoad === 'failed') startFirstLoad();
-  }, [connected, startFirstLoad]);
+    if (!connected) return;
+    if (live.current.firstLoad === 'failed') startFirstLoad();
+    else retryBootstrap();
+  }, [connected, startFirstLoad, retryBootstrap]);
 
   useEffect(() => {
     let first = true;
@@ -152,6 +172,7 @@ export default function HomeScreen() {
         startFirstLoad();
         return;
       }
+      retryBootstrap();
       loadNotifications();
       if (session.isOnloadCalled) {
         session.isOnloadCalled = false;
@@ -165,38 +186,31 @@ export default function HomeScreen() {
       offFocus();
       offTab();
     };
-  }, [navigation, loadHomeData, loadNotifications, startFirstLoad]);
+  }, [navigation, loadHomeData, loadNotifications, startFirstLoad, retryBootstrap]);
 
   const cookies = useSliceResult((s: RootState) => s.cookies, {
     [types.GET_COOKIES_SUCCESS]: (action) => {
-      const body = (action.data ?? {}) as { data?: unknown; cookies?: unknown };
-      if (typeof body.data === 'string') {
-        const genres = genresSetting(decodeBase64(body.data));
-        if (genres === undefined) log('bootstrap data carries no genre setting');
-        else session.genres = genres;
-      }
-      // The browser's own cookies first: setting session.cookies makes refused pictures ask again
-      // at once, and in the browser build those requests carry only the browser's cookies.
-      setCdnCookies(Array.isArray(body.cookies) ? (body.cookies as CookieRecord[]) : []);
-      session.cookies = cookieHeader(body.cookies);
+      live.current.bootstrapping = false;
+      acceptBootstrap(action.data);
       dispatch(clearCookies());
-      loadHomeData();
+      // Once the rows are there, the new cookie alone makes their refused pictures ask again.
+      if (live.current.firstLoad !== 'done') loadHomeData();
     },
     [types.GET_COOKIES_FAIL]: (action) => {
+      live.current.bootstrapping = false;
       showPopupWithOk(t('velmora'), action.message);
       dispatch(clearCookies());
       failFirstLoad(action.message ?? t('SOMETHING_WENT_WRONG'));
     },
+    // The session's end is the session room's; here only the first load stops waiting.
     [types.UNAUTHORIZED]: () => {
-      dispatch(clearCookies());
-      endSession();
+      live.current.bootstrapping = false;
     },
   });
 
   const home = useSliceResult((s: RootState) => s.home, {
     [types.HOME_LIST_SUCCESS]: (action) => {
-      const body = (action.data ?? {}) as { lists?: unknown };
-      const received = asLists(body.lists);
+      const received = action.data.lists;
       session.listData = action.data;
       setLists(received);
       setBanners(bannersOf(received));
@@ -209,22 +223,16 @@ export default function HomeScreen() {
       failFirstLoad(action.message ?? t('SOMETHING_WENT_WRONG'));
     },
     [types.GET_ANIM_DATA_SUCCESS]: (action) => {
-      const page = (action.data as { pagination?: { data?: unknown } } | undefined)?.pagination
-        ?.data;
-      setAnimData((shown) => appendPage(shown, page));
+      setAnimData((shown) => appendPage(shown, action.data.pagination.data));
       dispatch(clearHomeData());
     },
     [types.GET_ANIM_DATA_FAIL]: (action) => {
       showPopupWithOk(t('failedLabel'), action.message);
       dispatch(clearHomeData());
+      pageFailed();
     },
     [types.NOTIFICATIONS_SUCCESS]: (action) => {
-      const body = action.data as { user?: unknown } | undefined;
-      if (!body || !('user' in body)) {
-        log('invalid notification data');
-        return;
-      }
-      const received = asNotifications(body.user);
+      const received = action.data.user;
       setNotifications(received);
       setShowNotificationDot(hasUnread(received));
     },
@@ -234,15 +242,11 @@ export default function HomeScreen() {
     },
     [types.NOTIFICATIONS_READ_SUCCESS]: (action) => {
       setShowNotificationDot(hasUnread(live.current.notifications));
-      const about = (action.data as { data?: unknown } | undefined)?.data;
-      if (about && typeof about === 'object') {
+      const about = action.data.data;
+      if (about) {
         setShowNotificationPopup(false);
-        goToDescription(about as TitleRecord);
+        goToDescription(about, { isWatchlist: isInWatchlist(about, watchlistIds(homeListsNow())) });
       }
-    },
-    [types.UNAUTHORIZED]: () => {
-      dispatch(clearHomeData());
-      endSession();
     },
   });
 
@@ -283,10 +287,17 @@ export default function HomeScreen() {
 
   const ids = useMemo(() => watchlistIds(lists), [lists]);
   const onGridEnd = useCallback(() => {
+    // Offline, the page is not asked for and not counted: the next end of the grid asks again.
+    if (!live.current.connected) return;
     if (!paging.current.shouldRequest(AnimData.length)) return;
     live.current.currentPage += 1;
-    if (live.current.connected) dispatch(doLoadAnimData(live.current.currentPage));
+    dispatch(doLoadAnimData(live.current.currentPage));
   }, [AnimData.length, dispatch]);
+  // A failed page is asked for again at the next end of the grid, instead of stalling the paging.
+  const pageFailed = () => {
+    if (live.current.currentPage > 1) live.current.currentPage -= 1;
+    paging.current = createPagingGate();
+  };
 
   const cellStyle = useMemo(() => ({ width: width / 3, height: GRID_CELL_HEIGHT }), [width]);
   const renderCell = useCallback(
@@ -297,10 +308,7 @@ export default function HomeScreen() {
           isAnim
           isAr={isAr}
           isAvailableInWatchList={isInWatchlist(item, ids)}
-          onPress={(title) => {
-            title.isWatchlist = isInWatchlist(title, ids);
-            goToDescription(title);
-          }}
+          onPress={(title) => goToDescription(title, { isWatchlist: isInWatchlist(title, ids) })}
         />
       </View>
     ),
@@ -329,6 +337,7 @@ export default function HomeScreen() {
         rightSideIcon
         onNotificationClick={onBell}
         showNotificationDot={showNotificationDot}
+        avatar={avatar}
       />
       {isAnim ? (
         <FlatList
@@ -352,9 +361,11 @@ export default function HomeScreen() {
           style={styles.failed}
           onPress={startFirstLoad}
           accessibilityRole="button"
+          accessibilityLabel={`${failure || t('SOMETHING_WENT_WRONG')}. ${t('tapToRetry')}`}
           testID="home-retry"
         >
           <Text style={styles.failedText}>{failure || t('SOMETHING_WENT_WRONG')}</Text>
+          <Text style={styles.retryText}>{t('tapToRetry')}</Text>
         </Pressable>
       ) : (
         <CategoryRows
@@ -381,4 +392,5 @@ const styles = StyleSheet.create({
   footer: { height: 80 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedText: { color: colors.colorWhite, fontSize: 16, textAlign: 'center' },
+  retryText: { color: colors.yellow, fontSize: 14, marginTop: 12, textAlign: 'center' },
 });

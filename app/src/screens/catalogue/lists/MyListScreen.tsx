@@ -11,14 +11,7 @@ import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { TitleCard } from '../components/TitleCard';
-import {
-  asLists,
-  findWatchlist,
-  isInWatchlist,
-  itemsOf,
-  watchlistIds,
-  WATCHLIST_NAME,
-} from '../lists';
+import { findWatchlist, isInWatchlist, itemsOf, watchlistIds, WATCHLIST_NAME } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
 
 export const MY_LIST_READ_DELAY_MS = 2000;
@@ -26,9 +19,9 @@ export const MY_LIST_READ_DELAY_MS = 2000;
 export default function MyListScreen() {
   const navigation = useNavigation();
   const isAr = session.selectedLanguage === 'ar';
-  const [watchList, setWatchList] = useState<TitleRecord[]>([]);
+  const [watchList, setWatchList] = useState<readonly TitleRecord[]>([]);
   const [name, setName] = useState(WATCHLIST_NAME);
-  const [Lists, setLists] = useState<HomeList[]>([]);
+  const [Lists, setLists] = useState<readonly HomeList[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -38,9 +31,9 @@ export default function MyListScreen() {
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
-        const listData = session.listData as { lists?: unknown } | null;
+        const listData = session.listData;
         if (listData) {
-          const lists = asLists(listData.lists);
+          const lists = listData.lists;
           setLists(lists);
           const watchlist = findWatchlist(lists);
           if (watchlist) {
@@ -61,7 +54,6 @@ export default function MyListScreen() {
   const ids = watchlistIds(Lists);
   const renderItem = useCallback(
     ({ item }: { item: TitleRecord }) => {
-      item.isLongPressed = false;
       const inList = isInWatchlist(item, ids);
       return (
         <TitleCard
@@ -69,10 +61,7 @@ export default function MyListScreen() {
           isAr={isAr}
           isWatchListScrenn
           isAvailableInWatchList={inList}
-          onPress={(title) => {
-            title.isWatchlist = inList;
-            goToDescription(title);
-          }}
+          onPress={(title) => goToDescription(title, { isWatchlist: inList })}
         />
       );
     },

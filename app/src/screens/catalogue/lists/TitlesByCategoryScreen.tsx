@@ -1,11 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Dispatch } from 'redux';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { loadTitlesByCategory } from '../../../api/actions';
-import { goBackToPreviousScreen, goToDescription, goToLoginScreen } from '../../../navigation';
+import { goBackToPreviousScreen, goToDescription } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
@@ -14,9 +13,10 @@ import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import * as types from '../../../store/actionTypes';
-import type { AppAction, AppDispatch, RootState } from '../../../store';
+import type { RootState } from '../../../store';
+import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
 import { TitleCard } from '../components/TitleCard';
-import { asLists, isInWatchlist, watchlistIds } from '../lists';
+import { homeLists, isInWatchlist, watchlistIds } from '../lists';
 import type { TitleRecord } from '../types';
 
 export const CELL_HEIGHT = 180;
@@ -28,34 +28,28 @@ export function isBlankCell(item: { id?: unknown }): boolean {
 }
 
 export default function TitlesByCategoryScreen() {
-  const dispatch = useDispatch<AppDispatch>();
   const route = useRoute();
   const params = (route.params ?? {}) as { category_id?: number; header?: string };
   const { width } = useWindowDimensions();
   const isAr = session.selectedLanguage === 'ar';
   const slice = useSelector((s: RootState) => s.titleByCatecoty);
-  // The slice keeps the titles of the category loaded before and an UNAUTHORIZED from an earlier
-  // session; the screen reacts only to the outcome of its own load.
   const [outcome, setOutcome] = useState<Outcome>('loading');
-  const [listsAtOpen] = useState(() =>
-    asLists((session.listData as { lists?: unknown } | null)?.lists),
-  );
+  const [listsAtOpen] = useState(homeLists);
 
+  // The slice may hold the titles of the category opened before: only this screen's own load counts.
+  const own = useOwnRequests();
+  useSliceResult(
+    null,
+    {
+      [types.GET_TITLA_CAT_DATA_SUCCESS]: () => setOutcome('loaded'),
+      [types.GET_TITLE_CAT_DATA_FAIL]: () => setOutcome('failed'),
+      // The session's end is handled once for the whole app.
+      [types.UNAUTHORIZED]: () => setOutcome('failed'),
+    },
+    { only: own },
+  );
   useEffect(() => {
-    let live = true;
-    const thunk = loadTitlesByCategory({ id: params.category_id ?? 0 });
-    const watch = (action: AppAction) => {
-      dispatch(action);
-      if (!live) return action;
-      if (action.type === types.GET_TITLA_CAT_DATA_SUCCESS) setOutcome('loaded');
-      else if (action.type === types.GET_TITLE_CAT_DATA_FAIL) setOutcome('failed');
-      else if (action.type === types.UNAUTHORIZED) goToLoginScreen();
-      return action;
-    };
-    thunk(watch as Dispatch<AppAction>);
-    return () => {
-      live = false;
-    };
+    void own.start(loadTitlesByCategory({ id: params.category_id ?? 0 }));
     // One load per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -73,10 +67,7 @@ export default function TitlesByCategoryScreen() {
             isAnim
             isAr={isAr}
             isAvailableInWatchList={inList}
-            onPress={(title) => {
-              title.isWatchlist = inList;
-              goToDescription(title);
-            }}
+            onPress={(title) => goToDescription(title, { isWatchlist: inList })}
           />
         </View>
       );
@@ -84,7 +75,8 @@ export default function TitlesByCategoryScreen() {
     [cell, ids, isAr],
   );
 
-  const titles = outcome === 'loaded' ? (slice.data as TitleRecord[]) : [];
+  // The slice keeps the titles with the empty cell that completes the last row.
+  const titles = outcome === 'loaded' ? slice.data : [];
   const showGrid = !slice.isLoading && titles.length > 0;
   return (
     <View style={styles.screen} testID="titles-by-category">

@@ -11,7 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useSelector } from 'react-redux';
 
 import { doLoadAnimSearchData } from '../../../api/actions';
 import { goToDescription, goToHomeTab } from '../../../navigation';
@@ -22,21 +22,12 @@ import { t } from '../../../foundation/strings';
 import { AppImage, colors } from '../../../foundation/theme';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import * as types from '../../../store/actionTypes';
-import { useSliceResult } from '../../../store/useSliceResult';
-import type { AppAction, AppDispatch, RootState } from '../../../store';
+import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
+import type { RootState } from '../../../store';
 import { TitleCard } from '../components/TitleCard';
-import { isInWatchlist, watchlistIds } from '../lists';
-import type { HomeList, TitleRecord } from '../types';
-import {
-  chooseQuery,
-  createLatestGate,
-  narrowResults,
-  parseGenres,
-  toggleGenre,
-} from './searchLogic';
-
-type Ticketed = AppAction & { searchTicket?: number };
-type Thunk = (dispatch: (a: AppAction) => unknown, getState: () => RootState) => unknown;
+import { homeLists, isInWatchlist, watchlistIds } from '../lists';
+import type { TitleRecord } from '../types';
+import { chooseQuery, narrowResults, parseGenres, toggleGenre } from './searchLogic';
 
 function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
@@ -53,8 +44,6 @@ function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPr
 }
 
 export default function SearchScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const isAr = session.selectedLanguage === 'ar';
@@ -65,12 +54,11 @@ export default function SearchScreen() {
   const [selectedGenres, setSelectedGenres] = useState<string[]>([]);
   const [isMovies, setIsMovies] = useState(false);
   const [isSeries, setIsSeries] = useState(false);
-  const [data, setData] = useState<TitleRecord[]>([]);
-  const [initialData, setInitialData] = useState<TitleRecord[]>([]);
-  const [filteredData, setFilteredData] = useState<TitleRecord[]>([]);
+  const [data, setData] = useState<readonly TitleRecord[]>([]);
+  const [initialData, setInitialData] = useState<readonly TitleRecord[]>([]);
+  const [filteredData, setFilteredData] = useState<readonly TitleRecord[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 
-  const gate = useRef(createLatestGate());
   const live = useRef({
     searchText,
     selectedGenres,
@@ -84,20 +72,14 @@ export default function SearchScreen() {
     live.current = { searchText, selectedGenres, isMovies, isSeries, data, initialData, connected };
   });
 
-  // Each query's actions carry its ticket, so an answer overtaken by a newer query is dropped.
+  // Only the latest query's answer is shown: one overtaken by a newer query is dropped.
+  const own = useOwnRequests({ latestOnly: true });
   const ask = useCallback(
     (text: string, chosen: string[]) => {
-      const ticket = gate.current.begin();
-      const thunk = doLoadAnimSearchData(chooseQuery(text, chosen)) as unknown as Thunk;
-      thunk((a) => {
-        // A failed query leaves the loading action in the slice: stop the spinner, keep the results.
-        if (a.type === types.GET_ANIM_SEARCH_DATA_FAIL && gate.current.isLatest(ticket)) {
-          setIsLoading(false);
-        }
-        return dispatch({ ...a, searchTicket: ticket } as AppAction);
-      }, store.getState);
+      setIsLoading(true);
+      void own.start(doLoadAnimSearchData(chooseQuery(text, chosen)));
     },
-    [dispatch, store],
+    [own],
   );
 
   const narrow = useCallback((next: Partial<typeof live.current>) => {
@@ -105,22 +87,27 @@ export default function SearchScreen() {
     setFilteredData(narrowResults(s));
   }, []);
 
-  useSliceResult((st: RootState) => st.searchinfo, {
-    [types.GET_ANIM_SEARCH_DATA_LOADING]: (_action, now) => setIsLoading(now.isLoading),
-    [types.GET_ANIM_SEARCH_DATA_SUCCESS]: (action) => {
-      if (!gate.current.isLatest((action as Ticketed).searchTicket)) return;
-      const body = (action.data ?? {}) as { results?: unknown; onlySearchGenre?: boolean };
-      const titles = Array.isArray(body.results) ? (body.results as TitleRecord[]) : [];
-      setData(titles);
-      if (body.onlySearchGenre) {
-        narrow({ data: titles });
-      } else {
-        setInitialData(titles);
-        narrow({ data: titles, initialData: titles });
-      }
-      setIsLoading(false);
+  useSliceResult(
+    null,
+    {
+      [types.GET_ANIM_SEARCH_DATA_SUCCESS]: (action) => {
+        const titles = action.data.results;
+        setData(titles);
+        if (action.data.onlySearchGenre) {
+          narrow({ data: titles });
+        } else {
+          setInitialData(titles);
+          narrow({ data: titles, initialData: titles });
+        }
+        setIsLoading(false);
+      },
+      // A failed query stops the spinner and keeps the results shown.
+      [types.GET_ANIM_SEARCH_DATA_FAIL]: () => setIsLoading(false),
+      // The session's end is handled once for the whole app.
+      [types.UNAUTHORIZED]: () => setIsLoading(false),
     },
-  });
+    { only: own },
+  );
 
   useEffect(
     () =>
@@ -162,7 +149,7 @@ export default function SearchScreen() {
   };
 
   const ids = useMemo(
-    () => watchlistIds((session.listData as { lists?: HomeList[] } | null)?.lists),
+    () => watchlistIds(homeLists()),
     // The home list in the session changes with each answer shown here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [filteredData],
@@ -170,7 +157,6 @@ export default function SearchScreen() {
   const cell = useMemo(() => ({ width: width / 3, alignItems: 'center' as const }), [width]);
   const renderItem = useCallback(
     ({ item }: { item: TitleRecord }) => {
-      item.isLongPressed = false;
       const inList = isInWatchlist(item, ids);
       return (
         <View style={cell}>
@@ -180,10 +166,7 @@ export default function SearchScreen() {
             isWatchListScrenn={false}
             isAr={isAr}
             isAvailableInWatchList={inList}
-            onPress={(title) => {
-              title.isWatchlist = inList;
-              goToDescription(title);
-            }}
+            onPress={(title) => goToDescription(title, { isWatchlist: inList })}
           />
         </View>
       );

@@ -27,8 +27,8 @@ export function parseGenres(setting: unknown): string[] {
 }
 
 export interface NarrowInput {
-  data: TitleRecord[];
-  initialData: TitleRecord[];
+  data: readonly TitleRecord[];
+  initialData: readonly TitleRecord[];
   selectedGenres: string[];
   isMovies: boolean;
   isSeries: boolean;
@@ -54,20 +54,21 @@ function matchesText(title: TitleRecord, text: string): boolean {
   return false;
 }
 
-export function narrowResults(input: NarrowInput): TitleRecord[] {
+export function narrowResults(input: NarrowInput): readonly TitleRecord[] {
   const { data, initialData, selectedGenres, isMovies, isSeries, searchText } = input;
-  let result: TitleRecord[];
+  let result: readonly TitleRecord[];
   if (selectedGenres.length > 0) {
     const taken = new Set<TitleRecord>();
-    result = [];
+    const byGenre: TitleRecord[] = [];
     for (const genre of selectedGenres) {
       for (const title of data) {
         if (!taken.has(title) && hasGenre(title, genre)) {
           taken.add(title);
-          result.push(title);
+          byGenre.push(title);
         }
       }
     }
+    result = byGenre;
   } else {
     result = initialData;
   }
@@ -77,18 +78,4 @@ export function narrowResults(input: NarrowInput): TitleRecord[] {
   // Only an all-blank text is skipped; the text itself is looked for as typed.
   if (searchText.trim() !== '') result = result.filter((t) => matchesText(t, searchText));
   return result;
-}
-
-// Every keystroke sends a query; only the answer to the latest one may reach the screen.
-export function createLatestGate() {
-  let latest = 0;
-  return {
-    begin(): number {
-      latest += 1;
-      return latest;
-    },
-    isLatest(ticket: number | undefined): boolean {
-      return ticket === latest;
-    },
-  };
 }

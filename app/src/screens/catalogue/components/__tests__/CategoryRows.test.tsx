@@ -115,6 +115,6 @@ describe('category rows', () => {
     const row = screen.getByTestId('catalogue-row-2');
     await act(async () => fireEvent.press(within(row).getAllByRole('button')[1]));
     await waitFor(() => expect(top().name).toBe('SHOW_DESC'));
-    expect(top().params).toEqual({ data: expect.objectContaining({ id: 3, isWatchlist: true }) });
+    expect(top().params).toEqual({ data: expect.objectContaining({ id: 3 }), isWatchlist: true });
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { beginSession } from '../../../../session';
 import { Provider } from 'react-redux';
 
 import { connectToTestService, createAccount } from '../../../../../test/service';
@@ -15,7 +16,7 @@ afterEach(() => closeAllDialogs());
 
 async function signedInStore() {
   const account = await createAccount();
-  session.accessToken = account.token;
+  beginSession(account.token, session.FullData);
   const { store } = createAppStore();
   await store.dispatch(doLoadHomeList() as never);
   const data = store.getState().home.actions?.data as { lists: HomeList[] };

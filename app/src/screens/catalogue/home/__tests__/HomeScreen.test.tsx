@@ -1,4 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
+import { beginSession } from '../../../../session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -18,8 +19,7 @@ function stackTop() {
 }
 
 async function openHome(token: string, user: { id: number }, connected = true) {
-  session.accessToken = token;
-  session.FullData = { ...session.FullData, user, ratings: [] };
+  beginSession(token, { ...session.FullData, user, ratings: [] });
   session.cookies = '';
   session.listData = null;
   const { store } = createAppStore();

@@ -1,3 +1,5 @@
+import { decodeHomeLists } from '../../../../api/decode';
+import { beginSession } from '../../../../session';
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -41,8 +43,8 @@ async function accountWithWatchlist(count: number) {
 }
 
 async function openApp(token: string, listData: unknown) {
-  session.accessToken = token;
-  session.listData = listData;
+  beginSession(token, session.FullData);
+  session.listData = decodeHomeLists(listData);
   const { store } = createAppStore();
   store.dispatch(internetConnectedNow());
   render(
@@ -110,7 +112,7 @@ describe('titles by category after a failure', () => {
       timeout: 10_000,
     });
     expect(store.getState().titleByCatecoty.isAuthorized).toBe(false);
-    session.accessToken = account.token;
+    beginSession(account.token, session.FullData);
     await act(async () => goToHomeScreen());
     await act(async () => goToTitlesByCategory(watchlistId, 'Watchlist'));
     await waitFor(() => expect(cards(screen.getByTestId('titles-by-category'))).toHaveLength(3), {

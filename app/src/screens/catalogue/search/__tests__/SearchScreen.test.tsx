@@ -1,4 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
+import { beginSession } from '../../../../session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -51,8 +52,7 @@ const shownIds = () =>
 
 async function openSearch() {
   const account = await createAccount();
-  session.accessToken = account.token;
-  session.FullData = { ...session.FullData, user: account.document.user };
+  beginSession(account.token, { ...session.FullData, user: account.document.user });
   session.listData = null;
   session.genres = JSON.stringify(['Action', 'Drama']);
   const { store } = createAppStore();

@@ -1,7 +1,6 @@
 import type { TitleRecord } from '../../types';
 import {
   chooseQuery,
-  createLatestGate,
   narrowResults,
   parseGenres,
   toggleGenre,
@@ -88,13 +87,5 @@ describe('search query and narrowing', () => {
     expect(parseGenres('{"a":1}')).toEqual([]);
     expect(parseGenres('nope')).toEqual([]);
     expect(parseGenres(undefined)).toEqual([]);
-  });
-
-  it('lets only the latest query through', () => {
-    const gate = createLatestGate();
-    const slow = gate.begin();
-    const fast = gate.begin();
-    expect(gate.isLatest(fast)).toBe(true);
-    expect(gate.isLatest(slow)).toBe(false);
   });
 });

@@ -1,0 +1,69 @@
+// The one end of a session, whatever ends it: a 401 from any request, or sign-out. It runs once per
+// session, however many requests are refused at the same time.
+import { setSessionGuard } from '../api/actions/request';
+import { clearLoginData } from '../api/actions';
+import { createLogger } from '../foundation/logger';
+import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
+import { goToLoginScreen } from '../navigation';
+import { storage } from '../platform/storage';
+import type { AppAction } from '../store/types';
+import { forgetStaleSecrets } from './storedSession';
+
+const log = createLogger('session');
+
+export type EndReason = 'unauthorized' | 'signOut';
+
+let generation = 0;
+let active = false;
+
+/** Takes a signed-in or restored session over; requests sent from now on belong to it. */
+export function beginSession(accessToken: string, doc: SessionDocument): void {
+  session.accessToken = accessToken;
+  session.FullData = doc;
+  generation += 1;
+  active = true;
+}
+
+/** The running session's number, or 0 when none runs. */
+export function currentSession(): number {
+  return active ? generation : 0;
+}
+
+/**
+ * Clears the key-value store (and the secrets behind it) once, empties the session context, forgets the
+ * last results of every request slice and shows the login screen. Does nothing when no session runs.
+ */
+export async function endSession(
+  reason: EndReason,
+  dispatch?: (action: AppAction) => unknown,
+): Promise<void> {
+  if (!active) return;
+  active = false;
+  log('session ended:', reason);
+  session.accessToken = '';
+  session.FullData = emptySessionDocument();
+  session.cookies = '';
+  session.listData = null;
+  session.notifications = [];
+  session.subUserDataList = [];
+  // Cleared before the login screen shows, so a new sign-in can never be wiped by this one's end.
+  try {
+    await storage.clear();
+  } catch (error) {
+    log('clearing the key-value store failed:', error);
+  }
+  await forgetStaleSecrets();
+  dispatch?.(clearLoginData());
+  goToLoginScreen();
+}
+
+/** Every 401 from a request of the running session ends it, on whichever screen is shown. */
+export function installSessionGuard(): void {
+  setSessionGuard({
+    current: currentSession,
+    refused: (dispatch, sentIn) => {
+      // A refusal of a request sent before this session began says nothing about this one.
+      if (sentIn !== 0 && sentIn === currentSession()) void endSession('unauthorized', dispatch);
+    },
+  });
+}

@@ -1,0 +1,12 @@
+// The session's life in one room: sign-in, restore, the bootstrap, the avatar, and its one end.
+export { acceptBootstrap, cookieHeader, genresSetting, needsBootstrap } from './bootstrap';
+export {
+  beginSession,
+  currentSession,
+  endSession,
+  installSessionGuard,
+  type EndReason,
+} from './endSession';
+export { applyLanguage, restoreSession, type RestoreOutcome } from './restore';
+export { acceptSignIn, buildSignInBody, readSignInReply } from './signIn';
+export { uploadAvatar, useAvatar } from './avatar';

@@ -1,0 +1,52 @@
+// Start-up's reading of the stored session: the language, and the session when all seven keys are there.
+import { doGetSubList, doUpdateTitles } from '../api/actions';
+import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
+import { createLogger } from '../foundation/logger';
+import { session, type Language } from '../foundation/session';
+import { selectLanguage } from '../foundation/strings';
+import { registerDevice } from '../notifications/deviceRegistration';
+import { storage } from '../platform/storage';
+import type { AppThunkDispatch } from '../store/createAppStore';
+import { beginSession } from './endSession';
+import { clearKeys, forgetStaleSecrets, readStoredSession } from './storedSession';
+
+const log = createLogger('Splash');
+
+export type RestoreOutcome = 'restored' | 'none' | 'unavailable';
+
+export function applyLanguage(language: Language): void {
+  selectLanguage(language);
+  session.selectedLanguage = language;
+  storage.setItem(ASYNC_SEL_LANGUAGE, language).catch((e) => log('language not stored', e));
+}
+
+/**
+ * Reads the stored session and takes it over when it is complete. 'unavailable' means the secure store
+ * could not be read now: nothing was dropped, and a later attempt may restore it.
+ */
+export async function restoreSession(dispatch: AppThunkDispatch): Promise<RestoreOutcome> {
+  const stored = await readStoredSession();
+  if (stored.unavailable) {
+    if (stored.language) applyLanguage(stored.language);
+    return 'unavailable';
+  }
+  if (stored.badKeys.length) {
+    log('unusable stored keys, cleared:', stored.badKeys);
+    await clearKeys(stored.badKeys);
+  }
+  applyLanguage(stored.language ?? 'en');
+  if (!stored.session) {
+    await forgetStaleSecrets();
+    applyLanguage('en');
+    return 'none';
+  }
+  beginSession(stored.session.accessToken, stored.session.FullData);
+  if (stored.fcmToken) {
+    session.fcmToken = stored.fcmToken;
+    registerDevice(dispatch);
+  }
+  dispatch(doGetSubList());
+  session.notifications = stored.notifications;
+  dispatch(doUpdateTitles(stored.titles));
+  return 'restored';
+}
