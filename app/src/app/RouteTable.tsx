@@ -1,12 +1,13 @@
-// The only file that imports screens. To plug a screen in, replace its placeholder line.
+// The only file that imports screens. To plug a screen in, replace its placeholder line; a screen that
+// start-up does not need comes in through lazyScreen(() => import(...)).
 import type { ComponentType } from 'react';
 
 import LoginScreen from '../screens/account/login/LoginScreen';
 import HomeScreen from '../screens/catalogue/home/HomeScreen';
 import MyListScreen from '../screens/catalogue/lists/MyListScreen';
-import ScheduleScreen from '../screens/catalogue/lists/ScheduleScreen';
 import TitlesByCategoryScreen from '../screens/catalogue/lists/TitlesByCategoryScreen';
 import SearchScreen from '../screens/catalogue/search/SearchScreen';
+import { lazyScreen } from './lazyScreen';
 import { placeholder } from './Placeholder';
 import {
   ACCOUNT_SETTING,
@@ -50,7 +51,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [APP_SETTING]: placeholder('appSettings'),
   [NOTIFICATION]: placeholder('notificationSetting'),
   [UPDATE_PROFILE]: placeholder('myProfile'),
-  [SHOW_DATE_WISE]: ScheduleScreen,
+  [SHOW_DATE_WISE]: lazyScreen(() => import('../screens/catalogue/lists/ScheduleScreen')),
   [SUB_USER_LIST]: placeholder('whoIsWatching'),
 };
 
