@@ -24,6 +24,8 @@ export interface Settings {
   resetAttempts: number;
   resetWindowSeconds: number;
   avatarMaxBytes: number;
+  maxPushTokens: number;
+  maxPushStreams: number;
   corsOrigins: string[];
   cdnSecret: string | null;
   log: boolean;
@@ -57,6 +59,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     resetAttempts: int(env.VELMORA_RESET_ATTEMPTS, 3),
     resetWindowSeconds: int(env.VELMORA_RESET_WINDOW, 3600),
     avatarMaxBytes: int(env.VELMORA_AVATAR_MAX_BYTES, 5 * 1024 * 1024),
+    maxPushTokens: int(env.VELMORA_MAX_PUSH_TOKENS, 10),
+    maxPushStreams: int(env.VELMORA_MAX_PUSH_STREAMS, 3),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())

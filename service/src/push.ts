@@ -47,7 +47,13 @@ export function sendToAccount(
 
 interface Subscriber {
   userId: number;
+  expiresAt: number;
   res: ServerResponse;
+}
+
+export interface PushLimits {
+  tokensPerAccount: number;
+  streamsPerToken: number;
 }
 
 // Browsers here cannot reach a push vendor, so the service itself streams messages to web devices.
@@ -60,39 +66,73 @@ export class PushHub {
 
   private readonly queries: ReturnType<typeof pushQueries>;
 
-  constructor(db: DB) {
+  constructor(
+    db: DB,
+    private readonly limits: PushLimits = { tokensPerAccount: 10, streamsPerToken: 3 },
+  ) {
     this.queries = pushQueries(db);
     this.lastSeen = this.queries.lastMessageId();
     this.poller = setInterval(() => this.poll(), 250);
     this.poller.unref();
+    // Also ends the streams whose session ran out while they were open.
     this.heartbeat = setInterval(() => {
+      const now = Math.floor(Date.now() / 1000);
       for (const set of this.subscribers.values())
-        for (const s of set) s.res.write(': keep-alive\n\n');
+        for (const s of set) {
+          if (s.expiresAt <= now) s.res.end();
+          else s.res.write(': keep-alive\n\n');
+        }
     }, 15_000);
     this.heartbeat.unref();
   }
 
-  issueToken(userId: number): string {
+  // A token lives as long as the session that asked for it; an account keeps its newest few.
+  issueToken(userId: number, sessionId: number, expiresAt: number): string {
     const token = randomToken(32);
-    this.queries.addToken(sha256(token), userId, Date.now());
+    this.queries.addToken(sha256(token), userId, sessionId, Date.now(), expiresAt);
+    this.end(this.queries.dropBeyond(userId, this.limits.tokensPerAccount));
     return token;
   }
 
-  ownerOf(token: string): number | null {
-    return this.queries.ownerOf(sha256(token));
+  // Called after sessions of the account were signed out: their tokens go, and their open streams end.
+  forgetEnded(userId: number): void {
+    this.end(this.queries.dropEnded(userId, Math.floor(Date.now() / 1000)));
   }
 
-  subscribe(token: string, userId: number, res: ServerResponse): void {
+  private end(hashes: string[]): void {
+    for (const h of hashes) {
+      for (const s of this.subscribers.get(h) ?? []) s.res.end();
+      this.subscribers.delete(h);
+    }
+  }
+
+  ownerOf(token: string): { userId: number; expiresAt: number } | null {
+    const row = this.queries.ownerOf(sha256(token), Math.floor(Date.now() / 1000));
+    return row ? { userId: row.user_id, expiresAt: row.expires_at } : null;
+  }
+
+  // False when the token already has as many open streams as it may.
+  subscribe(
+    token: string,
+    owner: { userId: number; expiresAt: number },
+    res: ServerResponse,
+  ): boolean {
     const hash = sha256(token);
-    const sub = { userId, res };
+    const sub = { ...owner, res };
     let set = this.subscribers.get(hash);
+    if (set && set.size >= this.limits.streamsPerToken) return false;
     if (!set) this.subscribers.set(hash, (set = new Set()));
     set.add(sub);
     res.on('close', () => {
       set.delete(sub);
-      if (set.size === 0) this.subscribers.delete(hash);
+      if (set.size === 0 && this.subscribers.get(hash) === set) this.subscribers.delete(hash);
     });
-    for (const row of this.queries.pendingFor(hash)) this.deliver(row);
+    return true;
+  }
+
+  // Messages queued while no stream was open, once the stream's first bytes are out.
+  flush(token: string): void {
+    for (const row of this.queries.pendingFor(sha256(token))) this.deliver(row);
   }
 
   poll(): void {

@@ -74,7 +74,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       settings.resetAttempts * 5,
       settings.resetWindowSeconds * 1000,
     ),
-    push: new PushHub(db),
+    push: new PushHub(db, {
+      tokensPerAccount: settings.maxPushTokens,
+      streamsPerToken: settings.maxPushStreams,
+    }),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
   };
 

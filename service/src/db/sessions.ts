@@ -32,11 +32,13 @@ export const sessionQueries = perDatabase((db: DB) => {
     `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const expiry = db.prepare('SELECT expires_at FROM sessions WHERE id = ?');
   const devices = deviceQueries(db);
 
   return {
     byTokenHash: (tokenHash: string, now: number) =>
       active.get(tokenHash, now) as { id: number; user_id: number } | undefined,
+    expiresAt: (id: number) => (expiry.get(id) as { expires_at: number } | undefined)?.expires_at,
     otherDeviceCount: (userId: number, now: number, deviceId: string) =>
       (otherDevices.get(userId, now, deviceId) as { n: number }).n,
     // A new sign-in replaces the device's earlier session (or every session) and is recorded as that device.

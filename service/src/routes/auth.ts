@@ -131,6 +131,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         expiresAt: now + settings.tokenTtlSeconds,
         signOutOthers,
       });
+      ctx.push.forgetEnded(user.id);
 
       const origin = originOf(req);
       const watchlistId = lists.ownId(user.id, 'watchlist');
@@ -258,6 +259,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/auth/logout', async (req, reply) => {
     const acc = req.account!;
     sessions.close(acc.sessionId, acc.userId, nowSeconds());
+    ctx.push.forgetEnded(acc.userId);
     return reply.code(204).send();
   });
 }

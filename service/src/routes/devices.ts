@@ -90,12 +90,14 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
       const now = nowSeconds();
       if (req.body.logout_type === 'All') {
         devices.signOutAll(acc.userId, now);
+        ctx.push.forgetEnded(acc.userId);
         return { status: 'success', message: 'Signed out of all devices.' };
       }
       const uniqueId = req.body.unique_id ?? '';
       const device = devices.byUniqueId(acc.userId, uniqueId);
       if (!device) return fail(reply, 404, 'Device not found.');
       devices.signOut(acc.userId, device, uniqueId, now);
+      ctx.push.forgetEnded(acc.userId);
       return { status: 'success', message: 'Device signed out.' };
     },
   );

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { account, fail, type Ctx } from '../context.ts';
+import { sessionQueries } from '../db/sessions.ts';
 
 export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/push/web-token', async (req) => {
     const acc = account(req);
-    return { status: 'success', token: ctx.push.issueToken(acc.userId) };
+    const expiresAt = sessionQueries(ctx.db).expiresAt(acc.sessionId) ?? 0;
+    return { status: 'success', token: ctx.push.issueToken(acc.userId, acc.sessionId, expiresAt) };
   });
 
   // EventSource cannot send headers, so the unguessable push token itself is the credential here.
@@ -21,10 +23,12 @@ export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (req, reply) => {
-      const userId = ctx.push.ownerOf(req.query.token);
-      if (userId === null) return fail(reply, 401, 'Unknown push token.');
-      reply.hijack();
+      const owner = ctx.push.ownerOf(req.query.token);
+      if (owner === null) return fail(reply, 401, 'Unknown push token.');
       const res = reply.raw;
+      if (!ctx.push.subscribe(req.query.token, owner, res))
+        return fail(reply, 429, 'Too many open streams for this push token.');
+      reply.hijack();
       res.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache, no-transform',
@@ -32,7 +36,7 @@ export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
         'x-accel-buffering': 'no',
       });
       res.write('retry: 2000\n\n');
-      ctx.push.subscribe(req.query.token, userId, res);
+      ctx.push.flush(req.query.token);
     },
   );
 }
