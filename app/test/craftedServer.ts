@@ -21,18 +21,20 @@ export type RecordedRequest = {
 export type CraftedServer = {
   origin: string;
   requests: RecordedRequest[];
-  /** Every later request gets this reply (or what `answer` computes from the request). */
-  respond(reply: CraftedReply | ((request: RecordedRequest) => CraftedReply)): void;
+  /** Every later request gets this reply (or what `answer` computes from the request, maybe later). */
+  respond(reply: CraftedReply | Answer): void;
   close(): Promise<void>;
 };
 
+type Answer = (request: RecordedRequest) => CraftedReply | Promise<CraftedReply>;
+
 export async function startCraftedServer(): Promise<CraftedServer> {
   const requests: RecordedRequest[] = [];
-  let next: CraftedReply | ((request: RecordedRequest) => CraftedReply) = { status: 200, body: {} };
+  let next: CraftedReply | Answer = { status: 200, body: {} };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const recorded = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -40,7 +42,7 @@ export async function startCraftedServer(): Promise<CraftedServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const reply = typeof next === 'function' ? next(recorded) : next;
+      const reply = typeof next === 'function' ? await next(recorded) : next;
       const body =
         reply.body === undefined
           ? ''

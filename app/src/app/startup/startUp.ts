@@ -21,6 +21,8 @@ export interface StartUpSteps {
   handOverNavigator(): void;
   goHome(): void;
   goLogin(): void;
+  /** Pause between reads of a secure store that cannot be read yet; RESTORE_RETRY_MS when absent. */
+  restoreRetryMs?: number;
 }
 
 async function readIdentity(): Promise<void> {
@@ -53,7 +55,7 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     let outcome = await restoreSession(dispatch);
     for (let attempt = 1; outcome === 'unavailable' && attempt < RESTORE_ATTEMPTS; attempt++) {
       log('secure store not readable yet, trying again');
-      await wait(RESTORE_RETRY_MS);
+      await wait(steps.restoreRetryMs ?? RESTORE_RETRY_MS);
       outcome = await restoreSession(dispatch);
     }
     if (outcome === 'restored') {

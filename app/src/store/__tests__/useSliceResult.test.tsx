@@ -5,7 +5,12 @@ import * as T from '../actionTypes';
 import { createAppStore } from '../createAppStore';
 import type { RootState } from '../index';
 import type { AppAction } from '../types';
-import { useSliceResult, type ResultHandlers, type SliceResultOptions } from '../useSliceResult';
+import {
+  useOwnRequests,
+  useSliceResult,
+  type ResultHandlers,
+  type SliceResultOptions,
+} from '../useSliceResult';
 
 type Login = RootState['login'];
 
@@ -98,5 +103,107 @@ describe('useSliceResult', () => {
     );
     expect(ignored).not.toHaveBeenCalled();
     expect(taken).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useSliceResult with the requests a component started', () => {
+  type Thunk = ((dispatch: (a: AppAction) => unknown) => Promise<AppAction>) & {
+    requestId: number;
+  };
+  let nextId = 1000;
+  // A request whose result the test lets out when it likes, with the factory's id rule.
+  function pending(type: string) {
+    const requestId = ++nextId;
+    let release!: (message?: string) => void;
+    const thunk = Object.assign(
+      (dispatch: (a: AppAction) => unknown) =>
+        new Promise<AppAction>((resolve) => {
+          dispatch({ type: T.HOME_ADD_WATCHLIST_LOADING, requestId });
+          release = (message) => {
+            const action = { type, requestId, message };
+            dispatch(action);
+            resolve(action);
+          };
+        }),
+      { requestId },
+    ) as Thunk;
+    return { thunk, release: (message?: string) => release(message) };
+  }
+
+  function Card({
+    name,
+    seen,
+    starts,
+    latestOnly,
+  }: {
+    name: string;
+    seen: string[];
+    starts: { current: ((t: Thunk) => void) | null }[];
+    latestOnly?: boolean;
+  }) {
+    const own = useOwnRequests({ latestOnly });
+    useSliceResult(
+      null,
+      {
+        [T.HOME_ADD_WATCHLIST_SUCCESS]: () => seen.push(`${name}: added`),
+        [T.HOME_ADD_WATCHLIST_FAIL]: (a) => seen.push(`${name}: failed ${a.message}`),
+      },
+      { only: own },
+    );
+    starts.push({ current: (t) => void own.start(t as never) });
+    return null;
+  }
+
+  function mountCards(names: string[], latestOnly = false) {
+    const { store } = createAppStore();
+    const seen: string[] = [];
+    const starts: { current: ((t: Thunk) => void) | null }[] = [];
+    render(
+      <Provider store={store}>
+        {names.map((n) => (
+          <Card key={n} name={n} seen={seen} starts={starts} latestOnly={latestOnly} />
+        ))}
+      </Provider>,
+    );
+    return { store, seen, start: (i: number, t: Thunk) => starts[i].current!(t) };
+  }
+
+  test('two cards waiting at once each get their own outcome, even in the same tick', async () => {
+    const app = mountCards(['A', 'B']);
+    const a = pending(T.HOME_ADD_WATCHLIST_SUCCESS);
+    const b = pending(T.HOME_ADD_WATCHLIST_FAIL);
+    act(() => {
+      app.start(0, a.thunk);
+      app.start(1, b.thunk);
+    });
+    await act(async () => {
+      b.release('refused');
+      a.release();
+    });
+    expect(app.seen.sort()).toEqual(['A: added', 'B: failed refused']);
+  });
+
+  test('with latestOnly, an answer overtaken by a later request is dropped', async () => {
+    const app = mountCards(['S'], true);
+    const slow = pending(T.HOME_ADD_WATCHLIST_FAIL);
+    const fast = pending(T.HOME_ADD_WATCHLIST_SUCCESS);
+    act(() => {
+      app.start(0, slow.thunk);
+      app.start(0, fast.thunk);
+    });
+    await act(async () => {
+      fast.release();
+      slow.release('late');
+    });
+    expect(app.seen).toEqual(['S: added']);
+  });
+
+  test("another component's result in the shared slice is left alone", () => {
+    const app = mountCards(['A']);
+    act(() => {
+      app.store.dispatch({ type: T.HOME_ADD_WATCHLIST_SUCCESS, requestId: 1 });
+    });
+    expect(app.store.getState().home.actions?.type).toBe(T.HOME_ADD_WATCHLIST_SUCCESS);
+    expect(app.seen).toEqual([]);
   });
 });

@@ -83,6 +83,7 @@ async function run() {
       handOverNavigator: jest.fn(),
       goHome,
       goLogin,
+      restoreRetryMs: 5,
     });
   } finally {
     spy.mock.calls.forEach((call, i) => {
@@ -264,4 +265,29 @@ test('no token or password reaches the log during start-up', async () => {
     'push-token-visible-nowhere',
   ])
     expect(all).not.toContain(secret);
+});
+
+describe('a secure store that cannot be read yet (a phone locked since it started)', () => {
+  test('is asked again, and the session is restored once it can be read', async () => {
+    await seedSession(account);
+    fakeSecure.failReads(3);
+    const r = await run();
+    expect(r.route).toBe('HOME');
+    expect(session.accessToken).toBe(account.token);
+  });
+
+  test('still unreadable: sign-in is offered and nothing stored is dropped', async () => {
+    await seedSession(account, { [ASYNC_SEL_LANGUAGE]: 'ar' });
+    const before = fakeStorage.dump();
+    const secrets = new Map(fakeSecure.entries);
+    fakeSecure.failReads();
+    const r = await run();
+    expect(r.route).toBe('LOGIN');
+    expect(session.accessToken).toBe('');
+    expect(fakeStorage.dump()).toEqual(expect.objectContaining(before));
+    expect(new Map(fakeSecure.entries)).toEqual(secrets);
+    // The stored language still applies while the session waits.
+    expect(session.selectedLanguage).toBe('ar');
+    fakeSecure.failReads(0);
+  });
 });

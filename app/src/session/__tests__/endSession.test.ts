@@ -1,0 +1,107 @@
+import type { NavigationAction } from '@react-navigation/native';
+
+import { doGetSubList, doLoadHomeList, doLoadSeasonData } from '../../api/actions';
+import { ASYNC_SEL_LANGUAGE, USER } from '../../foundation/constants';
+import { emptySessionDocument, session } from '../../foundation/session';
+import { setTopLevelNavigator } from '../../navigation';
+import { storage } from '../../platform/storage';
+import { fakeStorage } from '../../platform/storage/fake';
+import { UNAUTHORIZED } from '../../store/actionTypes';
+import { createAppStore } from '../../store/createAppStore';
+import { startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
+import { connectToTestService } from '../../../test/service';
+import { beginSession, currentSession, endSession } from '..';
+
+let crafted: CraftedServer;
+let resets: NavigationAction[];
+let quiet: jest.SpyInstance;
+
+beforeAll(async () => {
+  quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  crafted = await startCraftedServer();
+});
+afterAll(async () => {
+  quiet.mockRestore();
+  await crafted.close();
+});
+
+beforeEach(async () => {
+  connectToTestService(crafted.origin);
+  fakeStorage.reset();
+  resets = [];
+  setTopLevelNavigator({
+    dispatch: (action) => void resets.push(action),
+    getState: () => ({ key: 'stack', index: 0, routes: [{ key: 'h', name: 'HOME' }] }) as never,
+  });
+  // Whatever an earlier test left running ends here, out of the count.
+  await endSession('signOut');
+  resets = [];
+});
+afterEach(() => setTopLevelNavigator(undefined));
+
+const loginResets = () =>
+  resets.filter(
+    (a) =>
+      a.type === 'RESET' &&
+      (a.payload as { routes: { name: string }[] }).routes[0].name === 'LOGIN',
+  );
+
+function startSession(token: string) {
+  beginSession(token, { ...emptySessionDocument(), user: { id: 4 } });
+  fakeStorage.seed({ [USER]: '{"id":4}', [ASYNC_SEL_LANGUAGE]: 'ar' });
+  session.cookies = 'A=1;';
+}
+
+describe('the end of a session', () => {
+  test('three requests refused at once end the session once, whatever screen sent them', async () => {
+    startSession('tok-dead');
+    const { store } = createAppStore();
+    const clear = jest.spyOn(storage, 'clear');
+    crafted.respond({ status: 401, body: { message: 'Unauthenticated.' } });
+    const results = await Promise.all([
+      store.dispatch(doLoadHomeList()),
+      store.dispatch(doGetSubList()),
+      store.dispatch(doLoadSeasonData({ id: 3 })),
+    ]);
+    expect(results.map((r) => r.type)).toEqual([UNAUTHORIZED, UNAUTHORIZED, UNAUTHORIZED]);
+    await new Promise((r) => setTimeout(r, 0));
+
+    expect(clear).toHaveBeenCalledTimes(1);
+    // Only the saved ratings slice is written again, by the store's own persistence.
+    expect(Object.keys(fakeStorage.dump())).toEqual(['persist:root']);
+    expect(loginResets()).toHaveLength(1);
+    expect(session.accessToken).toBe('');
+    expect(session.FullData.user).toBeNull();
+    expect(session.cookies).toBe('');
+    expect(currentSession()).toBe(0);
+    clear.mockRestore();
+  });
+
+  test('a refusal of a request sent in an earlier session leaves the new one alone', async () => {
+    startSession('tok-old');
+    const { store } = createAppStore();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    crafted.respond(async () => {
+      await gate;
+      return { status: 401, body: { message: 'Unauthenticated.' } };
+    });
+    const late = store.dispatch(doLoadHomeList());
+    await endSession('signOut');
+    startSession('tok-new');
+    resets = [];
+    release();
+    expect((await late).type).toBe(UNAUTHORIZED);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loginResets()).toHaveLength(0);
+    expect(session.accessToken).toBe('tok-new');
+  });
+
+  test('without a running session there is nothing to end', async () => {
+    const clear = jest.spyOn(storage, 'clear');
+    await endSession('unauthorized');
+    expect(clear).not.toHaveBeenCalled();
+    expect(resets).toEqual([]);
+    clear.mockRestore();
+  });
+});
