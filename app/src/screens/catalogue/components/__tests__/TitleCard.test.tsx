@@ -69,6 +69,47 @@ describe('watchlist change from a card', () => {
     });
   }, 30_000);
 
+  it('two changes waiting at once, one refused by the service, show one success and one failure', async () => {
+    const { store, lists } = await signedInStore();
+    const [a] = pickTitles(lists, 1);
+    const missing: TitleRecord = { id: 987654, name: 'Not in the catalogue' };
+    render(
+      <Provider store={store}>
+        <TitleCard item={a} onPress={() => {}} isAvailableInWatchList={false} />
+        <TitleCard item={missing} onPress={() => {}} isAvailableInWatchList={false} />
+      </Provider>,
+    );
+    for (const id of [a.id, missing.id]) {
+      const card = screen.getByTestId(`title-card-${id}`);
+      fireEvent(within(card).getByRole('button'), 'longPress');
+    }
+    // Both are sent before either answers.
+    act(() => {
+      fireEvent.press(
+        within(screen.getByTestId(`title-card-${a.id}`)).getByTestId('watchlist-button'),
+      );
+      fireEvent.press(
+        within(screen.getByTestId(`title-card-${missing.id}`)).getByTestId('watchlist-button'),
+      );
+    });
+    const shown: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 10_000 });
+      shown.push(`${currentDialog()!.title}: ${currentDialog()!.message}`);
+      await act(async () => pressDialogButton('OK'));
+    }
+    expect(shown.sort()).toEqual([
+      'Failed: Something went wrong',
+      'Velmora: Successfully added in watchlist',
+    ]);
+    // The card whose change went through now offers removal; the refused one still offers to add.
+    const label = (id: number) =>
+      within(screen.getByTestId(`title-card-${id}`)).getByTestId('watchlist-button').props
+        .accessibilityLabel;
+    expect(label(a.id)).toBe('remove-from-watchlist');
+    expect(label(missing.id)).toBe('add-to-watchlist');
+  }, 30_000);
+
   it('offers no watchlist button when the session has no Watchlist list', async () => {
     const { store, lists } = await signedInStore();
     const [a] = pickTitles(lists, 1);
