@@ -83,3 +83,56 @@ export async function deadOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+export type FaultyProxy = {
+  origin: string;
+  /** Paths (with query) of every request that came through, in order. */
+  seen: string[];
+  close(): Promise<void>;
+};
+
+/**
+ * Forwards everything to `target` (the real service) except the requests `fault` answers itself, so a test
+ * can make one call fail while the rest of the product stays real.
+ */
+export async function startFaultyProxy(
+  target: string,
+  fault: (request: { method: string; url: string }) => CraftedReply | null,
+): Promise<FaultyProxy> {
+  const seen: string[] = [];
+  const { host } = new URL(target);
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    seen.push(url);
+    const crafted = fault({ method: req.method ?? '', url });
+    if (crafted) {
+      res.writeHead(crafted.status, { 'content-type': 'application/json' });
+      res.end(typeof crafted.body === 'string' ? crafted.body : JSON.stringify(crafted.body ?? {}));
+      return;
+    }
+    const upstream = http.request(
+      `${target}${url}`,
+      { method: req.method, headers: { ...req.headers, host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

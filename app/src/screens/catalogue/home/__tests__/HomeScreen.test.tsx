@@ -3,7 +3,9 @@ import { beginSession } from '../../../../session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { connectToTestService, createAccount } from '../../../../../test/service';
+import { startFaultyProxy } from '../../../../../test/craftedServer';
+import { connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
+import { doLoadHomeList } from '../../../../api/actions';
 import { goToHomeScreen, navigate } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
@@ -124,6 +126,11 @@ describe('home screen', () => {
     const store = await openHome(account.token, account.document.user, false);
     await waitFor(() => expect(currentDialog()?.message).toBe('No internet connection'));
     await screen.findByTestId('home-retry', {}, { timeout: 5_000 });
+    // The retry area says that it can be tapped.
+    expect(
+      screen.getByRole('button', { name: 'No internet connection. Tap to try again' }),
+    ).toBeTruthy();
+    expect(screen.getByText('Tap to try again')).toBeTruthy();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     closeAllDialogs();
     await act(async () => store.dispatch(internetConnectedNow()));
@@ -136,4 +143,74 @@ describe('home screen', () => {
     await openHome(`${account.token}-revoked`, account.document.user);
     await waitFor(() => expect(stackTop().name).toBe('LOGIN'), { timeout: 10_000 });
   }, 30_000);
+
+  it('a failed bootstrap is asked again on focus, also once a list has loaded', async () => {
+    let refusals = 1;
+    const proxy = await startFaultyProxy(serviceUrl(), ({ url }) =>
+      url.includes('bootstrap-data') && refusals-- > 0
+        ? { status: 500, body: { message: 'Bootstrap refused' } }
+        : null,
+    );
+    try {
+      connectToTestService(proxy.origin);
+      const account = await createAccount();
+      const store = await openHome(account.token, account.document.user);
+      await waitFor(() => expect(currentDialog()?.message).toBe('Bootstrap refused'), {
+        timeout: 10_000,
+      });
+      closeAllDialogs();
+      // A list arrives without the cookie (a watchlist change elsewhere reloads it).
+      await act(async () => void (await store.dispatch(doLoadHomeList())));
+      await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+      expect(session.cookies).toBe('');
+
+      await act(async () => navigate('SEARCH'));
+      await act(async () => navigate('HOME_TAB'));
+      await waitFor(() => expect(session.cookies).toMatch(/^Velmora-CDN-Policy=/), {
+        timeout: 10_000,
+      });
+      expect(proxy.seen.filter((u) => u.includes('bootstrap-data'))).toHaveLength(2);
+      // With the cookie there, a later focus asks for no bootstrap.
+      await act(async () => navigate('SEARCH'));
+      await act(async () => navigate('HOME_TAB'));
+      await waitFor(() => expect(store.getState().home.isLoading).toBe(false));
+      expect(proxy.seen.filter((u) => u.includes('bootstrap-data'))).toHaveLength(2);
+    } finally {
+      connectToTestService();
+      await proxy.close();
+    }
+  }, 40_000);
+
+  it('a failed grid page is asked for again at the next end of the grid', async () => {
+    let refusals = 1;
+    const proxy = await startFaultyProxy(serviceUrl(), ({ url }) =>
+      /titles\?.*page=2/.test(url) && refusals-- > 0
+        ? { status: 503, body: { message: 'Busy' } }
+        : null,
+    );
+    try {
+      connectToTestService(proxy.origin);
+      const account = await createAccount();
+      await openHome(account.token, account.document.user);
+      await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+      await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
+      const cards = () =>
+        within(screen.getByTestId('titles-grid')).queryAllByTestId(/^title-card-\d+$/).length;
+      await waitFor(() => expect(cards()).toBe(15), { timeout: 10_000 });
+      const end = () =>
+        act(async () => {
+          screen.getByTestId('titles-grid').props.onEndReached?.({ distanceFromEnd: 0 });
+        });
+      await end();
+      await waitFor(() => expect(currentDialog()?.message).toBe('Busy'), { timeout: 10_000 });
+      closeAllDialogs();
+      expect(cards()).toBe(15);
+      await end();
+      await waitFor(() => expect(cards()).toBe(30), { timeout: 10_000 });
+      expect(proxy.seen.filter((u) => /page=2/.test(u))).toHaveLength(2);
+    } finally {
+      connectToTestService();
+      await proxy.close();
+    }
+  }, 40_000);
 });
