@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { ResultData } from '../api/types';
@@ -38,32 +38,33 @@ export interface OwnRequests {
   subscribe(listener: (action: AppAction) => void): () => void;
 }
 
+function createOwnRequests(dispatch: AppThunkDispatch, latestOnly: boolean): OwnRequests {
+  const started = new Set<number>();
+  const listeners = new Set<(action: AppAction) => void>();
+  const last = { id: 0 };
+  const own: OwnRequests = {
+    wants: (id) => id !== undefined && started.has(id) && (!latestOnly || id === last.id),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async start(request) {
+      started.add(request.requestId);
+      last.id = request.requestId;
+      const result = await (dispatch(request as never) as unknown as Promise<AppAction>);
+      const wanted = own.wants(result.requestId);
+      started.delete(request.requestId);
+      if (wanted) for (const listener of [...listeners]) listener(result);
+      return result;
+    },
+  };
+  return own;
+}
+
 export function useOwnRequests(options: { latestOnly?: boolean } = {}): OwnRequests {
   const dispatch = useDispatch<AppThunkDispatch>();
-  const ref = useRef<OwnRequests | null>(null);
-  if (!ref.current) {
-    const started = new Set<number>();
-    const listeners = new Set<(action: AppAction) => void>();
-    let latest = 0;
-    const own: OwnRequests = {
-      wants: (id) => id !== undefined && started.has(id) && (!options.latestOnly || id === latest),
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      async start(request) {
-        started.add(request.requestId);
-        latest = request.requestId;
-        const result = await (dispatch(request as never) as unknown as Promise<AppAction>);
-        const wanted = own.wants(result.requestId);
-        started.delete(request.requestId);
-        if (wanted) for (const listener of [...listeners]) listener(result);
-        return result;
-      },
-    };
-    ref.current = own;
-  }
-  return ref.current;
+  const [own] = useState(() => createOwnRequests(dispatch, !!options.latestOnly));
+  return own;
 }
 
 export interface SliceResultOptions {
