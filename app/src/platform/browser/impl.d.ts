@@ -1,0 +1,3 @@
+import type { BrowserFacility } from './index';
+
+export declare const browserImpl: BrowserFacility;

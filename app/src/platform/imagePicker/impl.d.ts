@@ -1,0 +1,3 @@
+import type { ImagePickerFacility } from './index';
+
+export declare const imagePickerImpl: ImagePickerFacility;
