@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { settingsFromEnv, type Settings } from './config.ts';
@@ -24,7 +25,32 @@ import webRoutes from './routes/web.ts';
 import { AttemptLimiter, loadCdnSecret, sha256 } from './security.ts';
 import { nonFiniteFields } from './validation.ts';
 
-export interface StartOptions extends Partial<Settings> {}
+export interface StartOptions extends Partial<Settings> {
+  // Where the request log goes when `log` is on (standard output by default).
+  logStream?: Writable;
+}
+
+// Query values named like credentials are kept out of the request log, as Authorization and Cookie are.
+const secretName = /token|secret|password|passwd|signature|key|auth|session|cookie|code/i;
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      let name = eq < 0 ? pair : pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // a malformed name is matched as sent
+      }
+      return eq >= 0 && secretName.test(name) ? `${pair.slice(0, eq)}=[REDACTED]` : pair;
+    });
+  return `${url.slice(0, q)}?${parts.join('&')}`;
+}
 
 export interface RunningService {
   url: string;
@@ -48,7 +74,8 @@ function validationErrors(error: FastifyError): Record<string, string[]> {
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(options) };
+  const { logStream, ...given } = options;
+  const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(given) };
   const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
   if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
   const catalogue = new Catalogue(db);
@@ -82,7 +109,21 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   };
 
   const app = Fastify({
-    logger: settings.log ? { redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: settings.log
+      ? {
+          ...(logStream ? { stream: logStream } : {}),
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              host: req.host,
+              remoteAddress: req.ip,
+              remotePort: req.socket?.remotePort,
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
     // Streams (push, video) must not hold a shutdown open.
     forceCloseConnections: true,
