@@ -141,6 +141,15 @@ const ar: Record<StringKey, string> = {
   trimLimitCount: 'يمكنك قص الفيديو حتى 4 مرات',
   continueWatching: 'متابعة المشاهدة',
   tapToRetry: 'اضغط للمحاولة مرة أخرى',
+  pictureNotImage: 'الرجاء اختيار صورة (PNG أو JPEG أو GIF أو WebP).',
+  pictureTooLarge: 'يجب ألا يزيد حجم الصورة عن {size} ميغابايت.',
+  zoomPicture: 'تكبير',
+  profilePicture: 'صورة الملف الشخصي',
+  changePicture: 'تغيير صورة الملف الشخصي',
+  uploadingPicture: 'جارٍ رفع الصورة',
+  renameProfileOf: 'إعادة تسمية {name}',
+  deleteProfileOf: 'حذف {name}',
+  countryOption: 'خيار',
 };
 
 export const arLocale = 'ar';

@@ -141,6 +141,15 @@ const en = {
   trimLimitCount: 'You can trim the video up to 4 times',
   continueWatching: 'Continue watching',
   tapToRetry: 'Tap to try again',
+  pictureNotImage: 'Please choose a picture (PNG, JPEG, GIF or WebP).',
+  pictureTooLarge: 'The picture may be at most {size} MB.',
+  zoomPicture: 'Zoom',
+  profilePicture: 'Profile picture',
+  changePicture: 'Change profile picture',
+  uploadingPicture: 'Uploading picture',
+  renameProfileOf: 'Rename {name}',
+  deleteProfileOf: 'Delete {name}',
+  countryOption: 'option',
 };
 
 export type StringKey = keyof typeof en;

@@ -6,9 +6,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 139 keys in both languages, none empty', () => {
+  it('hold the same 148 keys in both languages, none empty', () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(139);
+    expect(enKeys).toHaveLength(148);
     expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
     for (const lang of ['en', 'ar'] as const) {
       for (const key of enKeys)
