@@ -150,6 +150,14 @@ const ar: Record<StringKey, string> = {
   renameProfileOf: 'إعادة تسمية {name}',
   deleteProfileOf: 'حذف {name}',
   countryOption: 'خيار',
+  pauseDownload: 'إيقاف التنزيل مؤقتًا',
+  continueDownload: 'متابعة التنزيل',
+  downloaded: 'تم التنزيل',
+  downloadEpisode: 'تنزيل',
+  outOfTen: 'من 10',
+  close: 'إغلاق',
+  addToWatchlist: 'إضافة إلى قائمة المشاهدة',
+  removeFromWatchlist: 'إزالة من قائمة المشاهدة',
 };
 
 export const arLocale = 'ar';

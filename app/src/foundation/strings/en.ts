@@ -150,6 +150,14 @@ const en = {
   renameProfileOf: 'Rename {name}',
   deleteProfileOf: 'Delete {name}',
   countryOption: 'option',
+  pauseDownload: 'Pause download',
+  continueDownload: 'Continue download',
+  downloaded: 'Downloaded',
+  downloadEpisode: 'Download',
+  outOfTen: 'out of 10',
+  close: 'Close',
+  addToWatchlist: 'Add to watchlist',
+  removeFromWatchlist: 'Remove from watchlist',
 };
 
 export type StringKey = keyof typeof en;
