@@ -1,11 +1,13 @@
 // The one end of a session, whatever ends it: a 401 from any request, or sign-out. It runs once per
 // session, however many requests are refused at the same time.
 import { setSessionGuard } from '../api/actions/request';
-import { clearLoginData } from '../api/actions';
+import { clearLoginData, doLogout } from '../api/actions';
 import { createLogger } from '../foundation/logger';
 import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
 import { goToLoginScreen } from '../navigation';
 import { storage } from '../platform/storage';
+import { LOGOUT_SUCCESS } from '../store/actionTypes';
+import type { AppThunkDispatch } from '../store/createAppStore';
 import type { AppAction } from '../store/types';
 import { forgetStaleSecrets } from './storedSession';
 
@@ -55,6 +57,25 @@ export async function endSession(
   await forgetStaleSecrets();
   dispatch?.(clearLoginData());
   goToLoginScreen();
+}
+
+/**
+ * Signs out: asks the service, and only once it has confirmed runs `beforeEnd` (e.g. deleting the
+ * downloaded files) and ends the session. A failure leaves the person signed in with everything kept.
+ */
+export async function signOut(
+  dispatch: AppThunkDispatch,
+  beforeEnd?: () => Promise<void>,
+): Promise<AppAction> {
+  const result = await dispatch(doLogout());
+  if (result.type !== LOGOUT_SUCCESS) return result;
+  try {
+    await beforeEnd?.();
+  } catch (error) {
+    log('before the end of the session:', error);
+  }
+  await endSession('signOut', dispatch);
+  return result;
 }
 
 /** Every 401 from a request of the running session ends it, on whichever screen is shown. */

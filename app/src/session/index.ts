@@ -5,8 +5,25 @@ export {
   currentSession,
   endSession,
   installSessionGuard,
+  signOut,
   type EndReason,
 } from './endSession';
 export { applyLanguage, restoreSession, type RestoreOutcome } from './restore';
 export { acceptSignIn, buildSignInBody, readSignInReply } from './signIn';
-export { uploadAvatar, useAvatar } from './avatar';
+export {
+  AVATAR_MAX_BYTES,
+  changeAvatar,
+  refusalOf,
+  showAvatarEverywhere,
+  uploadAvatar,
+  useAvatar,
+  useAvatarUpload,
+  type AvatarUploadState,
+  type ChangeAvatarOutcome,
+} from './avatar';
+export {
+  acceptOnlineStatus,
+  chooseProfile,
+  chosenProfileEntries,
+  onlineStatusRequest,
+} from './profile';

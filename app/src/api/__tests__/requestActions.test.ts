@@ -532,7 +532,8 @@ const rows: Row[] = [
         thunk: actions.doLogout(),
         check: async (action, r) => {
           expect(action).toEqual({ type: T.LOGOUT_SUCCESS });
-          expect(r.storageAtResult).toEqual({});
+          // The request leaves the stored session alone: the session room ends it after the result.
+          expect(r.storageAtResult).toEqual(expect.objectContaining({ ASYNC_SEL_LANGUAGE: 'en' }));
           expect((await api('homepage/lists', { token: own.token })).status).toBe(401);
         },
       };

@@ -1,8 +1,6 @@
 // Every request action of the app, one row each. Rows with a note of their own say so beside them.
 import { showPopupWithOk } from '../../foundation/dialogs';
-import { createLogger } from '../../foundation/logger';
 import { t } from '../../foundation/strings';
-import { storage } from '../../platform/storage';
 import * as types from '../../store/actionTypes';
 import { APIHelper, pathId } from '../APIHelper';
 import {
@@ -14,6 +12,7 @@ import {
   decodeNotificationRead,
   decodeNotificationSettings,
   decodeNotifications,
+  decodeOnlineStatus,
   decodeProfiles,
   decodeReview,
   decodeSearch,
@@ -22,14 +21,19 @@ import {
   decodeTitleList,
   decodeTitlesPage,
 } from '../decode';
-import { sendContactUs, sendDevicesList, sendLogout, sendProfileImage } from '../direct';
+import {
+  sendContactUs,
+  sendDevicesList,
+  sendLogout,
+  sendProfileImage,
+  type AvatarImage,
+  type UploadProgress,
+} from '../direct';
 import { localMessage, requestAction, serviceMessage, settle } from './request';
 
 type Body = Record<string, unknown>;
 type Id = string | number;
 export type Completion = (data?: any) => void;
-
-const log = createLogger('requestAction');
 
 function hasErrors(body: unknown): body is { errors: any } {
   return typeof body === 'object' && body !== null && (body as { errors?: unknown }).errors != null;
@@ -304,7 +308,9 @@ export const doGetCaptionsData = requestAction<[body: Body]>({
 // --- Account and profiles (slices `profileimage`, `manageuser`) ---
 
 /** `image` is the picked file's location (or, in the browser, the picked file itself). */
-export const doProfileimage = requestAction<[userId: Id, image: string | Blob]>({
+export const doProfileimage = requestAction<
+  [userId: Id, image: AvatarImage, onProgress?: UploadProgress]
+>({
   name: 'doProfileimage',
   reply: decodeAvatarUpload,
   loading: types.PROFILE_IMAGE_LOADING,
@@ -312,7 +318,8 @@ export const doProfileimage = requestAction<[userId: Id, image: string | Blob]>(
   failure: types.PROFILE_IMAGE_FAIL,
   unauthorized: 'local',
   failureMessage: 'local',
-  call: ([userId, image], ok, err) => settle(() => sendProfileImage(userId, image), ok, err),
+  call: ([userId, image, onProgress], ok, err) =>
+    settle(() => sendProfileImage(userId, image, onProgress), ok, err),
 });
 
 export const doGetSubList = requestAction<[]>({
@@ -356,6 +363,7 @@ export const doRenameProfile = requestAction<[profileId: Id, body: Body]>({
 
 export const doOnlineStatus = requestAction<[body: Body]>({
   name: 'doOnlineStatus',
+  reply: decodeOnlineStatus,
   loading: types.ONLINE_STATUS_LOADING,
   success: types.ONLINE_SATAUS_SUCCESS,
   failure: types.ONLINE_STATUS_FAIL,
@@ -378,8 +386,8 @@ export const doDevicesList = requestAction<[]>({
 });
 
 /**
- * Only 204 signs out: the whole key-value store is cleared before `LOGOUT_SUCCESS`. Every other status, 401
- * included, is a failure.
+ * Only 204 signs out; every other status, 401 included, is a failure. The session's end (the key-value
+ * store cleared, the login screen) is the session room's `signOut`, once the service has confirmed it.
  */
 export const doLogout = requestAction<[]>({
   name: 'doLogout',
@@ -391,14 +399,6 @@ export const doLogout = requestAction<[]>({
   failureMessage: 'local',
   call: (_args, ok, err) => settle(sendLogout, ok, err),
   successFields: () => ({}),
-  beforeSuccess: async () => {
-    try {
-      await storage.clear();
-    } catch (error) {
-      // The service has ended the session already; the stale token left behind is refused at next start.
-      log('doLogout could not clear the key-value store:', error);
-    }
-  },
 });
 
 export const doLogoutByUniqueId = requestAction<[body: Body]>({

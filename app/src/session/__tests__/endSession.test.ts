@@ -6,11 +6,11 @@ import { emptySessionDocument, session } from '../../foundation/session';
 import { setTopLevelNavigator } from '../../navigation';
 import { storage } from '../../platform/storage';
 import { fakeStorage } from '../../platform/storage/fake';
-import { UNAUTHORIZED } from '../../store/actionTypes';
+import { LOGOUT_FAIL, LOGOUT_SUCCESS, UNAUTHORIZED } from '../../store/actionTypes';
 import { createAppStore } from '../../store/createAppStore';
 import { startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
-import { connectToTestService } from '../../../test/service';
-import { beginSession, currentSession, endSession } from '..';
+import { api, connectToTestService, createAccount } from '../../../test/service';
+import { beginSession, currentSession, endSession, signOut } from '..';
 
 let crafted: CraftedServer;
 let resets: NavigationAction[];
@@ -103,5 +103,37 @@ describe('the end of a session', () => {
     expect(clear).not.toHaveBeenCalled();
     expect(resets).toEqual([]);
     clear.mockRestore();
+  });
+});
+
+describe('signing out', () => {
+  test('ends the session only once the service confirmed it, after the step before the end', async () => {
+    connectToTestService();
+    const own = await createAccount();
+    startSession(own.token);
+    const { store } = createAppStore();
+    const order: string[] = [];
+    const result = await signOut(store.dispatch, async () => {
+      order.push(`files deleted, signed in: ${session.accessToken !== ''}`);
+    });
+    expect(result.type).toBe(LOGOUT_SUCCESS);
+    expect(order).toEqual(['files deleted, signed in: true']);
+    expect(session.accessToken).toBe('');
+    expect(fakeStorage.dump()[USER]).toBeUndefined();
+    expect(loginResets()).toHaveLength(1);
+    expect((await api('homepage/lists', { token: own.token })).status).toBe(401);
+  });
+
+  test('a refused sign-out keeps the person signed in with everything stored', async () => {
+    startSession('tok-kept');
+    crafted.respond({ status: 500, body: { message: 'down' } });
+    const { store } = createAppStore();
+    const beforeEnd = jest.fn(async () => undefined);
+    const result = await signOut(store.dispatch, beforeEnd);
+    expect(result.type).toBe(LOGOUT_FAIL);
+    expect(beforeEnd).not.toHaveBeenCalled();
+    expect(session.accessToken).toBe('tok-kept');
+    expect(fakeStorage.dump()[USER]).toBe('{"id":4}');
+    expect(loginResets()).toHaveLength(0);
   });
 });
