@@ -16,6 +16,7 @@ import { goToHomeScreen } from '../../../navigation';
 import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { moderateScale } from '../../../foundation/constants';
+import { createLogger } from '../../../foundation/logger';
 import { showPopupWithOk, showPopupWithOkOrOption } from '../../../foundation/dialogs';
 import { isRTL } from '../../../foundation/rtl';
 import { t } from '../../../foundation/strings';
@@ -40,6 +41,28 @@ import {
 } from './validation';
 
 export const SIGN_IN_REPEAT_MS = 100;
+
+const log = createLogger('LoginScreen');
+
+/**
+ * One submission at a time for the screen's three forms: a press while an earlier one is still
+ * preparing (the device name) or waiting for its result is ignored. `send` resolves once the
+ * request's own result is in, so success, failure and a failed request all free the forms again.
+ */
+function useOneSubmission() {
+  const busy = useRef(false);
+  return useCallback(async (send: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await send();
+    } catch (error) {
+      log('submission failed:', error instanceof Error ? error.message : error);
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+}
 
 interface Fields {
   first_name: string;
@@ -89,52 +112,57 @@ export default function LoginScreen() {
   const set = (name: keyof Fields) => (value: string) =>
     setFields((f) => ({ ...f, [name]: value }));
 
+  const submit = useOneSubmission();
+
   const signIn = useCallback(
-    async (everywhere: boolean) => {
-      const { fields: f, isConnected: connected } = latest.current;
-      const problem = validateSignIn({
-        email: f.email,
-        password: f.password,
-        isConnected: connected,
-      });
+    (everywhere: boolean) =>
+      submit(async () => {
+        const { fields: f, isConnected: connected } = latest.current;
+        const problem = validateSignIn({
+          email: f.email,
+          password: f.password,
+          isConnected: connected,
+        });
+        if (problem) {
+          showPopupWithOk(t('velmora'), t(problem));
+          return;
+        }
+        void reqUserPermission(dispatch);
+        notificationListener();
+        const body = await buildSignInBody(f.email, f.password, everywhere);
+        await dispatch(doLogin(body));
+      }),
+    [dispatch, submit],
+  );
+
+  const signUp = () =>
+    submit(async () => {
+      const problem = validateSignUp({ ...fields, dob: dobState.dob, isConnected });
       if (problem) {
         showPopupWithOk(t('velmora'), t(problem));
         return;
       }
-      void reqUserPermission(dispatch);
-      notificationListener();
-      const body = await buildSignInBody(f.email, f.password, everywhere);
-      dispatch(doLogin(body));
-    },
-    [dispatch],
-  );
+      await dispatch(
+        doSignUp({
+          first_name: fields.first_name,
+          last_name: fields.last_name,
+          email: fields.email,
+          password: fields.password,
+          password_confirmation: fields.password_confirmation,
+          date_of_birth: formatDobForRequest(dobState.dob as Date),
+        }),
+      );
+    });
 
-  const signUp = () => {
-    const problem = validateSignUp({ ...fields, dob: dobState.dob, isConnected });
-    if (problem) {
-      showPopupWithOk(t('velmora'), t(problem));
-      return;
-    }
-    dispatch(
-      doSignUp({
-        first_name: fields.first_name,
-        last_name: fields.last_name,
-        email: fields.email,
-        password: fields.password,
-        password_confirmation: fields.password_confirmation,
-        date_of_birth: formatDobForRequest(dobState.dob as Date),
-      }),
-    );
-  };
-
-  const forgotPassword = () => {
-    const problem = validateForgotPassword({ email: fields.email, isConnected });
-    if (problem) {
-      showPopupWithOk(t('velmora'), t(problem));
-      return;
-    }
-    dispatch(doForgotPass({ email: fields.email }));
-  };
+  const forgotPassword = () =>
+    submit(async () => {
+      const problem = validateForgotPassword({ email: fields.email, isConnected });
+      if (problem) {
+        showPopupWithOk(t('velmora'), t(problem));
+        return;
+      }
+      await dispatch(doForgotPass({ email: fields.email }));
+    });
 
   const showFailure = (action: AppAction) => {
     const message = action.message ?? '';
@@ -273,7 +301,12 @@ export default function LoginScreen() {
                 {dobState.dob ? formatDobLabel(dobState.dob) : t('selectDob')}
               </Text>
             </Pressable>
-            <Button label={t('signUp')} testID="signup-button" style={edgeStyle} onPress={signUp} />
+            <Button
+              label={t('signUp')}
+              testID="signup-button"
+              style={edgeStyle}
+              onPress={() => void signUp()}
+            />
           </>
         ) : forgot ? (
           <View style={[styles.forgotButtons, { flexDirection: rtl ? 'row-reverse' : 'row' }]}>
@@ -282,7 +315,11 @@ export default function LoginScreen() {
               testID="forgot-cancel"
               onPress={() => setIsForgotPassword(false)}
             />
-            <Button label={t('Submit')} testID="forgot-submit" onPress={forgotPassword} />
+            <Button
+              label={t('Submit')}
+              testID="forgot-submit"
+              onPress={() => void forgotPassword()}
+            />
           </View>
         ) : (
           <>

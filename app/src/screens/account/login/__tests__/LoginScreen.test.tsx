@@ -11,6 +11,7 @@ import {
   createAccount,
   signIn as serviceSignIn,
 } from '../../../../../test/service';
+import { deadOrigin } from '../../../../../test/craftedServer';
 import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
 import * as navigation from '../../../../navigation/service';
 import { USER } from '../../../../foundation/constants';
@@ -197,6 +198,7 @@ describe('signing in', () => {
       const second = await serviceSignIn(account.email, account.password);
       session.selectedLanguage = language;
       const store = renderScreen();
+      const sent = jest.spyOn(globalThis, 'fetch');
       await logIn(account.email, account.password);
       const d = await dialog();
       expect(d.message).toBe(t('alreadyLoggedIn'));
@@ -205,7 +207,18 @@ describe('signing in', () => {
         t('ok').toUpperCase(),
       ]);
 
-      // The repeat's request is under way once the sign-in slice reports loading.
+      // What has happened, not what holds at one moment: the settling below lets real replies
+      // in, so the repeat may already be answered (and loading over) when it is checked.
+      const repeatsSent = () =>
+        sent.mock.calls.filter(
+          ([url, init]) =>
+            String(url).endsWith('/auth/login') &&
+            JSON.parse(String(init?.body)).type === 'AllDeviceLogout',
+        ).length;
+      let loadingReported = false;
+      const unsubscribe = store.subscribe(() => {
+        if (store.getState().login.isLoading) loadingReported = true;
+      });
       const settle = async () => {
         for (let i = 0; i < 5; i++) await act(async () => undefined);
       };
@@ -214,13 +227,16 @@ describe('signing in', () => {
         act(() => pressDialogButton(t('otherOptionsSingIn')));
         act(() => jest.advanceTimersByTime(99));
         await settle();
-        expect(store.getState().login.isLoading).toBe(false);
+        expect(repeatsSent()).toBe(0);
+        expect(loadingReported).toBe(false);
         expect(goHome).not.toHaveBeenCalled();
         act(() => jest.advanceTimersByTime(1));
         await settle();
-        expect(store.getState().login.isLoading).toBe(true);
+        expect(repeatsSent()).toBe(1);
+        expect(loadingReported).toBe(true);
       } finally {
         jest.useRealTimers();
+        unsubscribe();
       }
       await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1), { timeout: 8000 });
       for (const token of [account.token, second.token]) {
@@ -239,6 +255,89 @@ describe('signing in', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(currentDialog()).toBeUndefined();
     expect(goHome).not.toHaveBeenCalled();
+  });
+});
+
+describe('one submission at a time', () => {
+  /** Counts the requests that leave for `path` of the service; they still reach it. */
+  function countSent(path: string) {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    return () =>
+      sent.mock.calls.filter(([url]) => String(url).endsWith(`/api/secure/${path}`)).length;
+  }
+  const doubleTap = (testID: string) => {
+    press(testID);
+    press(testID);
+  };
+
+  test('a double tap on Log in signs in once', async () => {
+    const account = await createAccount();
+    const sent = countSent('auth/login');
+    renderScreen();
+    type('email', account.email);
+    type('password', account.password);
+    doubleTap('login-button');
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1), { timeout: 8000 });
+    expect(sent()).toBe(1);
+  });
+
+  test('a double tap on Sign up signs up once', async () => {
+    const sent = countSent('auth/register');
+    renderScreen();
+    press('tab-signup');
+    type('first-name', 'Ann');
+    type('last-name', 'Lee');
+    type('email', `twice-${Date.now()}@velmora.test`);
+    type('password', 'Abc12!x');
+    type('confirm-password', 'Abc12!x');
+    press('dob-row');
+    press('dob-confirm');
+    doubleTap('signup-button');
+    expect((await dialog()).message).toBe('Your account has been created. Please log in.');
+    expect(sent()).toBe(1);
+  });
+
+  test('a double tap on Submit asks for one password reset', async () => {
+    const { email } = await createAccount();
+    const sent = countSent('auth/password/email');
+    renderScreen();
+    press('forgot-link');
+    type('email', email);
+    doubleTap('forgot-submit');
+    expect((await dialog()).message).toBe('We have emailed your password reset link!');
+    expect(sent()).toBe(1);
+  });
+
+  test('once a refusal is in, the form can be sent again', async () => {
+    const { email } = await createAccount();
+    const sent = countSent('auth/login');
+    renderScreen();
+    type('email', email);
+    type('password', 'Wrong#pass1');
+    doubleTap('login-button');
+    expect((await dialog()).message).toBe('These credentials do not match our records.');
+    act(() => pressDialogButton('OK'));
+    press('login-button');
+    await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 8000 });
+    expect(sent()).toBe(2);
+  });
+
+  test('a request that fails on its own frees the form too', async () => {
+    connectToTestService(await deadOrigin());
+    try {
+      const sent = countSent('auth/login');
+      renderScreen();
+      type('email', 'a@velmora.test');
+      type('password', 'Whatever#1');
+      doubleTap('login-button');
+      expect((await dialog()).message).toBe(t('SOMETHING_WENT_WRONG'));
+      act(() => pressDialogButton('OK'));
+      press('login-button');
+      await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 8000 });
+      expect(sent()).toBe(2);
+    } finally {
+      connectToTestService();
+    }
   });
 });
 
