@@ -5,7 +5,7 @@ export function appendPage(shown: readonly TitleRecord[], page: unknown): readon
   if (!Array.isArray(page) || page.length === 0) return shown;
   const seen = new Set(shown.map((t) => t.id));
   const added: TitleRecord[] = [];
-  for (const title of page as TitleRecord[]) {
+  for (const title of page) {
     if (!title || seen.has(title.id)) continue;
     seen.add(title.id);
     added.push(title);

@@ -19,6 +19,7 @@ import * as types from '../../../store/actionTypes';
 import type { AppDispatch } from '../../../store';
 import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
 import { findWatchlist, homeLists, titleIdOf } from '../lists';
+import type { EpisodeRecord } from '../../../api/types';
 import type { TitleRecord } from '../types';
 
 export interface TitleCardProps {
@@ -42,9 +43,11 @@ type Shown = {
 };
 
 // `videos` is a record with a season number, or a list of episodes that carry one.
-function seasonOf(videos: unknown): unknown {
-  const record = Array.isArray(videos) ? videos[0] : videos;
-  return record && typeof record === 'object' ? (record as { season?: unknown }).season : undefined;
+function seasonOf(videos: TitleRecord['videos']): unknown {
+  const record: EpisodeRecord | undefined = Array.isArray(videos)
+    ? (videos as readonly EpisodeRecord[])[0]
+    : (videos as EpisodeRecord | undefined);
+  return record?.season;
 }
 
 function shownFields(item: TitleRecord, isAnim: boolean): Shown {
@@ -59,7 +62,7 @@ function shownFields(item: TitleRecord, isAnim: boolean): Shown {
   }
   const watch = item.watch_video;
   if (watch) {
-    const title = watch.title ?? ({} as TitleRecord);
+    const title: Partial<TitleRecord> = watch.title ?? {};
     return {
       poster: title.poster,
       name: watch.name,
