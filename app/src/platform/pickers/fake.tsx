@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 import { formatLocalDate } from './dates';
-import type { DateFieldProps, PickersFacility } from './index';
+import type { DateFieldProps, ImagePickOptions, PickedImage, PickersFacility } from './index';
 
 // In-memory pickers for tests. A date field draws a plain view whose accessibility value is the
 // date it shows; the hooks turn it or answer the system dialog as a user would.
@@ -13,7 +13,14 @@ type OpenDialog = {
   reject(error: Error): void;
 };
 
+type OpenImagePick = {
+  options: ImagePickOptions;
+  resolve(image: PickedImage | null): void;
+  reject(error: Error): void;
+};
+
 const dialogs: OpenDialog[] = [];
+const imagePicks: OpenImagePick[] = [];
 const fields = new Set<(date: Date | null) => void>();
 let dialogOverride: boolean | undefined;
 
@@ -49,7 +56,16 @@ export const pickersImpl: PickersFacility = {
     return new Promise((resolve, reject) => dialogs.push({ value, resolve, reject }));
   },
   DateField,
+  pickImage(options = {}) {
+    return new Promise((resolve, reject) => imagePicks.push({ options, resolve, reject }));
+  },
 };
+
+function oldestImagePick(): OpenImagePick {
+  const pick = imagePicks.shift();
+  if (!pick) throw new Error('no image picker is open');
+  return pick;
+}
 
 function oldestDialog(): OpenDialog {
   const dialog = dialogs.shift();
@@ -80,12 +96,25 @@ export const fakePickers = {
     if (fields.size === 0) throw new Error('no date field is shown');
     for (const turn of [...fields]) turn(date);
   },
+  /** The options of the image pickers open now, oldest first. */
+  openImagePicks(): ImagePickOptions[] {
+    return imagePicks.map((p) => p.options);
+  },
+  /** The user picks `image` (null: cancels) in the oldest open image picker. */
+  pickImage(image: PickedImage | null): void {
+    oldestImagePick().resolve(image);
+  },
+  /** The oldest open image picker could not be shown. */
+  failImagePick(error: Error = new Error('simulated picker failure')): void {
+    oldestImagePick().reject(error);
+  },
   /** Whether the platform has a system dialog; by default as on Android. */
   setHasDateDialog(value: boolean | undefined): void {
     dialogOverride = value;
   },
   reset(): void {
     dialogs.length = 0;
+    imagePicks.length = 0;
     dialogOverride = undefined;
   },
 };

@@ -20,6 +20,14 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: (props: Opened) => mockOpened.push(props) },
 }));
 
+const mockLibrary: { options?: Record<string, unknown>; result: unknown } = { result: null };
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: (options: Record<string, unknown>) => {
+    mockLibrary.options = options;
+    return Promise.resolve(mockLibrary.result);
+  },
+}));
+
 const { pickersImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
 
 const originalOS = Platform.OS;
@@ -90,5 +98,27 @@ describe('on iOS', () => {
     act(() => mockWheels.at(-1)!.onValueChange({}, turned));
     expect(onChange).toHaveBeenCalledWith(turned);
     expect(mockWheels.at(-1)!.value).toBe(turned);
+  });
+});
+
+describe('image picker', () => {
+  test('a picked picture comes back as its location, size and type', async () => {
+    mockLibrary.result = {
+      canceled: false,
+      assets: [{ uri: 'file:///p.jpg', width: 640, height: 480, mimeType: 'image/jpeg' }],
+    };
+    await expect(pickersImpl.pickImage()).resolves.toEqual({
+      uri: 'file:///p.jpg',
+      width: 640,
+      height: 480,
+      mimeType: 'image/jpeg',
+    });
+    expect(mockLibrary.options).toMatchObject({ mediaTypes: ['images'], allowsEditing: false });
+  });
+
+  test('a square crop is asked for; a cancel gives null', async () => {
+    mockLibrary.result = { canceled: true, assets: null };
+    await expect(pickersImpl.pickImage({ square: true })).resolves.toBeNull();
+    expect(mockLibrary.options).toMatchObject({ allowsEditing: true, aspect: [1, 1] });
   });
 });

@@ -1,4 +1,5 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -39,4 +40,20 @@ export const pickersImpl: PickersFacility = {
     });
   },
   DateField,
+  async pickImage(options = {}) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: options.square === true,
+      aspect: options.square ? [1, 1] : undefined,
+      quality: 0.9,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    return {
+      uri: asset.uri,
+      width: asset.width,
+      height: asset.height,
+      mimeType: asset.mimeType ?? undefined,
+    };
+  },
 };

@@ -33,3 +33,50 @@ test('there is no system dialog in the browser', async () => {
   expect(pickersImpl.hasDateDialog()).toBe(false);
   await expect(pickersImpl.openDateDialog(new Date())).rejects.toThrow();
 });
+
+describe('image picker', () => {
+  type Listener = () => void;
+  let input: {
+    type?: string;
+    accept?: string;
+    files: { type: string }[] | null;
+    listeners: Record<string, Listener>;
+    clicked: boolean;
+  };
+  beforeEach(() => {
+    input = { files: null, listeners: {}, clicked: false };
+    const element = Object.assign(input, {
+      addEventListener: (name: string, listener: Listener) => {
+        input.listeners[name] = listener;
+      },
+      click: () => {
+        input.clicked = true;
+      },
+    });
+    (globalThis as { document?: unknown }).document = { createElement: () => element };
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+    jest.restoreAllMocks();
+  });
+
+  test('opens a file input for pictures and hands back the chosen file as an object URL', async () => {
+    const picked = pickersImpl.pickImage();
+    expect(input).toMatchObject({ type: 'file', accept: 'image/*', clicked: true });
+    input.files = [{ type: 'image/png' }];
+    input.listeners.change();
+    await expect(picked).resolves.toEqual({
+      uri: 'blob:picked',
+      width: 0,
+      height: 0,
+      mimeType: 'image/png',
+    });
+  });
+
+  test('closing the file chooser gives null', async () => {
+    const picked = pickersImpl.pickImage();
+    input.listeners.cancel();
+    await expect(picked).resolves.toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { formatLocalDate, parseLocalDate } from './dates';
-import type { DateFieldProps, PickersFacility } from './index';
+import type { DateFieldProps, PickedImage, PickersFacility } from './index';
 
 // The browser's own date input; it reports a date only once the text is a whole day.
 function DateField(props: DateFieldProps) {
@@ -32,8 +32,37 @@ function DateField(props: DateFieldProps) {
   );
 }
 
+// A file input that is never attached: its "change" brings the file, its "cancel" the refusal.
+function pickImage(): Promise<PickedImage | null> {
+  if (typeof document === 'undefined') {
+    return Promise.reject(new Error('no document to pick a picture from'));
+  }
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (!file) return resolve(null);
+        resolve({
+          uri: URL.createObjectURL(file),
+          width: 0,
+          height: 0,
+          mimeType: file.type || undefined,
+        });
+      },
+      { once: true },
+    );
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
 export const pickersImpl: PickersFacility = {
   hasDateDialog: () => false,
   openDateDialog: () => Promise.reject(new Error('no system date dialog in the browser')),
   DateField,
+  pickImage,
 };

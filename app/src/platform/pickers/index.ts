@@ -1,5 +1,5 @@
-// Pickers the device offers: for now the date picker (a system dialog on Android, a field inside
-// our own sheet on iOS and in the browser).
+// Pickers the device offers: the date picker (a system dialog on Android, a field inside our own
+// sheet on iOS and in the browser) and the image picker (photo library, the browser's file input).
 import type { ComponentType } from 'react';
 
 import { pickersImpl } from './impl';
@@ -17,6 +17,23 @@ export interface DateFieldProps {
   backgroundColor?: string;
 }
 
+export interface PickedImage {
+  /**
+   * Where the picture can be read (file:// on a phone, a blob: URL in the browser, which the
+   * caller revokes once it has read it).
+   */
+  uri: string;
+  /** Pixel size; 0 where the platform does not tell it. */
+  width: number;
+  height: number;
+  mimeType?: string;
+}
+
+export interface ImagePickOptions {
+  /** Offer a square crop where the platform has one (phones). */
+  square?: boolean;
+}
+
 export interface PickersFacility {
   /** True where the platform shows its own date dialog (Android) instead of our sheet with a field. */
   hasDateDialog(): boolean;
@@ -27,6 +44,8 @@ export interface PickersFacility {
   openDateDialog(value: Date): Promise<Date | null>;
   /** A date-only field for our own sheet: the iOS wheel, the browser's date input. */
   DateField: ComponentType<DateFieldProps>;
+  /** Lets the user pick one picture; resolves null when they cancel, rejects when it cannot open. */
+  pickImage(options?: ImagePickOptions): Promise<PickedImage | null>;
 }
 
 export const pickers: PickersFacility = pickersImpl;
