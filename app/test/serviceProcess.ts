@@ -39,6 +39,9 @@ export function startServiceProcess(
         VELMORA_DATA: dataDir,
         VELMORA_ADMIN_PASSWORD: adminPassword,
         VELMORA_SEED_TITLES: process.env.VELMORA_SEED_TITLES ?? '120',
+        // Every test signs up accounts of its own from one address; the limits keep their defaults elsewhere.
+        VELMORA_SIGNUP_ATTEMPTS: '100000',
+        VELMORA_RESET_ATTEMPTS: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -67,6 +67,9 @@ export async function startApp({ timeoutMs = 240_000 } = {}): Promise<RunningApp
       VELMORA_PORT: String(port),
       VELMORA_DATA: dataDir,
       VELMORA_DEMO_PASSWORD: demoAccount.password,
+      // Journeys sign up an account each from one address; the limits keep their defaults elsewhere.
+      VELMORA_SIGNUP_ATTEMPTS: process.env.VELMORA_SIGNUP_ATTEMPTS ?? '100000',
+      VELMORA_RESET_ATTEMPTS: process.env.VELMORA_RESET_ATTEMPTS ?? '100000',
     },
   });
   running.add(child);
