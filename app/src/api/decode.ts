@@ -17,6 +17,7 @@ import type {
   NotificationRecord,
   NotificationSettingsReply,
   NotificationsReply,
+  OnlineStatusReply,
   ProfileRecord,
   ProfilesReply,
   ReviewReply,
@@ -144,7 +145,16 @@ function withId<R extends { id: number }>(what: string): Decoder<R> {
 }
 
 export const decodeNotification = withId<NotificationRecord>('notification');
-export const decodeProfile = withId<ProfileRecord>('profile');
+export const decodeProfile: Decoder<ProfileRecord> = (value) => {
+  const r = object(value, 'profile');
+  if (!isId(r.id)) throw new ReplyShapeError('profile without an id');
+  optional(r, 'user_id', isId, 'profile');
+  optional(r, 'user_sub_name', isString, 'profile');
+  optional(r, 'avatar', isString, 'profile');
+  optional(r, 'is_default', isText, 'profile');
+  optional(r, 'is_online', isText, 'profile');
+  return r as unknown as ProfileRecord;
+};
 export const decodeDevice = withId<DeviceRecord>('device');
 export const decodeCaption = withId<CaptionRecord>('caption');
 
@@ -247,6 +257,13 @@ export const decodeProfiles: Decoder<ProfilesReply> = (value) => ({
   ...object(value, 'profiles reply'),
   pagination: page(value, decodeProfile, 'profile'),
 });
+
+/** The list is optional: without it the choice stands but the screen stays where it is. */
+export const decodeOnlineStatus: Decoder<OnlineStatusReply> = (value) => {
+  const r = object(value, 'online status reply');
+  if (r.subProfileList == null) return { ...r, subProfileList: undefined };
+  return { ...r, subProfileList: listOf(r.subProfileList, decodeProfile, 'profile') };
+};
 
 export const decodeDevices: Decoder<DevicesReply> = (value) => {
   const r = object(value, 'devices reply');

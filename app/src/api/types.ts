@@ -79,11 +79,16 @@ export interface NotificationRecord {
   readonly [key: string]: unknown;
 }
 
+/** A viewer profile of the account. */
 export interface ProfileRecord {
   readonly id: number;
-  readonly name?: string;
+  readonly user_id?: number;
+  readonly user_sub_name?: string;
   readonly avatar?: string | null;
-  readonly is_DEFULT_ACCOUNT?: boolean | number;
+  /** 1 for the account's main profile. */
+  readonly is_default?: number | string;
+  /** 1 for the profile the service reports as chosen. */
+  readonly is_online?: number | string;
   readonly [key: string]: unknown;
 }
 
@@ -175,6 +180,11 @@ export interface ProfilesReply {
   readonly pagination: { readonly data: readonly ProfileRecord[] };
 }
 
+export interface OnlineStatusReply {
+  /** The account's profiles after the choice; absent when the service did not send them. */
+  readonly subProfileList?: readonly ProfileRecord[];
+}
+
 export interface DevicesReply {
   readonly user_device: readonly DeviceRecord[];
 }
@@ -197,5 +207,6 @@ export interface ResultData {
   [T.GET_CAPTIONS_SUCCESS]: CaptionsReply;
   [T.PROFILE_IMAGE_SUCCESS]: AvatarUploadReply;
   [T.GET_SUB_USER_LIST_SUCCESS]: ProfilesReply;
+  [T.ONLINE_SATAUS_SUCCESS]: OnlineStatusReply;
   [T.GET_DATA_NOTIFICATION_SETTING_SUCCESS]: NotificationSettingsReply;
 }

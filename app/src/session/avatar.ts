@@ -1,5 +1,5 @@
 // The account's picture: every header bar shows the same one, and an upload changes them all at once.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { doProfileimage } from '../api/actions';
 import type { AvatarImage } from '../api/direct';
@@ -142,17 +142,21 @@ export async function changeAvatar(
   return uploadAvatar(dispatch, userId, picked.file ?? picked.uri);
 }
 
+function currentUploadState(): AvatarUploadState {
+  return uploadState;
+}
+
+/** Calls `listener` with every change of the upload's state; returns the function that stops it. */
+export function onAvatarUpload(listener: (state: AvatarUploadState) => void): () => void {
+  uploadListeners.add(listener);
+  return () => {
+    uploadListeners.delete(listener);
+  };
+}
+
 /** Whether an upload runs, and how far it is. */
 export function useAvatarUpload(): AvatarUploadState {
-  const [state, setState] = useState(uploadState);
-  useEffect(() => {
-    setState(uploadState);
-    uploadListeners.add(setState);
-    return () => {
-      uploadListeners.delete(setState);
-    };
-  }, []);
-  return state;
+  return useSyncExternalStore(onAvatarUpload, currentUploadState, currentUploadState);
 }
 
 /** The avatar address: the uploaded one when there is one, else the signed-in user's. */
