@@ -10,6 +10,8 @@ jest.mock('./src/platform/secure/impl', () => require('./src/platform/secure/fak
 jest.mock('./src/platform/device/impl', () => require('./src/platform/device/fake'));
 jest.mock('./src/platform/push/impl', () => require('./src/platform/push/fake'));
 jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
+jest.mock('./src/platform/downloads/impl', () => require('./src/platform/downloads/fake'));
+jest.mock('./src/platform/files/impl', () => require('./src/platform/files/fake'));
 jest.mock('./src/platform/imagePicker/impl', () => require('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/browser/impl', () => require('./src/platform/browser/fake'));
 // As the app's entry does: every 401 of the running session ends it once.

@@ -1,0 +1,278 @@
+// The browser, for real: fetch streamed into the private file system by a worker, one task record per
+// download in IndexedDB so tasks survive a reload (a running one continues by itself, a paused one stays
+// paused), pause by abort and continue with a Range request from the bytes already in the file. No
+// header is stored: a task that continues asks the header source again.
+import { openDB, type IDBPDatabase } from 'idb';
+
+import { WEB_DOCUMENTS_PATH, documentsFolder, opfsAvailable } from '../files/opfs';
+import { DownloadRefusedError, fractionOf } from './errors';
+import type {
+  DownloadFailure,
+  DownloadResult,
+  DownloadTask,
+  Downloader,
+  HeaderSource,
+  StartOptions,
+  TaskState,
+} from './index';
+import { WORKER_SOURCE } from './worker.web';
+
+const FOLDER = 'velmora-documents';
+
+interface TaskRecord {
+  id: string;
+  url: string;
+  name: string;
+  state: 'DOWNLOADING' | 'PAUSED';
+  total: number;
+  etag: string | null;
+}
+
+type WorkerEvent =
+  | { type: 'begin'; id: string; total: number; written: number; etag: string | null }
+  | { type: 'progress'; id: string; written: number; total: number }
+  | { type: 'done'; id: string; written: number; total: number }
+  | { type: 'paused'; id: string; written: number }
+  | { type: 'error'; id: string; written: number; code: string; message: string };
+
+let headerSource: HeaderSource = async () => ({});
+let dbPromise: Promise<IDBPDatabase> | null = null;
+let worker: Worker | null = null;
+const tasks = new Map<string, WebTask>();
+let restored: Promise<void> | null = null;
+
+function db(): Promise<IDBPDatabase> {
+  dbPromise ??= openDB('velmora-downloads', 1, {
+    upgrade(d) {
+      d.createObjectStore('tasks', { keyPath: 'id' });
+    },
+  });
+  return dbPromise;
+}
+
+function theWorker(): Worker {
+  if (!worker) {
+    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(url, { name: 'velmora-downloads' });
+    worker.onmessage = (event: MessageEvent<WorkerEvent>) =>
+      tasks.get(event.data.id)?.hear(event.data);
+  }
+  return worker;
+}
+
+class WebTask implements DownloadTask {
+  state: TaskState;
+  bytesDownloaded = 0;
+  bytesTotal: number;
+  private onBegin?: (expectedBytes: number) => void;
+  private onProgress?: (percent: number) => void;
+  private onDone?: (result: DownloadResult) => void;
+  private onError?: (failure: DownloadFailure) => void;
+
+  constructor(private record: TaskRecord) {
+    this.state = record.state;
+    this.bytesTotal = record.total;
+  }
+
+  get id() {
+    return this.record.id;
+  }
+  get percent() {
+    return fractionOf(this.bytesDownloaded, this.bytesTotal);
+  }
+
+  begin(handler: (expectedBytes: number) => void) {
+    this.onBegin = handler;
+    return this;
+  }
+  progress(handler: (percent: number) => void) {
+    this.onProgress = handler;
+    return this;
+  }
+  done(handler: (result: DownloadResult) => void) {
+    this.onDone = handler;
+    return this;
+  }
+  error(handler: (failure: DownloadFailure) => void) {
+    this.onError = handler;
+    return this;
+  }
+
+  async pause() {
+    if (this.state !== 'DOWNLOADING') return;
+    this.state = 'PAUSED';
+    theWorker().postMessage({ type: 'pause', id: this.id });
+    await this.save();
+  }
+
+  async resume() {
+    if (this.state !== 'PAUSED') return;
+    this.state = 'DOWNLOADING';
+    await this.save();
+    await this.run();
+  }
+
+  /** Sends the task to the worker with fresh headers. */
+  async run(given?: Record<string, string>, fresh = false) {
+    let headers = given;
+    if (!headers) {
+      try {
+        headers = await headerSource(this.record.url);
+      } catch {
+        headers = {};
+      }
+    }
+    if (this.state !== 'DOWNLOADING' || tasks.get(this.id) !== this) return;
+    theWorker().postMessage({
+      type: 'start',
+      id: this.id,
+      url: this.record.url,
+      folder: FOLDER,
+      name: this.record.name,
+      headers,
+      total: this.record.total,
+      etag: this.record.etag,
+      fresh,
+    });
+  }
+
+  fail(failure: DownloadFailure) {
+    this.finish('FAILED');
+    this.onError?.(failure);
+  }
+
+  hear(event: WorkerEvent) {
+    switch (event.type) {
+      case 'begin': {
+        const first = this.record.total === 0;
+        this.bytesTotal = event.total;
+        this.bytesDownloaded = event.written;
+        this.record = { ...this.record, total: event.total, etag: event.etag };
+        void this.save();
+        if (first) this.onBegin?.(event.total);
+        break;
+      }
+      case 'progress':
+        this.bytesDownloaded = event.written;
+        this.bytesTotal = event.total;
+        this.onProgress?.(this.percent);
+        break;
+      case 'paused':
+        this.bytesDownloaded = event.written;
+        break;
+      case 'done':
+        this.bytesDownloaded = event.written;
+        this.bytesTotal = event.total;
+        this.finish('DONE');
+        this.onDone?.({ bytesDownloaded: event.written, bytesTotal: event.total });
+        break;
+      case 'error':
+        this.bytesDownloaded = event.written;
+        this.fail({ message: event.message, code: event.code });
+        break;
+    }
+  }
+
+  private finish(state: TaskState) {
+    this.state = state;
+    if (tasks.get(this.id) === this) tasks.delete(this.id);
+    void db()
+      .then((d) => d.delete('tasks', this.id))
+      .catch(() => {});
+  }
+
+  private async save() {
+    if (tasks.get(this.id) !== this) return;
+    try {
+      await (
+        await db()
+      ).put('tasks', { ...this.record, state: this.state === 'PAUSED' ? 'PAUSED' : 'DOWNLOADING' });
+    } catch {
+      // The task still runs in this page; only a reload would lose it.
+    }
+  }
+}
+
+async function fileSize(name: string): Promise<number> {
+  try {
+    const folder = await documentsFolder();
+    return (await (await folder.getFileHandle(name)).getFile()).size;
+  } catch {
+    return 0;
+  }
+}
+
+// Once per page: the tasks of the page before this one come back, and the running ones go on.
+function restore(): Promise<void> {
+  restored ??= (async () => {
+    let records: TaskRecord[] = [];
+    try {
+      records = (await (await db()).getAll('tasks')) as TaskRecord[];
+    } catch {
+      return;
+    }
+    for (const record of records) {
+      if (tasks.has(record.id)) continue;
+      const task = new WebTask(record);
+      task.bytesDownloaded = await fileSize(record.name);
+      tasks.set(record.id, task);
+      if (task.state === 'DOWNLOADING') void task.run();
+    }
+  })();
+  return restored;
+}
+
+function nameOf(destination: string): string | undefined {
+  const prefix = `${WEB_DOCUMENTS_PATH}/`;
+  const name = destination.startsWith(prefix) ? destination.slice(prefix.length) : '';
+  return /^[A-Za-z0-9._-]+$/.test(name) && !name.startsWith('.') ? name : undefined;
+}
+
+export const downloader: Downloader = {
+  documentsDirectory: () => WEB_DOCUMENTS_PATH,
+
+  start({ id, url, destination, headers }: StartOptions) {
+    if (tasks.has(id)) throw new DownloadRefusedError(id);
+    const name = nameOf(destination);
+    const task = new WebTask({
+      id,
+      url,
+      name: name ?? '',
+      state: 'DOWNLOADING',
+      total: 0,
+      etag: null,
+    });
+    tasks.set(id, task);
+    const unsupported = !name
+      ? 'The destination is not in the documents directory'
+      : !opfsAvailable() || typeof Worker === 'undefined'
+        ? 'This browser cannot keep downloads'
+        : null;
+    if (unsupported) {
+      queueMicrotask(() =>
+        task.fail({ message: unsupported, code: name ? 'EUNSUPPORTED' : 'EPATH' }),
+      );
+      return task;
+    }
+    void (async () => {
+      await restore();
+      // The record exists before the first byte, so a reload from here on finds the task.
+      await (
+        await db().catch(() => null)
+      )
+        ?.put('tasks', { id, url, name, state: 'DOWNLOADING', total: 0, etag: null })
+        .catch(() => {});
+      await task.run(headers, true);
+    })();
+    return task;
+  },
+
+  async existingTasks() {
+    await restore();
+    return [...tasks.values()].filter((t) => t.state === 'DOWNLOADING' || t.state === 'PAUSED');
+  },
+
+  setHeaderSource(source) {
+    headerSource = source;
+  },
+};

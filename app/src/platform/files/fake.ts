@@ -1,0 +1,71 @@
+// In-memory documents directory for tests. jest.setup.ts puts this module in place of './impl'; the
+// fake downloader writes its finished files here.
+import { FileSystemError, nameInside } from './errors';
+import type { FileSystem, LocalFile } from './index';
+
+export const FAKE_DOCUMENTS = '/fake/documents';
+
+let entries = new Map<string, { size: number; ctime: number }>();
+let failLists = 0;
+let failRemoves = 0;
+let clock = 1_700_000_000_000;
+
+function nameOf(path: string): string {
+  const name = nameInside(FAKE_DOCUMENTS, path);
+  if (!name) throw new FileSystemError(`Not a path of the documents directory: ${path}`, 'EPATH');
+  return name;
+}
+
+export const files: FileSystem = {
+  documentsDirectory: () => FAKE_DOCUMENTS,
+  async list(directory) {
+    if (failLists > 0) {
+      failLists--;
+      throw new FileSystemError('listing failed', 'EFAKE');
+    }
+    if (directory.replace(/\/+$/, '') !== FAKE_DOCUMENTS) return [];
+    return [...entries].map(([name, e]): LocalFile => ({
+      name,
+      path: `${FAKE_DOCUMENTS}/${name}`,
+      ...e,
+    }));
+  },
+  async remove(path) {
+    if (failRemoves > 0) {
+      failRemoves--;
+      throw new FileSystemError('delete failed', 'EFAKE');
+    }
+    const name = nameOf(path);
+    if (!entries.delete(name)) throw new FileSystemError(`No such file: ${path}`, 'ENOENT');
+  },
+  async exists(path) {
+    const name = nameInside(FAKE_DOCUMENTS, path);
+    return name !== undefined && entries.has(name);
+  },
+  async playableUri(path) {
+    return `file://${path}`;
+  },
+};
+
+/** Test hooks. */
+export const fakeFiles = {
+  /** Puts a file (by name or documents path) into the directory. */
+  put(nameOrPath: string, size = 1000): void {
+    const name = nameOrPath.includes('/') ? nameOf(nameOrPath) : nameOrPath;
+    entries.set(name, { size, ctime: (clock += 1000) });
+  },
+  names(): string[] {
+    return [...entries.keys()].sort();
+  },
+  failNextList(times = 1): void {
+    failLists = times;
+  },
+  failNextRemove(times = 1): void {
+    failRemoves = times;
+  },
+  reset(): void {
+    entries = new Map();
+    failLists = 0;
+    failRemoves = 0;
+  },
+};
