@@ -1,0 +1,12 @@
+// The download engine, the episode row and the media player's download button.
+export * from './engine';
+export {
+  createProgressPoll,
+  POLL_MS,
+  type PollHost,
+  type PollKind,
+  type ProgressPoll,
+} from './poll';
+export { useDownloadLists } from './useDownloadLists';
+export { SeasonListItemComp, watchedText, type SeasonListItemProps } from './SeasonListItemComp';
+export { DownloadProgressButton, type DownloadProgressButtonProps } from './DownloadProgressButton';
