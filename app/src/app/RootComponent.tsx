@@ -11,7 +11,10 @@ import { NavigationRoot } from './NavigationRoot';
 
 const log = createLogger('App');
 
-/** Lives for the whole run: feeds connectivity into the store and draws the navigation root. */
+/**
+ * Lives for the whole run: feeds connectivity into the store, re-attaches running downloads and draws
+ * the navigation root.
+ */
 export function RootComponent() {
   const dispatch = useDispatch<AppDispatch>();
 
@@ -25,6 +28,10 @@ export function RootComponent() {
       log('network', state.type, state.isConnected ? 'connected' : 'not connected');
       dispatch(state.isConnected ? internetConnectedNow() : internetDisconnectedNow());
     });
+    // Downloads still held from an earlier run (or, in the browser, the page before a reload).
+    void import('../downloads')
+      .then((downloads) => downloads.attachAllDownloadingList())
+      .catch((error: unknown) => log('downloads could not be re-attached', error));
     void requestUserPermission();
     return unsubscribe;
   }, [dispatch]);

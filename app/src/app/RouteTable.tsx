@@ -41,7 +41,7 @@ type Screen = ComponentType<any>;
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SPLASH]: Splash,
   [LOGIN]: LoginScreen,
-  [SHOW_DESC]: placeholder('velmora'),
+  [SHOW_DESC]: lazyScreen(() => import('../screens/title/ShowDesc')),
   [MEDIA_PLAYER]: placeholder('velmora'),
   [MY_PROFILE]: placeholder('myProfile'),
   [TITLES_BY_CATEGORY]: TitlesByCategoryScreen,

@@ -1,0 +1,111 @@
+import type { EpisodeRecord, TitleRecord } from '../../../api/types';
+import {
+  buildBlocks,
+  isBlockOpen,
+  isInWatchlist,
+  ratingLine,
+  toggleBlock,
+  type OpenValue,
+} from '../titleLogic';
+
+const ep = (id: number, order: number): EpisodeRecord => ({ id, order, name: `E${id}` });
+
+describe('episode blocks', () => {
+  it.each<[string, Partial<TitleRecord>, (string | number | null)[][], number | null]>([
+    ['General only', { videos: [ep(2, 2), ep(1, 1)] }, [[null, 1, 2]], 1],
+    [
+      'seasons only',
+      {
+        videos: [],
+        seasons: [
+          { number: 1, videos: [ep(12, 2), ep(11, 1)] },
+          { number: 2, videos: [ep(21, 1)] },
+        ],
+      },
+      [
+        [1, 11, 12],
+        [2, 21],
+      ],
+      21,
+    ],
+    [
+      'both, General first',
+      { videos: [ep(1, 1)], seasons: [{ number: 1, videos: [ep(13, 3), ep(11, 1)] }] },
+      [
+        [null, 1],
+        [1, 11, 13],
+      ],
+      11,
+    ],
+    [
+      'a missing and a 0 number are season 1; an empty last season keeps the earlier first item',
+      { seasons: [{ videos: [ep(5, 5), ep(4, 4)] }, { number: 0, videos: [] }] },
+      [[1, 4, 5], [1]],
+      4,
+    ],
+  ])('%s', (_name, title, expected, first) => {
+    const record = { id: 1, ...title } as TitleRecord;
+    const before = JSON.stringify(record);
+    const { blocks, firstItem } = buildBlocks(record);
+    expect(blocks.map((b) => [b.season, ...b.episodes.map((e) => e.id)])).toEqual(expected);
+    expect(firstItem?.id ?? null).toBe(first);
+    expect(JSON.stringify(record)).toBe(before); // the service's record is sorted only in copies
+  });
+
+  it('shows nothing before the loaded title exists', () => {
+    expect(buildBlocks(null)).toEqual({ blocks: [], firstItem: null });
+  });
+});
+
+describe('the one open block', () => {
+  const general = { season: null };
+  const s1 = { season: 1 };
+  const s2 = { season: 2 };
+  const open = (v: OpenValue) => [general, s1, s2].map((b) => isBlockOpen(v, b));
+
+  it.each<[string, OpenValue, { season: number | null }, OpenValue, boolean[]]>([
+    ['General starts open; opening season 2', false, s2, 2, [false, false, true]],
+    ['closing the open season opens General again', 2, s2, false, [true, false, false]],
+    ['another season replaces the open one', 2, s1, 1, [false, true, false]],
+    [
+      'closing General by its header opens season 1 too',
+      false,
+      general,
+      true,
+      [false, true, false],
+    ],
+    ['General again from there', true, general, false, [true, false, false]],
+    ['General from an open season', 2, general, false, [true, false, false]],
+    ['season 1 while true counts as 1 closes it', true, s1, false, [true, false, false]],
+  ])('%s', (_name, value, tapped, next, shown) => {
+    expect(toggleBlock(value, tapped)).toBe(next);
+    expect(open(next)).toEqual(shown);
+  });
+});
+
+describe('rating line', () => {
+  it.each<[unknown, number | undefined, string]>([
+    [null, undefined, '0/10'],
+    [0, undefined, '0/10'],
+    ['', undefined, '0/10'],
+    [7.5, undefined, '7.5'],
+    [7.5, 9, '7.5 your score: 9'],
+    [null, 7, '7 your score: 7'],
+    [0, 3, '3 your score: 3'],
+  ])('rating %p with user score %p reads %p', (rating, score, text) => {
+    const line = ratingLine(rating, score, 'your score');
+    expect(line.score + (line.yours ?? '')).toBe(text);
+  });
+});
+
+describe('watchlist flag', () => {
+  const listData = { lists: [{ id: 9, name: 'Watchlist', items: [{ id: 5 } as TitleRecord] }] };
+  it.each<[number, boolean | undefined, typeof listData | null, boolean]>([
+    [5, undefined, listData, true],
+    [6, true, listData, false],
+    [6, true, null, true],
+    [6, undefined, null, false],
+  ])('title %i, opened with %p', (id, flag, data, expected) =>
+    expect(isInWatchlist(id, flag, data)).toBe(expected),
+  );
+});

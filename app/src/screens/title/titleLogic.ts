@@ -1,0 +1,121 @@
+// The title screen's rules that need no drawing: the episode blocks and which one is open, the rating
+// line and the watchlist flag. Service records are read, never changed: sorting works on copies.
+import type { EpisodeRecord, HomeListsReply, TitleRecord } from '../../api/types';
+
+/** The accordion value: false opens "General", a number opens that season (true counts as 1). */
+export type OpenValue = boolean | number;
+
+export interface EpisodeBlock {
+  key: string;
+  /** null for "General", else the season's number as shown (1 when missing or 0). */
+  season: number | null;
+  episodes: EpisodeRecord[];
+}
+
+function isEpisode(value: unknown): value is EpisodeRecord {
+  return typeof value === 'object' && value !== null && 'id' in value;
+}
+
+function episodesOf(list: unknown): EpisodeRecord[] {
+  return Array.isArray(list) ? list.filter(isEpisode) : [];
+}
+
+const orderOf = (e: EpisodeRecord) => {
+  const n = Number(e.order);
+  return Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER;
+};
+
+export function seasonNumber(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+/**
+ * "General" (episodes without a season) when there are any, then one block per season in order, each
+ * sorted by `order`. `firstItem` is the lowest-ordered episode of the last block that has episodes.
+ */
+export function buildBlocks(title: TitleRecord | null | undefined): {
+  blocks: EpisodeBlock[];
+  firstItem: EpisodeRecord | null;
+} {
+  const blocks: EpisodeBlock[] = [];
+  let firstItem: EpisodeRecord | null = null;
+  if (!title) return { blocks, firstItem };
+  const add = (block: EpisodeBlock) => {
+    block.episodes.sort((a, b) => orderOf(a) - orderOf(b));
+    if (block.episodes.length > 0) firstItem = block.episodes[0];
+    blocks.push(block);
+  };
+  const general = episodesOf(title.videos);
+  if (general.length > 0) add({ key: 'general', season: null, episodes: general });
+  const seasons = Array.isArray(title.seasons) ? title.seasons : [];
+  seasons.forEach((s, i) => {
+    const record = (s ?? {}) as { number?: unknown; videos?: unknown; episodes?: unknown };
+    const number = seasonNumber(record.number);
+    add({
+      key: `season-${i}`,
+      season: number,
+      episodes: episodesOf(record.videos ?? record.episodes),
+    });
+  });
+  return { blocks, firstItem };
+}
+
+export function hasEpisodes(title: TitleRecord | null | undefined): boolean {
+  if (!title) return false;
+  const seasons = Array.isArray(title.seasons) ? title.seasons.length > 0 : false;
+  const videos = Array.isArray(title.videos) ? title.videos.length > 0 : false;
+  return seasons || videos;
+}
+
+const asSeason = (value: OpenValue): number | false =>
+  value === true ? 1 : value === false ? false : value;
+
+export function isBlockOpen(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): boolean {
+  return block.season === null ? value === false : asSeason(value) === block.season;
+}
+
+/** A tap on a block's header. */
+export function toggleBlock(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): OpenValue {
+  if (block.season === null) return !value;
+  return asSeason(value) === block.season ? false : block.season;
+}
+
+function present(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  return Number(value) !== 0;
+}
+
+/** The score text and, when the user rated the title, the "your score" part. */
+export function ratingLine(
+  rating: unknown,
+  userScore: number | undefined,
+  yourScoreLabel: string,
+): { score: string; yours: string | null } {
+  const rated = userScore !== undefined && userScore !== null && present(userScore);
+  const score = present(rating) ? String(rating) : rated ? String(userScore) : '0/10';
+  return { score, yours: rated ? ` ${yourScoreLabel}: ${userScore}` : null };
+}
+
+/** The season value of the route record's `videos`, when it carries one. */
+export function seasonLabel(videos: unknown): string | null {
+  const record = Array.isArray(videos) ? videos[0] : videos;
+  const season =
+    record && typeof record === 'object' ? (record as { season?: unknown }).season : undefined;
+  return season === undefined || season === null || season === '' ? null : `S${String(season)}`;
+}
+
+export function watchlistOf(listData: HomeListsReply | null | undefined) {
+  return listData?.lists?.find((l) => l?.name === 'Watchlist');
+}
+
+/** The home list knows best once it is loaded; before that the flag the opener passed decides. */
+export function isInWatchlist(
+  titleId: unknown,
+  routeFlag: boolean | undefined,
+  listData: HomeListsReply | null | undefined,
+): boolean {
+  const list = watchlistOf(listData);
+  if (!list || !Array.isArray(list.items)) return routeFlag === true;
+  return list.items.some((item) => String(item?.id) === String(titleId));
+}
