@@ -14,5 +14,6 @@ jest.mock('./src/platform/downloads/impl', () => require('./src/platform/downloa
 jest.mock('./src/platform/files/impl', () => require('./src/platform/files/fake'));
 jest.mock('./src/platform/imagePicker/impl', () => require('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/browser/impl', () => require('./src/platform/browser/fake'));
+jest.mock('./src/platform/document/impl', () => require('./src/platform/document/fake'));
 // As the app's entry does: every 401 of the running session ends it once.
 require('./src/session').installSessionGuard();

@@ -158,6 +158,7 @@ const ar: Record<StringKey, string> = {
   close: 'إغلاق',
   addToWatchlist: 'إضافة إلى قائمة المشاهدة',
   removeFromWatchlist: 'إزالة من قائمة المشاهدة',
+  signOutDevice: 'تسجيل الخروج من {device}',
 };
 
 export const arLocale = 'ar';

@@ -158,6 +158,7 @@ const en = {
   close: 'Close',
   addToWatchlist: 'Add to watchlist',
   removeFromWatchlist: 'Remove from watchlist',
+  signOutDevice: 'Sign out {device}',
 };
 
 export type StringKey = keyof typeof en;

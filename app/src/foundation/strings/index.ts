@@ -1,3 +1,4 @@
+import { appDocument } from '../../platform/document';
 import { session, type Language } from '../session';
 import ar, { arLocale } from './ar';
 import en, { enLocale, type StringKey } from './en';
@@ -19,6 +20,7 @@ export function currentLanguage(): Language {
  */
 export function selectLanguage(language: Language): void {
   session.selectedLanguage = language;
+  appDocument.setLanguage(language);
 }
 
 /** The text of `key` in the selected language. */

@@ -1,0 +1,3 @@
+import type { DocumentFacility } from './index';
+
+export declare const documentImpl: DocumentFacility;
