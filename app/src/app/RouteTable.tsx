@@ -52,7 +52,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [NOTIFICATION]: placeholder('notificationSetting'),
   [UPDATE_PROFILE]: placeholder('myProfile'),
   [SHOW_DATE_WISE]: lazyScreen(() => import('../screens/catalogue/lists/ScheduleScreen')),
-  [SUB_USER_LIST]: placeholder('whoIsWatching'),
+  [SUB_USER_LIST]: lazyScreen(() => import('../screens/account/profiles/ProfilesScreen')),
 };
 
 export const tabScreens: Record<TabRoute, Screen> = {
