@@ -27,6 +27,7 @@ export interface Settings {
   maxPushTokens: number;
   maxPushStreams: number;
   corsOrigins: string[];
+  publicOrigin: string | null;
   cdnSecret: string | null;
   log: boolean;
 }
@@ -36,6 +37,29 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
   return n;
+}
+
+// The address clients use, e.g. https://velmora.example behind a TLS proxy: scheme, host and port only.
+export function publicOrigin(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  )
+    throw new Error(
+      `VELMORA_PUBLIC_ORIGIN is not an origin: ${JSON.stringify(value)}; give scheme, host and port only, e.g. https://velmora.example`,
+    );
+  return url.origin;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -65,6 +89,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    publicOrigin: env.VELMORA_PUBLIC_ORIGIN ? publicOrigin(env.VELMORA_PUBLIC_ORIGIN) : null,
     cdnSecret: env.VELMORA_CDN_SECRET || null,
     log: env.VELMORA_LOG === '1',
   };

@@ -31,20 +31,35 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyRequest {
     account: Account | null;
+    // The origin the request was addressed to, one of those the service answers for.
+    origin: string;
   }
   interface FastifyContextConfig {
     public?: boolean;
   }
 }
 
-const hostPattern = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-// Media addresses follow the address the client used, so the service works on any port or host name.
+// The origins the service answers for, by Host header (lower case): its public origin and, for local
+// use, the loopback names on the port it listens on. Any other Host is refused, so no reply names it.
+export function hostTable(
+  publicOrigin: string | null,
+  listenHost: string,
+  port: number,
+): Map<string, string> {
+  const table = new Map<string, string>();
+  const add = (url: URL) => {
+    table.set(url.host, url.origin);
+    if (!url.port) table.set(`${url.hostname}:${url.protocol === 'https:' ? 443 : 80}`, url.origin);
+  };
+  for (const name of ['localhost', '127.0.0.1', '[::1]']) add(new URL(`http://${name}:${port}`));
+  add(new URL(publicOrigin ?? `http://${urlHost(listenHost)}:${port}`));
+  return table;
+}
+
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  if (host && hostPattern.test(host)) return `${req.protocol}://${host}`;
-  const addr = req.socket.localAddress ?? '127.0.0.1';
-  return `${req.protocol}://${addr.includes(':') ? `[${addr}]` : addr}:${req.socket.localPort}`;
+  return req.origin;
 }
 
 export function account(req: FastifyRequest): Account {

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { Catalogue } from './catalogue.ts';
-import { settingsFromEnv, type Settings } from './config.ts';
-import { nowSeconds, originOf, type Ctx } from './context.ts';
+import { publicOrigin, settingsFromEnv, type Settings } from './config.ts';
+import { hostTable, nowSeconds, type Ctx } from './context.ts';
+import { SECURITY_HEADERS } from './headers.ts';
 import { openDatabase } from './db/database.ts';
 import { sessionQueries } from './db/sessions.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
@@ -76,6 +77,7 @@ function validationErrors(error: FastifyError): Record<string, string[]> {
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { logStream, ...given } = options;
   const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(given) };
+  if (settings.publicOrigin) settings.publicOrigin = publicOrigin(settings.publicOrigin);
   const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
   if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
   const catalogue = new Catalogue(db);
@@ -138,6 +140,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     routerOptions: { maxParamLength: 500 },
   });
   app.decorateRequest('account', null);
+  app.decorateRequest('origin', '');
 
   // Clients post JSON with no body (sign-out, the device list); treat an empty body as an empty object.
   app.removeContentTypeParser('application/json');
@@ -195,8 +198,35 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return row ? { userId: row.user_id, sessionId: row.id } : null;
   };
 
+  // By the port a request came in on; one table in practice.
+  const hostTables = new Map<number, Map<string, string>>();
+  const originFor = (req: FastifyRequest): string | undefined => {
+    const port = req.socket.localPort ?? settings.port;
+    let table = hostTables.get(port);
+    if (!table)
+      hostTables.set(port, (table = hostTable(settings.publicOrigin, settings.host, port)));
+    const host = req.headers.host;
+    // An HTTP/1.0 request may come without Host; it gets the public origin.
+    if (host === undefined)
+      return (
+        settings.publicOrigin ??
+        `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+      );
+    return table.get(host.toLowerCase());
+  };
+
   app.addHook('onRequest', async (req, reply) => {
-    const origin = allowedOrigin(req, ctx, originOf(req));
+    reply.headers(SECURITY_HEADERS);
+    const own = originFor(req);
+    if (!own)
+      return reply
+        .code(421)
+        .header('cache-control', 'no-store')
+        .send({ message: 'This service does not answer for that host name.' });
+    req.origin = own;
+    // Replies of the API hold tokens and account data: no cache keeps them.
+    if (req.url.startsWith('/api/secure/')) reply.header('cache-control', 'no-store');
+    const origin = allowedOrigin(req, ctx, own);
     if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
@@ -211,7 +241,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   // Preflights carry no credentials by design; they are answered for the app's own origins only.
   app.options('/*', async (req, reply) => {
-    const origin = allowedOrigin(req, ctx, originOf(req));
+    const origin = allowedOrigin(req, ctx, req.origin);
     if (!origin) return reply.code(403).send({ message: 'Origin not allowed.' });
     const asked = String(req.headers['access-control-request-headers'] ?? '')
       .split(',')

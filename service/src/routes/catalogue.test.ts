@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { startTestService, type TestService } from '../test/helpers.ts';
+import { rawRequest, startTestService, type TestService } from '../test/helpers.ts';
 
 let svc: TestService;
 let token: string;
@@ -87,25 +86,26 @@ describe('bootstrap and home', () => {
     }
   });
 
-  test('media addresses follow the Host the client used', async () => {
-    // fetch will not send a Host of our choosing; node:http will.
-    const withHost = (host: string) =>
-      new Promise<any>((resolve, reject) => {
-        const req = http.get(
-          `${svc.url}/api/secure/homepage/lists`,
-          { headers: { host, authorization: `Bearer ${token}` } },
-          (res) => {
-            let text = '';
-            res.on('data', (d) => (text += d));
-            res.on('end', () => resolve(JSON.parse(text)));
-          },
-        );
-        req.on('error', reject);
+  test('media addresses name the origin the request was addressed to; other host names get 421', async () => {
+    const port = svc.port;
+    const cases: [string, number, string | null][] = [
+      [`127.0.0.1:${port}`, 200, `http://127.0.0.1:${port}/cdn/`],
+      [`localhost:${port}`, 200, `http://localhost:${port}/cdn/`],
+      [`LocalHost:${port}`, 200, `http://localhost:${port}/cdn/`],
+      [`[::1]:${port}`, 200, `http://[::1]:${port}/cdn/`],
+      ['velmora.example:9999', 421, null],
+      [`evil.example:${port}`, 421, null],
+      ['evil.example/"><script>', 421, null],
+      ['127.0.0.1:1', 421, null],
+    ];
+    for (const [host, status, prefix] of cases) {
+      const r = await rawRequest(`${svc.url}/api/secure/homepage/lists`, {
+        headers: { host, authorization: `Bearer ${token}` },
       });
-    const r = await withHost('velmora.example:9999');
-    assert.ok(r.lists[2].items[0].poster.startsWith('http://velmora.example:9999/cdn/'));
-    const bad = await withHost('evil.example/"><script>');
-    assert.ok(bad.lists[2].items[0].poster.startsWith('http://127.0.0.1:'));
+      assert.equal(r.status, status, host);
+      if (prefix) assert.ok(r.body.lists[2].items[0].poster.startsWith(prefix), host);
+      else assert.ok(!JSON.stringify(r.body).includes('evil'), host);
+    }
   });
 });
 

@@ -30,8 +30,10 @@ export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail(reply, 429, 'Too many open streams for this push token.');
       reply.hijack();
       res.writeHead(200, {
+        // What the hooks set (security and CORS headers) would otherwise be lost with the hijack.
+        ...(reply.getHeaders() as Record<string, string>),
         'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
+        'cache-control': 'no-store, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });

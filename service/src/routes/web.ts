@@ -1,7 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.ts';
+import { contentSecurityPolicy, inlineScriptHashes } from '../headers.ts';
+
+// A page of the build with the policy that allows exactly its inline scripts, remade when the file changes.
+const pages = new Map<string, { stamp: string; body: Buffer; policy: string }>();
+function page(file: string, st: { size: number; mtimeMs: number }) {
+  const stamp = `${st.size}-${st.mtimeMs}`;
+  let p = pages.get(file);
+  if (!p || p.stamp !== stamp) {
+    const body = readFileSync(file);
+    p = { stamp, body, policy: contentSecurityPolicy(inlineScriptHashes(body.toString('utf8'))) };
+    if (pages.size >= 16) pages.delete(pages.keys().next().value!);
+    pages.set(file, p);
+  }
+  return p;
+}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,6 +80,12 @@ export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       );
       if (path.basename(target) === 'sw.js' || path.basename(target).startsWith('service-worker')) {
         reply.header('service-worker-allowed', '/');
+      }
+      if (ext === '.html') {
+        const p = page(target, st);
+        reply.header('content-security-policy', p.policy);
+        reply.header('content-length', String(p.body.length));
+        return req.method === 'HEAD' ? reply.send() : reply.send(p.body);
       }
       if (req.method === 'HEAD') return reply.send();
       return reply.send(createReadStream(target));
