@@ -170,7 +170,7 @@ describe('rules, against replies the service does not give', () => {
   test.each([
     {
       rule: 'a blank name shows "please enter name" and sends nothing; the panel stays',
-      act: () => typeName('   '),
+      step: (): unknown => typeName('   '),
       dialog: { title: 'please enter name', message: '' },
       sent: ['GET user-sub-profile'],
       panel: true,
@@ -178,20 +178,20 @@ describe('rules, against replies the service does not give', () => {
     {
       rule: 'a create answered 200 is a failure: its message, and no reload',
       route: { 'POST user-sub-profile': { status: 200, body: { message: 'Not made.' } } },
-      act: () => typeName('New'),
+      step: (): unknown => typeName('New'),
       dialog: { title: 'Velmora', message: 'Not made.' },
       sent: ['GET user-sub-profile', 'POST user-sub-profile'],
     },
     {
       rule: 'a failure without a message says "Something went wrong"',
       route: { 'POST user-sub-profile': { status: 422, body: {} } },
-      act: () => typeName('New'),
+      step: (): unknown => typeName('New'),
       dialog: { title: 'Velmora', message: 'Something went wrong' },
       sent: ['GET user-sub-profile', 'POST user-sub-profile'],
     },
     {
       rule: 'a profile without its account id is stored as chosen and nothing is sent',
-      act: () => fireEvent.press(screen.getByLabelText('NoOwner')),
+      step: (): unknown => fireEvent.press(screen.getByLabelText('NoOwner')),
       stored: {
         [is_DEFULT_ACCOUNT]: '0',
         [ASYNC_PROFILE_IMAGE]: 'http://x/3.png',
@@ -204,7 +204,7 @@ describe('rules, against replies the service does not give', () => {
       route: {
         'POST user-sub-profile/online-status': { status: 200, body: { status: 'success' } },
       },
-      act: () => fireEvent.press(screen.getByLabelText('Main')),
+      step: (): unknown => fireEvent.press(screen.getByLabelText('Main')),
       stored: { [is_DEFULT_ACCOUNT]: '1', [is_SUB_USERNAME]: 'Main' },
       sent: ['GET user-sub-profile', 'POST user-sub-profile/online-status'],
     },
@@ -216,7 +216,7 @@ describe('rules, against replies the service does not give', () => {
           body: { message: 'Profile not found.' },
         },
       },
-      act: () => fireEvent.press(screen.getByLabelText('Two')),
+      step: (): unknown => fireEvent.press(screen.getByLabelText('Two')),
       dialog: { title: 'Velmora', message: 'Profile not found.' },
       stored: { [is_DEFULT_ACCOUNT]: '0', [is_SUB_USERNAME]: 'Two' },
       sent: ['GET user-sub-profile', 'POST user-sub-profile/online-status'],
@@ -225,7 +225,7 @@ describe('rules, against replies the service does not give', () => {
     Object.assign(routes, row.route ?? {});
     renderScreen();
     await waitFor(() => expect(tileNames()).toEqual(['Main', 'Two', 'NoOwner']));
-    await row.act();
+    await row.step();
     if (row.dialog) await waitFor(() => expect(currentDialog()).toMatchObject(row.dialog));
     else expect(currentDialog()).toBeUndefined();
     await waitFor(() => expect(sent()).toEqual(row.sent));
