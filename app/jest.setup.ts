@@ -16,6 +16,11 @@ jest.mock('./src/platform/downloads/impl', () => require('./src/platform/downloa
 jest.mock('./src/platform/files/impl', () => require('./src/platform/files/fake'));
 jest.mock('./src/platform/imagePicker/impl', () => require('./src/platform/imagePicker/fake'));
 jest.mock('./src/platform/browser/impl', () => require('./src/platform/browser/fake'));
+jest.mock('./src/platform/video/impl', () => require('./src/platform/video/fake'));
+jest.mock('./src/platform/orientation/impl', () => require('./src/platform/orientation/fake'));
+jest.mock('./src/platform/volume/impl', () => require('./src/platform/volume/fake'));
+jest.mock('./src/platform/navigationBar/impl', () => require('./src/platform/navigationBar/fake'));
+jest.mock('./src/platform/mediaWorker/impl', () => require('./src/platform/mediaWorker/fake'));
 jest.mock('./src/platform/document/impl', () => require('./src/platform/document/fake'));
 // As the app's entry does: every 401 of the running session ends it once.
 require('./src/session').installSessionGuard();
