@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 
 import { moderateScale } from '../../../foundation/constants';
 import { rowDirection, textAlign } from '../../../foundation/rtl';
+import { t } from '../../../foundation/strings';
 import { colors, images } from '../../../foundation/theme';
 
 interface Props extends Pick<
@@ -26,14 +27,16 @@ export function AuthField({ masked, onToggleMask, testID, ...input }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={masked === true}
+        accessibilityLabel={input.placeholder}
       />
       {secret ? (
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t(masked ? 'showPassword' : 'hidePassword')}
           accessibilityState={{ checked: !masked }}
           testID={`${testID}-eye`}
           onPress={onToggleMask}
-          hitSlop={8}
+          hitSlop={12}
           style={styles.eye}
         >
           <Eye width={moderateScale(20)} />
