@@ -159,6 +159,8 @@ const ar: Record<StringKey, string> = {
   addToWatchlist: 'إضافة إلى قائمة المشاهدة',
   removeFromWatchlist: 'إزالة من قائمة المشاهدة',
   signOutDevice: 'تسجيل الخروج من {device}',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
 };
 
 export const arLocale = 'ar';

@@ -159,6 +159,8 @@ const en = {
   addToWatchlist: 'Add to watchlist',
   removeFromWatchlist: 'Remove from watchlist',
   signOutDevice: 'Sign out {device}',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
 };
 
 export type StringKey = keyof typeof en;
