@@ -1,5 +1,4 @@
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -8,6 +7,7 @@ import { DialogHost } from '../foundation/dialogs';
 import { NotificationBanner } from '../notifications/NotificationBanner';
 import { installSessionGuard } from '../session';
 import { persistor, store } from '../store';
+import { GestureRoot } from './GestureRoot';
 import { RootComponent } from './RootComponent';
 
 // Every 401 of the running session ends it in one place, whatever screen is shown.
@@ -16,7 +16,7 @@ installSessionGuard();
 /** The root element: the store for every screen, then nothing until the saved slice is back. */
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       {/* Outermost, so nothing below can leave a blank screen; "again" redraws from the splash. */}
       <ErrorBoundary>
         <Provider store={store}>
@@ -27,7 +27,7 @@ export default function App() {
           </PersistGate>
         </Provider>
       </ErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

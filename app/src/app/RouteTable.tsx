@@ -4,9 +4,6 @@ import type { ComponentType } from 'react';
 
 import LoginScreen from '../screens/account/login/LoginScreen';
 import HomeScreen from '../screens/catalogue/home/HomeScreen';
-import MyListScreen from '../screens/catalogue/lists/MyListScreen';
-import TitlesByCategoryScreen from '../screens/catalogue/lists/TitlesByCategoryScreen';
-import SearchScreen from '../screens/catalogue/search/SearchScreen';
 import { lazyScreen } from './lazyScreen';
 import { placeholder } from './Placeholder';
 import {
@@ -44,7 +41,9 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SHOW_DESC]: lazyScreen(() => import('../screens/title/ShowDesc')),
   [MEDIA_PLAYER]: placeholder('velmora'),
   [MY_PROFILE]: placeholder('myProfile'),
-  [TITLES_BY_CATEGORY]: TitlesByCategoryScreen,
+  [TITLES_BY_CATEGORY]: lazyScreen(
+    () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
+  ),
   [DOWNLOADS_DETAILS]: placeholder('Download'),
   [ACCOUNT_SETTING]: placeholder('accountSettings'),
   [CONTACT_US]: placeholder('contactUs'),
@@ -57,7 +56,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
 
 export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: HomeScreen,
-  [MY_LIST]: MyListScreen,
+  [MY_LIST]: lazyScreen(() => import('../screens/catalogue/lists/MyListScreen')),
   [DOWNLOADS]: placeholder('downloads', 'tab'),
-  [SEARCH]: SearchScreen,
+  [SEARCH]: lazyScreen(() => import('../screens/catalogue/search/SearchScreen')),
 };

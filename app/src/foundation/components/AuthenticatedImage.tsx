@@ -1,19 +1,19 @@
 // A picture from the service's CDN, sent with the session's media headers. Posters in long lists
 // come from the cache: any cached copy is used, whatever its age. In the browser build the shared
 // picture loader fetches it and the element gets a plain object URL.
-import { Image, type ImageContentFit, type ImageErrorEventData } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ImageStyle } from 'react-native';
 import { createLogger } from '../logger';
 import { images } from '../theme/images';
 import { colors } from '../theme/colors';
 import { usePictureSource } from '../pictureLoader';
+import { Picture, type PictureFit } from './Picture';
 
 const log = createLogger('imageComp');
 
 export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'repeat' | 'center';
 
-const FIT: Record<ResizeMode, ImageContentFit> = {
+const FIT: Record<ResizeMode, PictureFit> = {
   cover: 'cover',
   contain: 'contain',
   stretch: 'fill',
@@ -26,6 +26,8 @@ export interface AuthenticatedImageProps {
   style?: StyleProp<ImageStyle>;
   resizeMode?: ResizeMode;
   testID?: string;
+  /** What the picture shows (a title's or profile's name), for screen readers. */
+  alt?: string;
 }
 
 function AuthenticatedImageView({
@@ -33,6 +35,7 @@ function AuthenticatedImageView({
   style,
   resizeMode = 'stretch',
   testID = 'authenticated-image',
+  alt,
 }: AuthenticatedImageProps) {
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -58,22 +61,21 @@ function AuthenticatedImageView({
   return (
     <View style={[flat, styles.frame]} testID={testID}>
       {imageSource ? (
-        <Image
+        <Picture
           key={attempt}
           testID={`${testID}-picture`}
           source={imageSource}
           style={StyleSheet.absoluteFill}
           contentFit={FIT[resizeMode] ?? 'fill'}
-          priority="high"
-          cachePolicy="memory-disk"
+          alt={alt}
           onLoadStart={() => setLoading(true)}
           onLoad={() => {
             setLoading(false);
             setFailed(false);
             onLoad();
           }}
-          onError={(event: ImageErrorEventData) => {
-            fail(event?.error);
+          onError={(error) => {
+            fail(error);
             onError();
           }}
         />

@@ -1,6 +1,5 @@
 // The bar across the top of most screens. Screens pick what it shows through its inputs; the
 // trailing group carries either an edit button or the bell and the user's avatar.
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { goToMyProfile } from '../../navigation';
 import { moderateScale } from '../constants';
@@ -9,6 +8,7 @@ import { t } from '../strings';
 import { colors } from '../theme/colors';
 import { images } from '../theme/images';
 import { usePictureSource } from '../pictureLoader';
+import { Picture } from './Picture';
 
 export interface HeaderBarProps {
   isLogo?: boolean;
@@ -44,11 +44,12 @@ function Avatar({ address }: { address: string }) {
       style={styles.avatar}
     >
       {source ? (
-        <Image
+        <Picture
           key={attempt}
           source={source}
           style={styles.avatarPicture}
           contentFit="cover"
+          alt={t('myProfile')}
           testID="header-avatar-picture"
           onLoad={onLoad}
           onError={onError}

@@ -2,7 +2,7 @@
 // tinted. Every icon draws on a 24-unit square (the logo on 45 by 50) in `color`.
 import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Circle, G, Path, Polygon, Rect } from 'react-native-svg';
+import { Circle, G, Path, Polygon, Rect, Svg } from './svg';
 import { colors } from './colors';
 
 export interface IconProps {

@@ -1,11 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { Image as ExpoImage } from 'expo-image';
 import {
   memo,
   useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -24,7 +22,8 @@ import {
 
 import { goToDescription } from '../../../navigation';
 import { moderateScale } from '../../../foundation/constants';
-import { mediaHeaders } from '../../../foundation/media';
+import { Picture } from '../../../foundation/components/Picture';
+import { usePictureSource } from '../../../foundation/pictureLoader';
 import { t } from '../../../foundation/strings';
 import { AppImage, colors } from '../../../foundation/theme';
 import type { TitleRecord } from '../types';
@@ -51,22 +50,22 @@ const Slide = memo(function Slide({
   width: number;
   isAr: boolean;
 }) {
-  const source = useMemo(
-    () =>
-      banner.backdrop ? { uri: banner.backdrop, headers: mediaHeaders(banner.backdrop) } : null,
-    [banner.backdrop],
-  );
+  // A failed backdrop stays dark, as the slide's box is.
+  const { source, onLoad, onError, attempt } = usePictureSource(banner.backdrop);
   const rating = ratingLine(banner);
   const align = isAr ? styles.right : null;
   return (
     <View style={[styles.slide, { width }]}>
       <View style={[styles.backdropBox, { width: width + 40, left: -20 }]}>
         {source ? (
-          <ExpoImage
+          <Picture
+            key={attempt}
             source={source}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
-            cachePolicy="memory-disk"
+            alt={banner.name ?? ''}
+            onLoad={onLoad}
+            onError={onError}
           />
         ) : null}
       </View>
