@@ -40,16 +40,20 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [LOGIN]: LoginScreen,
   [SHOW_DESC]: lazyScreen(() => import('../screens/title/ShowDesc')),
   [MEDIA_PLAYER]: placeholder('velmora'),
-  [MY_PROFILE]: placeholder('myProfile'),
+  [MY_PROFILE]: lazyScreen(() => import('../screens/account/profile/MyProfileScreen')),
   [TITLES_BY_CATEGORY]: lazyScreen(
     () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
   ),
   [DOWNLOADS_DETAILS]: placeholder('Download'),
-  [ACCOUNT_SETTING]: placeholder('accountSettings'),
+  [ACCOUNT_SETTING]: lazyScreen(
+    () => import('../screens/account/accountSettings/AccountSettingsScreen'),
+  ),
   [CONTACT_US]: placeholder('contactUs'),
   [APP_SETTING]: placeholder('appSettings'),
   [NOTIFICATION]: placeholder('notificationSetting'),
-  [UPDATE_PROFILE]: placeholder('myProfile'),
+  [UPDATE_PROFILE]: lazyScreen(
+    () => import('../screens/account/updateProfile/UpdateProfileScreen'),
+  ),
   [SHOW_DATE_WISE]: lazyScreen(() => import('../screens/catalogue/lists/ScheduleScreen')),
   [SUB_USER_LIST]: lazyScreen(() => import('../screens/account/profiles/ProfilesScreen')),
 };
