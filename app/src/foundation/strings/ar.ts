@@ -161,6 +161,23 @@ const ar: Record<StringKey, string> = {
   signOutDevice: 'تسجيل الخروج من {device}',
   showPassword: 'إظهار كلمة المرور',
   hidePassword: 'إخفاء كلمة المرور',
+  videoPlayer: 'مشغل الفيديو',
+  showHideControls: 'إظهار عناصر التحكم أو إخفاؤها',
+  pauseVideo: 'إيقاف مؤقت',
+  muteSound: 'كتم الصوت',
+  unmuteSound: 'إلغاء كتم الصوت',
+  volumeLevel: 'مستوى الصوت',
+  playbackSpeed: 'سرعة التشغيل',
+  videoQuality: 'جودة الفيديو',
+  captionLanguage: 'لغة الترجمة',
+  back5Seconds: 'رجوع 5 ثوانٍ',
+  forward5Seconds: 'تقديم 5 ثوانٍ',
+  enterFullScreen: 'ملء الشاشة',
+  exitFullScreen: 'الخروج من ملء الشاشة',
+  playbackPosition: 'موضع التشغيل',
+  cutAndShare: 'قص ومشاركة',
+  playEpisodeNamed: 'تشغيل {name}',
+  episodePicture: 'صورة {name}',
 };
 
 export const arLocale = 'ar';

@@ -161,6 +161,23 @@ const en = {
   signOutDevice: 'Sign out {device}',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  videoPlayer: 'Video player',
+  showHideControls: 'Show or hide the controls',
+  pauseVideo: 'Pause',
+  muteSound: 'Mute',
+  unmuteSound: 'Unmute',
+  volumeLevel: 'Volume',
+  playbackSpeed: 'Playback speed',
+  videoQuality: 'Video quality',
+  captionLanguage: 'Caption language',
+  back5Seconds: 'Back 5 seconds',
+  forward5Seconds: 'Forward 5 seconds',
+  enterFullScreen: 'Full screen',
+  exitFullScreen: 'Exit full screen',
+  playbackPosition: 'Playback position',
+  cutAndShare: 'Cut and share',
+  playEpisodeNamed: 'Play {name}',
+  episodePicture: 'Picture of {name}',
 };
 
 export type StringKey = keyof typeof en;
