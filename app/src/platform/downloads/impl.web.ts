@@ -15,7 +15,6 @@ import type {
   StartOptions,
   TaskState,
 } from './index';
-import { WORKER_SOURCE } from './worker.web';
 
 const FOLDER = 'velmora-documents';
 
@@ -52,8 +51,8 @@ function db(): Promise<IDBPDatabase> {
 
 function theWorker(): Worker {
   if (!worker) {
-    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(url, { name: 'velmora-downloads' });
+    // public/downloads-worker.js, copied to the site's root by the web build.
+    worker = new Worker('/downloads-worker.js', { name: 'velmora-downloads' });
     worker.onmessage = (event: MessageEvent<WorkerEvent>) =>
       tasks.get(event.data.id)?.hear(event.data);
   }

@@ -1,12 +1,16 @@
-// The browser's download loop runs in a dedicated worker: only a worker may open a file of the private
-// file system for synchronous writes, and each such write lands in the file at once, so a reload or a
-// pause loses at most the chunk being read. Kept as source text so the bundler leaves it as it is.
-export const WORKER_SOURCE = String.raw`
+// The browser's download loop (see src/platform/downloads/impl.web.ts). It runs in a dedicated worker:
+// only a worker may open a file of the private file system for synchronous writes, and each such write
+// lands in the file at once, so a reload or a pause loses at most the chunk being read. It is a file
+// of the site, not a blob, because the service's content policy lets workers come only from there.
 'use strict';
 const jobs = new Map();
 const post = (m) => self.postMessage(m);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-function fail(message, code) { const e = new Error(message); e.code = code; return e; }
+function fail(message, code) {
+  const e = new Error(message);
+  e.code = code;
+  return e;
+}
 
 async function openHandle(folder, name) {
   const root = await navigator.storage.getDirectory();
@@ -46,8 +50,13 @@ async function run(m) {
     }
     let res;
     try {
-      res = await fetch(m.url, { headers, signal: job.controller.signal, cache: 'no-store', credentials: 'same-origin' });
-    } catch (err) {
+      res = await fetch(m.url, {
+        headers,
+        signal: job.controller.signal,
+        cache: 'no-store',
+        credentials: 'same-origin',
+      });
+    } catch {
       throw fail('The CDN could not be reached', 'ENETWORK');
     }
     let total = NaN;
@@ -56,18 +65,26 @@ async function run(m) {
       if (!cr || Number(cr[1]) !== written) throw fail('The CDN answered another range', 'ERANGE');
       total = Number(cr[3]);
     } else if (res.status === 200) {
-      if (written > 0) { handle.truncate(0); written = 0; }
+      if (written > 0) {
+        handle.truncate(0);
+        written = 0;
+      }
       total = Number(res.headers.get('content-length'));
     } else if (res.status === 416 && written > 0 && m.total === written) {
       total = written;
     } else {
       throw fail('The CDN answered ' + res.status, 'EHTTP' + res.status);
     }
-    if (!Number.isSafeInteger(total) || total <= 0) throw fail('The CDN announced no length', 'ELENGTH');
+    if (!Number.isSafeInteger(total) || total <= 0)
+      throw fail('The CDN announced no length', 'ELENGTH');
     if (written > total) throw fail('The file is longer than announced', 'ELENGTH');
     if (navigator.storage.estimate) {
       const e = await navigator.storage.estimate();
-      if (typeof e.quota === 'number' && typeof e.usage === 'number' && e.quota - e.usage < total - written)
+      if (
+        typeof e.quota === 'number' &&
+        typeof e.usage === 'number' &&
+        e.quota - e.usage < total - written
+      )
         throw fail('Not enough space for the download', 'ENOSPC');
     }
     post({ type: 'begin', id: m.id, total, written, etag: res.headers.get('etag') });
@@ -78,14 +95,18 @@ async function run(m) {
         let step;
         try {
           step = await reader.read();
-        } catch (err) {
-          throw fail('The connection ended after ' + written + ' of ' + total + ' bytes', 'EINCOMPLETE');
+        } catch {
+          throw fail(
+            'The connection ended after ' + written + ' of ' + total + ' bytes',
+            'EINCOMPLETE',
+          );
         }
         if (step.done) break;
         const chunk = step.value;
         if (written + chunk.byteLength > total) throw fail('More bytes than announced', 'ELENGTH');
         let off = 0;
-        while (off < chunk.byteLength) off += handle.write(chunk.subarray(off), { at: written + off });
+        while (off < chunk.byteLength)
+          off += handle.write(chunk.subarray(off), { at: written + off });
         written += chunk.byteLength;
         const now = Date.now();
         if (now - last >= 250) {
@@ -98,17 +119,32 @@ async function run(m) {
     }
     handle.flush();
     if (written !== total)
-      throw fail('The connection ended after ' + written + ' of ' + total + ' bytes', 'EINCOMPLETE');
+      throw fail(
+        'The connection ended after ' + written + ' of ' + total + ' bytes',
+        'EINCOMPLETE',
+      );
     post({ type: 'done', id: m.id, written, total });
   } catch (err) {
     if (job.paused) post({ type: 'paused', id: m.id, written });
     else {
-      const code = (err && err.code) || (err && err.name === 'QuotaExceededError' ? 'ENOSPC' : 'EWRITE');
-      post({ type: 'error', id: m.id, written, code, message: String((err && err.message) || err) });
+      const code =
+        (err && err.code) || (err && err.name === 'QuotaExceededError' ? 'ENOSPC' : 'EWRITE');
+      post({
+        type: 'error',
+        id: m.id,
+        written,
+        code,
+        message: String((err && err.message) || err),
+      });
     }
   } finally {
     if (handle) {
-      try { handle.flush(); handle.close(); } catch (e) {}
+      try {
+        handle.flush();
+        handle.close();
+      } catch {
+        // closing after a failure; the file keeps what was written
+      }
     }
     jobs.delete(m.id);
     if (job.restart) run(job.restart);
@@ -120,7 +156,9 @@ self.onmessage = (event) => {
   if (m.type === 'start') run(m);
   else if (m.type === 'pause') {
     const job = jobs.get(m.id);
-    if (job) { job.paused = true; job.controller.abort(); }
+    if (job) {
+      job.paused = true;
+      job.controller.abort();
+    }
   }
 };
-`;
