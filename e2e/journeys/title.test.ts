@@ -1,7 +1,6 @@
 // The title screen as a person uses it: opened from a home row, its blocks and episodes, a season
 // opened and closed, a rating of 7 that the service keeps, and the watchlist changed both ways.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import {
   api,
@@ -11,47 +10,10 @@ import {
   waitForDialog,
 } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
+import { apiSignIn, openTitle, seriesInFirstRow } from '../harness/titles.ts';
 
-interface Title {
-  id: number;
-  name: string;
-  videos?: { id: number }[];
-  seasons?: { number: number; videos: { id: number; name: string }[] }[];
-}
 interface HomeLists {
-  lists: { id: number; name: string; items: Title[] }[];
-}
-
-/** A second device of the account, through the API, to read what the service holds. */
-export async function apiSignIn(url: string, email: string, password: string) {
-  const res = await api<{ accessToken: string; data: string }>(url, 'auth/login', {
-    method: 'POST',
-    body: { email, password, device_id: 'journey-api', device_name: 'journey' },
-  });
-  assert.equal(res.status, 200, `API sign-in: ${JSON.stringify(res.body)}`);
-  const doc = JSON.parse(Buffer.from(res.body.data, 'base64').toString('utf8'));
-  return {
-    token: res.body.accessToken,
-    ratings: doc.ratings as { reviewable_id: number; score: number }[],
-  };
-}
-
-/** The first title of the first home row shown on the home tab that has at least two seasons. */
-export async function seriesInFirstRow(page: Page, url: string, token: string) {
-  const row = page.getByTestId('catalogue-row-0');
-  await row.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 30_000 });
-  const ids = await row
-    .locator('[data-testid^="title-card-"]')
-    .evaluateAll((els) =>
-      els.map((e) => Number(e.getAttribute('data-testid')!.slice('title-card-'.length))),
-    );
-  for (const id of ids.slice(0, 6)) {
-    const res = await api<{ title: Title }>(url, `titles/${id}`, { token });
-    const seasons = res.body.title.seasons ?? [];
-    if (seasons.length >= 2 && seasons.every((s) => s.videos.length >= 2))
-      return { title: res.body.title, card: row.getByTestId(`title-card-${id}`) };
-  }
-  throw new Error(`no series with two seasons among the first cards of row 0: ${ids}`);
+  lists: { id: number; name: string; items: { id: number }[] }[];
 }
 
 async function watchlistHas(url: string, token: string, id: number): Promise<boolean> {
@@ -68,10 +30,7 @@ journey(
     const { token } = await apiSignIn(url, account.email, account.password);
     const { title, card } = await seriesInFirstRow(page, url, token);
 
-    await card.getByRole('button', { name: title.name, exact: true }).click();
-    const screen = page.getByTestId('show-desc');
-    await screen.waitFor();
-    await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    const screen = await openTitle(page, card, title.name!);
     assert.equal((await screen.getByTestId('title-name').innerText()).trim(), title.name);
     assert.equal(
       (await screen.getByTestId('title-rating').innerText()).trim().includes('your score'),
