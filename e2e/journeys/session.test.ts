@@ -89,7 +89,8 @@ journey('a person named محمد Straße signs up and signs in', async ({ page }
   await login.getByTestId('tab-login').click();
   await signIn(page, email, password);
   await page.getByTestId('catalogue-row-0').waitFor({ timeout: 20_000 });
-  await page.waitForFunction("localStorage.getItem('USER') !== null");
+  // A function, not text: the page's CSP refuses to evaluate text as script.
+  await page.waitForFunction(() => localStorage.getItem('USER') !== null);
   const user = JSON.parse((await page.evaluate("localStorage.getItem('USER')")) as string);
   assert.equal(user.first_name, 'محمد');
   assert.equal(user.last_name, 'Straße');

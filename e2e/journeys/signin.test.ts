@@ -79,9 +79,9 @@ journey(
     await login.getByTestId('login-button').click();
     await homeTabs(page);
 
-    // The session is written without holding up the way home. (Page code is passed as text: the
-    // test runner's transpiler adds helpers that a page does not have.)
-    await page.waitForFunction("localStorage.getItem('CERTIFICATION') !== null");
+    // The session is written without holding up the way home. (A plain arrow: the page's CSP refuses
+    // text evaluated as script, and a named function would carry the transpiler's helpers.)
+    await page.waitForFunction(() => localStorage.getItem('CERTIFICATION') !== null);
     const stored = (await page.evaluate('({ ...localStorage })')) as Record<string, string>;
     assert.ok(stored.USER && !stored.USER.includes('active_token'), 'USER without active_token');
     assert.match(stored.ACCESS_TOKEN ?? '', /^enc1:/, 'the bearer token is stored encrypted');
