@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -17,16 +18,19 @@ installSessionGuard();
 export default function App() {
   return (
     <GestureRoot style={styles.root}>
-      {/* Outermost, so nothing below can leave a blank screen; "again" redraws from the splash. */}
-      <ErrorBoundary>
-        <Provider store={store}>
-          <PersistGate loading={null} persistor={persistor}>
-            <RootComponent />
-            <DialogHost />
-            <NotificationBanner />
-          </PersistGate>
-        </Provider>
-      </ErrorBoundary>
+      {/* Every screen top and the header bar read the device's safe area from here (iOS notches). */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {/* Outermost, so nothing below can leave a blank screen; "again" redraws from the splash. */}
+        <ErrorBoundary>
+          <Provider store={store}>
+            <PersistGate loading={null} persistor={persistor}>
+              <RootComponent />
+              <DialogHost />
+              <NotificationBanner />
+            </PersistGate>
+          </Provider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
     </GestureRoot>
   );
 }
