@@ -48,21 +48,3 @@ export function parseMultipart(body: Buffer, contentType: string): Part[] | null
   }
   return parts;
 }
-
-// The kind of picture the bytes are, whatever the client called them.
-export function sniffImage(data: Buffer): { ext: string; mime: string } | null {
-  if (
-    data.length >= 24 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) &&
-    data.subarray(12, 16).toString('latin1') === 'IHDR'
-  )
-    return { ext: 'png', mime: 'image/png' };
-  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
-    return { ext: 'jpg', mime: 'image/jpeg' };
-  const head = data.subarray(0, 12).toString('latin1');
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a'))
-    return { ext: 'gif', mime: 'image/gif' };
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP')
-    return { ext: 'webp', mime: 'image/webp' };
-  return null;
-}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { encodePng } from '../media/png.ts';
+import { JPEG } from '../test/pictures.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
 
 let svc: TestService;
@@ -298,11 +299,9 @@ describe('avatar', () => {
     assert.equal(img.status, 200);
     assert.deepEqual(Buffer.from(await img.arrayBuffer()), png);
     // A JPEG sent as "image.png" (what the app does) is still accepted, by its content.
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
-    assert.equal(
-      (await svc.call('POST', `users/${userId}/avatar`, { token, body: form(jpeg) })).status,
-      200,
-    );
+    const jpeg = await svc.call('POST', `users/${userId}/avatar`, { token, body: form(JPEG) });
+    assert.equal(jpeg.status, 200);
+    assert.equal(jpeg.body.fileEntry.mime, 'image/jpeg');
   });
 
   test('a body sent as "multipart/form-data;" without its boundary parameter is still read', async () => {

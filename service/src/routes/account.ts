@@ -3,7 +3,8 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { account, fail, originOf, type Ctx } from '../context.ts';
 import { accountQueries } from '../db/accounts.ts';
-import { parseMultipart, sniffImage } from '../multipart.ts';
+import { parseMultipart } from '../multipart.ts';
+import { cleanPicture } from '../pictures.ts';
 import { randomToken } from '../security.ts';
 import { idParam } from './schemas.ts';
 
@@ -67,7 +68,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             413,
             `The picture may be at most ${Math.floor(settings.avatarMaxBytes / 1024)} KB.`,
           );
-        const kind = sniffImage(file.data);
+        // Only a copy rebuilt from the picture's own parts is stored, never the bytes as sent.
+        const kind = await cleanPicture(file.data);
         if (!kind)
           return fail(reply, 422, 'The given data was invalid.', {
             file: ['The file must be a PNG, JPEG, GIF or WebP picture.'],
@@ -75,7 +77,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         const dir = path.join(avatarDir(settings.dataDir), String(acc.userId));
         mkdirSync(dir, { recursive: true });
         const fileName = `${randomToken(12)}.${kind.ext}`;
-        writeFileSync(path.join(dir, fileName), file.data);
+        writeFileSync(path.join(dir, fileName), kind.data, { mode: 0o600 });
         const relative = `/cdn/avatars/user/${acc.userId}/${fileName}`;
         const previous = accounts.byId(acc.userId)?.avatar;
         accounts.setAvatar(acc.userId, relative);
@@ -93,7 +95,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             name: file.filename ?? 'image',
             file_name: fileName,
             mime: kind.mime,
-            file_size: file.data.length,
+            file_size: kind.data.length,
             url: `${originOf(req)}${relative}`,
           },
         };
