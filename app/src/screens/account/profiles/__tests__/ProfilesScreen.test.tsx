@@ -20,6 +20,7 @@ import {
   createAccount,
   type SignedIn,
 } from '../../../../../test/service';
+import { beginSession, endSession } from '../../../../session';
 import ProfilesScreen from '../ProfilesScreen';
 
 let goHome: jest.SpyInstance;
@@ -233,6 +234,22 @@ describe('rules, against replies the service does not give', () => {
     expect(goHome).not.toHaveBeenCalled();
     expect(screen.queryByTestId('name-panel') !== null).toBe(row.panel ?? false);
     expect(tileNames()).toEqual(['Main', 'Two', 'NoOwner']);
+  });
+
+  test('a refused session ends through the session room: store cleared, sign-in shown, no dialog', async () => {
+    const goLogin = jest.spyOn(navigation, 'goToLoginScreen').mockImplementation(() => undefined);
+    beginSession('tok', { ...emptySessionDocument(), user: { id: 9 } });
+    fakeStorage.seed({ [is_SUB_USERNAME]: 'Two' });
+    routes['GET user-sub-profile'] = { status: 401, body: { message: 'Unauthenticated.' } };
+    try {
+      renderScreen();
+      await waitFor(() => expect(goLogin).toHaveBeenCalledTimes(1));
+      expect(fakeStorage.dump()[is_SUB_USERNAME]).toBeUndefined();
+      expect(currentDialog()).toBeUndefined();
+      await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    } finally {
+      await endSession('signOut');
+    }
   });
 
   test('edit mode puts rename and delete on every profile but the main one, named for it', async () => {
