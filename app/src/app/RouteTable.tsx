@@ -48,9 +48,9 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [ACCOUNT_SETTING]: lazyScreen(
     () => import('../screens/account/accountSettings/AccountSettingsScreen'),
   ),
-  [CONTACT_US]: placeholder('contactUs'),
-  [APP_SETTING]: placeholder('appSettings'),
-  [NOTIFICATION]: placeholder('notificationSetting'),
+  [CONTACT_US]: lazyScreen(() => import('../screens/settings/ContactUsScreen')),
+  [APP_SETTING]: lazyScreen(() => import('../screens/settings/AppSettingsScreen')),
+  [NOTIFICATION]: lazyScreen(() => import('../screens/settings/NotificationSettingsScreen')),
   [UPDATE_PROFILE]: lazyScreen(
     () => import('../screens/account/updateProfile/UpdateProfileScreen'),
   ),

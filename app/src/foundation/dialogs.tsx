@@ -93,6 +93,15 @@ export function showPopupWithOkAndCancel(
   ]);
 }
 
+/** A dialog with buttons of its own labels, in the order given (a cancel button first, as the others). */
+export function showPopupWithButtons(
+  title: string | null | undefined,
+  message: unknown,
+  buttons: readonly DialogButton[],
+): void {
+  open(title, message, [...buttons]);
+}
+
 /** "SignOut From all Devices", which runs `optionAction`, then "OK", which only closes. */
 export function showPopupWithOkOrOption(
   title?: string | null,

@@ -1,0 +1,255 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { startFaultyProxy, type FaultyProxy } from '../../../../test/craftedServer';
+import {
+  api,
+  connectToTestService,
+  createAccount,
+  serviceUrl,
+  signIn,
+  type SignedIn,
+} from '../../../../test/service';
+import { NavigationRoot, navigationRef } from '../../../app/NavigationRoot';
+import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '../../../foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
+import { emptySessionDocument, session } from '../../../foundation/session';
+import { goToAppSettings, goToHomeScreen } from '../../../navigation';
+import { fakeDocument } from '../../../platform/document/fake';
+import { fakeFiles } from '../../../platform/files/fake';
+import { fakeStorage } from '../../../platform/storage/fake';
+import { beginSession, currentSession } from '../../../session';
+import { createAppStore, internetConnectedNow } from '../../../store';
+import { UPDATE_RATTING } from '../../../store/actionTypes';
+
+jest.setTimeout(30_000);
+
+let proxy: FaultyProxy | undefined;
+
+beforeAll(() => connectToTestService());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fakeFiles.reset();
+  fakeDocument.reset();
+  fakeStorage.reset();
+});
+afterEach(async () => {
+  closeAllDialogs();
+  session.selectedLanguage = 'en';
+  session.wifi = '';
+  await proxy?.close();
+  proxy = undefined;
+  connectToTestService();
+});
+
+/** Fails the requests `fault` picks while the rest reaches the real service. */
+async function throughProxy(fault: (url: string) => boolean) {
+  proxy = await startFaultyProxy(serviceUrl(), ({ url }) =>
+    fault(url) ? { status: 500, body: { message: 'refused on purpose' } } : null,
+  );
+  connectToTestService(proxy.origin);
+  return proxy;
+}
+
+async function openSettings(account: SignedIn, stored: Record<string, string> = {}) {
+  beginSession(account.token, { ...emptySessionDocument(), ...account.document });
+  session.android_uid = account.deviceId;
+  const { store } = createAppStore();
+  store.dispatch(internetConnectedNow());
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
+    timeout: 10_000,
+  });
+  await act(async () => goToHomeScreen());
+  fakeStorage.seed(stored);
+  await act(async () => goToAppSettings());
+  await screen.findByTestId('app-settings-screen', {}, { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
+    timeout: 10_000,
+  });
+  closeAllDialogs();
+  return store;
+}
+
+const checked = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.checked as boolean;
+
+async function answer(label: string) {
+  await act(async () => pressDialogButton(label));
+}
+
+describe('language', () => {
+  it('the selected label asks nothing; Arabic reverses the tabs, is stored and declared, and opens Home', async () => {
+    const store = await openSettings(await createAccount());
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(currentDialog()).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Arabic' }));
+    expect(currentDialog()?.message).toBe('Do you want to change Language ?');
+    await answer('Yes');
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HOME_TAB'));
+    expect(store.getState().mode.lang).toBe('ar');
+    expect(fakeStorage.dump()[ASYNC_SEL_LANGUAGE]).toBe('ar');
+    expect(fakeDocument.language()).toBe('ar');
+    const tabs = screen.getAllByTestId(/^tab-(?!icon)/).map((tab) => tab.props.testID);
+    expect(tabs).toEqual(['tab-SEARCH', 'tab-DOWNLOADS', 'tab-MY_LIST', 'tab-HOME_TAB']);
+    expect(screen.getByText('الصفحة الرئيسية')).toBeTruthy();
+  });
+});
+
+describe('download switches', () => {
+  it.each([
+    ['off', 'false', false],
+    ['on', 'true', true],
+  ])(
+    'Wi-Fi only %s on a cellular connection asks for Wi-Fi and changes nothing',
+    async (_name, stored, on) => {
+      await openSettings(await createAccount(), { [SET_WIFI]: stored });
+      await waitFor(() => expect(checked('wifi-only')).toBe(on));
+      session.wifi = 'cellular';
+      fireEvent.press(screen.getByRole('switch', { name: 'WiFi Only' }));
+      expect(currentDialog()?.message).toBe('Please Check Your Wifi Connection');
+      expect(checked('wifi-only')).toBe(on);
+      expect(fakeStorage.dump()[SET_WIFI]).toBe(stored);
+    },
+  );
+
+  it('on Wi-Fi both switches turn and are stored as JSON flags', async () => {
+    await openSettings(await createAccount());
+    session.wifi = 'wifi';
+    fireEvent.press(screen.getByRole('switch', { name: 'WiFi Only' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Smart Downloads' }));
+    expect([checked('wifi-only'), checked('smart-downloads')]).toEqual([true, true]);
+    await waitFor(() => expect(fakeStorage.dump()[SET_SMARTDOWNLAOD]).toBe('true'));
+    expect(fakeStorage.dump()[SET_WIFI]).toBe('true');
+    fireEvent.press(screen.getByRole('switch', { name: 'Smart Downloads' }));
+    await waitFor(() => expect(fakeStorage.dump()[SET_SMARTDOWNLAOD]).toBe('false'));
+  });
+});
+
+describe('storage', () => {
+  it('an empty folder reads 0 Bytes and is already empty', async () => {
+    await openSettings(await createAccount());
+    expect(screen.getByTestId('storage-usage')).toHaveTextContent('0 Bytes');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear storage' }));
+    expect(currentDialog()?.message).toBe('Your storage is already empty');
+  });
+
+  it('clearing deletes every file, reads 0 bytes, and a second clear finds nothing', async () => {
+    fakeFiles.put('11.mp4', 1024);
+    fakeFiles.put('12.mp4', 512);
+    await openSettings(await createAccount());
+    await waitFor(() => expect(screen.getByTestId('storage-usage')).toHaveTextContent('1.5 KB'));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear storage' }));
+    expect(currentDialog()?.message).toBe('Do you want to clear storage ?');
+    await answer('Yes');
+    await waitFor(() => expect(screen.getByTestId('storage-usage')).toHaveTextContent('0 bytes'));
+    expect(fakeFiles.names()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear storage' }));
+    expect(currentDialog()?.message).toBe('Your storage is already empty');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['the service confirms: files and ratings go, then the login screen', false],
+    ['the service refuses: still signed in, files and ratings kept', true],
+  ])('%s', async (_name, refused) => {
+    fakeFiles.put('21.mp4', 2048);
+    const account = await createAccount();
+    if (refused) await throughProxy((url) => url.endsWith('/auth/logout'));
+    const store = await openSettings(account);
+    store.dispatch({ type: UPDATE_RATTING, rattingObj: { 5: 8 } });
+    await waitFor(() => expect(screen.getByTestId('storage-usage')).toHaveTextContent('2 KB'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(currentDialog()?.message).toBe('Are you sure ?');
+    await answer('Yes');
+
+    if (refused) {
+      await waitFor(() => expect(currentDialog()?.message).toBe('Something went wrong'));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
+      expect(currentSession()).not.toBe(0);
+      expect(fakeFiles.names()).toEqual(['21.mp4']);
+      expect(store.getState().addRatting.ratting).toEqual({ 5: 8 });
+      expect((await api('homepage/lists', { token: account.token })).status).toBe(200);
+    } else {
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
+      expect(currentSession()).toBe(0);
+      expect(fakeFiles.names()).toEqual([]);
+      expect(store.getState().addRatting.ratting).toEqual({});
+      expect((await api('homepage/lists', { token: account.token })).status).toBe(401);
+    }
+  });
+});
+
+describe('devices', () => {
+  async function twoDevices() {
+    const account = await createAccount();
+    const other = await signIn(account.email, account.password, `other-${account.deviceId}`);
+    return { account, other };
+  }
+
+  it('one device: no row buttons and a Log out button', async () => {
+    await openSettings(await createAccount());
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
+    expect(screen.queryByRole('button', { name: /^Sign out Jest/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+  });
+
+  it('signing out the other device refreshes the list and refuses its next request', async () => {
+    const { account, other } = await twoDevices();
+    await openSettings(account);
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    const buttons = screen.getAllByRole('button', { name: 'Sign out Jest | Node' });
+    expect(buttons).toHaveLength(2);
+    // Rows follow the service's order: this device signed in first.
+    fireEvent.press(buttons[1]);
+    await answer('Yes');
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
+    // The ended device still counts, so the buttons stay.
+    expect(screen.getByRole('button', { name: 'Sign out of all Devices' })).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
+    expect((await api('homepage/lists', { token: other.token })).status).toBe(401);
+    expect((await api('homepage/lists', { token: account.token })).status).toBe(200);
+  });
+
+  it("this device's own row ends the session without auth/logout and keeps the files", async () => {
+    fakeFiles.put('31.mp4', 100);
+    const { account } = await twoDevices();
+    const seen = await throughProxy(() => false);
+    await openSettings(account, { [SET_WIFI]: 'true' });
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out Jest | Node' })[0]);
+    await answer('Yes');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
+    expect(seen.seen.some((url) => url.endsWith('/auth/logout'))).toBe(false);
+    expect(fakeFiles.names()).toEqual(['31.mp4']);
+    expect(fakeStorage.dump()[SET_WIFI]).toBeUndefined();
+  });
+
+  it('a refused sign-out of all devices, then one other device: the list refreshes, this one stays', async () => {
+    const { account, other } = await twoDevices();
+    let refusals = 1;
+    await throughProxy((url) => url.endsWith('/logout-by-uniqueid') && refusals-- > 0);
+    await openSettings(account);
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out of all Devices' }));
+    await answer('Yes');
+    await waitFor(() => expect(currentDialog()?.message).toBe('Something went wrong'));
+    await answer('OK');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out Jest | Node' })[1]);
+    await answer('Yes');
+    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
+    expect(currentSession()).not.toBe(0);
+    expect((await api('homepage/lists', { token: other.token })).status).toBe(401);
+    expect(within(screen.getByTestId('app-settings-screen')).getByText('Jest | Node')).toBeTruthy();
+  });
+});
