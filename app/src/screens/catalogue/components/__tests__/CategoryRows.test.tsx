@@ -56,6 +56,11 @@ async function renderRows() {
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // With nothing stored the splash screen resets the stack to LOGIN after 1000 ms; going home before
+  // that let its timer undo the test's navigation whenever a step ran slow.
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
+    timeout: 5_000,
+  });
   await act(async () => goToHomeScreen());
   // The rows are virtualised: a tall window lets every row of these few lists draw.
   const list = screen.getByTestId('home-lists');
