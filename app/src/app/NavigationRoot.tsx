@@ -15,16 +15,22 @@ import { parseLanguage, session } from '../foundation/session';
 import { colors } from '../foundation/theme/colors';
 import { storage } from '../platform/storage';
 import type { RootState } from '../store';
-import { HomeTabs } from './HomeTabs';
 import { createLinking } from './linking';
 import { attachNavigationContainer } from '../navigation';
 import { RedrawContext } from './NavigationContext';
+import { lazyScreen, preloadStartScreens } from './lazyScreen';
 import { stackScreens } from './RouteTable';
 import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '../navigation';
 
 const log = createLogger('NavigationRoot');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The tab bar and its library arrive with the home screen, while the splash screen holds.
+const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => ({ default: m.HomeTabs })), {
+  replayFocus: false,
+  atStart: true,
+});
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -63,6 +69,11 @@ export function NavigationRoot() {
   useEffect(() => {
     refreshLanguageAndStatusBar();
   }, [connectivity, mode]);
+
+  // After the splash screen's first draw, not before it.
+  useEffect(() => {
+    preloadStartScreens();
+  }, []);
 
   // A new value on every connectivity or mode change redraws the tab bar in the current order.
   const redraw = useMemo(() => ({ connectivity, mode }), [connectivity, mode]);

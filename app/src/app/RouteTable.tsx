@@ -2,8 +2,6 @@
 // start-up does not need comes in through lazyScreen(() => import(...)).
 import type { ComponentType } from 'react';
 
-import LoginScreen from '../screens/account/login/LoginScreen';
-import HomeScreen from '../screens/catalogue/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import { placeholder } from './Placeholder';
 import {
@@ -34,12 +32,21 @@ import Splash from './startup/Splash';
 // Screens receive React Navigation's `navigation` and `route` props; each types its own.
 type Screen = ComponentType<any>;
 
+// The two screens the splash screen leads to come as scripts of their own too, fetched while the
+// splash screen holds, so the splash screen is drawn sooner.
+const loginScreen = lazyScreen(() => import('../screens/account/login/LoginScreen'), {
+  atStart: true,
+});
+const homeScreen = lazyScreen(() => import('../screens/catalogue/home/HomeScreen'), {
+  atStart: true,
+});
+
 /** Stack routes other than HOME, whose screen is the tab bar itself. */
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SPLASH]: Splash,
-  [LOGIN]: LoginScreen,
+  [LOGIN]: loginScreen,
   [SHOW_DESC]: lazyScreen(() => import('../screens/title/ShowDesc')),
-  [MEDIA_PLAYER]: placeholder('velmora'),
+  [MEDIA_PLAYER]: lazyScreen(() => import('../screens/player/MediaPlayerScreen')),
   [MY_PROFILE]: lazyScreen(() => import('../screens/account/profile/MyProfileScreen')),
   [TITLES_BY_CATEGORY]: lazyScreen(
     () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
@@ -59,7 +66,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
 };
 
 export const tabScreens: Record<TabRoute, Screen> = {
-  [HOME_TAB]: HomeScreen,
+  [HOME_TAB]: homeScreen,
   [MY_LIST]: lazyScreen(() => import('../screens/catalogue/lists/MyListScreen')),
   [DOWNLOADS]: placeholder('downloads', 'tab'),
   [SEARCH]: lazyScreen(() => import('../screens/catalogue/search/SearchScreen')),

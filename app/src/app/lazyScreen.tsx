@@ -13,7 +13,9 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentType,
+  type FunctionComponent,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -64,11 +66,47 @@ function Mounted({ onMounted }: { onMounted: () => void }) {
   return null;
 }
 
-export function lazyScreen(load: () => Promise<{ default: Screen }>): Screen {
-  const Loaded = lazy(load);
-  function LazyScreen(props: object) {
+export type LazyScreen = FunctionComponent<any> & {
+  /** Starts fetching the screen's script now, so that opening it later does not wait. */
+  preload(): Promise<void>;
+};
+
+const startScreens: LazyScreen[] = [];
+
+/** Fetches the scripts of the screens marked `atStart` (those the splash screen leads to). */
+export function preloadStartScreens(): void {
+  for (const screen of startScreens) screen.preload().catch(() => undefined);
+}
+
+/**
+ * `replayFocus: false` for a navigator: it forwards its own focus to the screen it shows, which has
+ * then heard it already. `atStart`: fetched by preloadStartScreens while the splash screen holds.
+ */
+export function lazyScreen(
+  load: () => Promise<{ default: Screen }>,
+  { replayFocus = true, atStart = false }: { replayFocus?: boolean; atStart?: boolean } = {},
+): LazyScreen {
+  let ready: Screen | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (m) => {
+        ready = m.default;
+      },
+      (error: unknown) => {
+        // A failed fetch may be tried again on the next opening.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  const Loaded = lazy(() => preload().then(() => ({ default: ready! })));
+  function LazyScreenView(props: object) {
     const navigation = useContext(NavigationContext) as Navigation | undefined;
-    const { replaying, markMounted } = useFocusReplay(navigation);
+    const { replaying, markMounted } = useFocusReplay(replayFocus ? navigation : undefined);
+    // Once its script is here the screen is drawn at once, as a screen of the start-up script is.
+    // Decided once per mount: switching trees later would mount the screen anew.
+    const [Ready] = useState(() => ready);
+    if (Ready) return <Ready {...props} />;
     const screen = (
       <Suspense
         fallback={
@@ -87,7 +125,9 @@ export function lazyScreen(load: () => Promise<{ default: Screen }>): Screen {
       screen
     );
   }
-  return LazyScreen;
+  const screen: LazyScreen = Object.assign(LazyScreenView, { preload });
+  if (atStart) startScreens.push(screen);
+  return screen;
 }
 
 const styles = StyleSheet.create({
