@@ -32,10 +32,14 @@ export interface Settings {
   log: boolean;
 }
 
-function int(value: string | undefined, fallback: number): number {
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(
+      `${name} is not a whole number: ${JSON.stringify(value)}; give one (0 or more) or leave it unset for ${fallback}`,
+    );
   return n;
 }
 
@@ -64,27 +68,27 @@ export function publicOrigin(value: string): string {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: int(env.VELMORA_PORT, 8787),
+    port: int(env, 'VELMORA_PORT', 8787),
     host: env.VELMORA_HOST || '127.0.0.1',
     dataDir: path.resolve(env.VELMORA_DATA || path.join(repoRoot, '.data')),
     webRoot: env.VELMORA_WEB_ROOT ? path.resolve(env.VELMORA_WEB_ROOT) : null,
     mediaDir: path.resolve(env.VELMORA_MEDIA || path.join(serviceRoot, 'media-cache')),
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'Velmora#2026',
     adminPassword: env.VELMORA_ADMIN_PASSWORD || null,
-    seedTitles: int(env.VELMORA_SEED_TITLES, 300),
-    tokenTtlSeconds: int(env.VELMORA_TOKEN_TTL, 30 * 24 * 3600),
-    cdnCookieTtlSeconds: int(env.VELMORA_CDN_COOKIE_TTL, 24 * 3600),
-    maxDevices: int(env.VELMORA_MAX_DEVICES, 2),
-    loginAttempts: int(env.VELMORA_LOGIN_ATTEMPTS, 10),
-    loginWindowSeconds: int(env.VELMORA_LOGIN_WINDOW, 15 * 60),
-    loginDelayMs: int(env.VELMORA_LOGIN_DELAY, 1000),
-    signupAttempts: int(env.VELMORA_SIGNUP_ATTEMPTS, 10),
-    signupWindowSeconds: int(env.VELMORA_SIGNUP_WINDOW, 3600),
-    resetAttempts: int(env.VELMORA_RESET_ATTEMPTS, 3),
-    resetWindowSeconds: int(env.VELMORA_RESET_WINDOW, 3600),
-    avatarMaxBytes: int(env.VELMORA_AVATAR_MAX_BYTES, 5 * 1024 * 1024),
-    maxPushTokens: int(env.VELMORA_MAX_PUSH_TOKENS, 10),
-    maxPushStreams: int(env.VELMORA_MAX_PUSH_STREAMS, 3),
+    seedTitles: int(env, 'VELMORA_SEED_TITLES', 300),
+    tokenTtlSeconds: int(env, 'VELMORA_TOKEN_TTL', 30 * 24 * 3600),
+    cdnCookieTtlSeconds: int(env, 'VELMORA_CDN_COOKIE_TTL', 24 * 3600),
+    maxDevices: int(env, 'VELMORA_MAX_DEVICES', 2),
+    loginAttempts: int(env, 'VELMORA_LOGIN_ATTEMPTS', 10),
+    loginWindowSeconds: int(env, 'VELMORA_LOGIN_WINDOW', 15 * 60),
+    loginDelayMs: int(env, 'VELMORA_LOGIN_DELAY', 1000),
+    signupAttempts: int(env, 'VELMORA_SIGNUP_ATTEMPTS', 10),
+    signupWindowSeconds: int(env, 'VELMORA_SIGNUP_WINDOW', 3600),
+    resetAttempts: int(env, 'VELMORA_RESET_ATTEMPTS', 3),
+    resetWindowSeconds: int(env, 'VELMORA_RESET_WINDOW', 3600),
+    avatarMaxBytes: int(env, 'VELMORA_AVATAR_MAX_BYTES', 5 * 1024 * 1024),
+    maxPushTokens: int(env, 'VELMORA_MAX_PUSH_TOKENS', 10),
+    maxPushStreams: int(env, 'VELMORA_MAX_PUSH_STREAMS', 3),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())

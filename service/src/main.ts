@@ -2,13 +2,23 @@ import { settingsFromEnv } from './config.ts';
 import { DEMO_EMAIL } from './seedAccounts.ts';
 import { startService } from './server.ts';
 
-const settings = settingsFromEnv();
-const service = await startService(settings).catch((e: Error & { code?: string }) => {
-  console.error(
-    e.code === 'EADDRINUSE'
-      ? `Velmora: port ${settings.port} is in use; set VELMORA_PORT to another port (0 picks a free one).`
-      : `Velmora: could not start: ${e.message}`,
-  );
+function oneLine(e: unknown): string {
+  return String((e as Error)?.message ?? e)
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+}
+
+// Every start-up failure is one line: what could not be used, where, and what to do.
+const settings = (() => {
+  try {
+    return settingsFromEnv();
+  } catch (e) {
+    console.error(`Velmora: could not start: ${oneLine(e)}`);
+    process.exit(1);
+  }
+})();
+const service = await startService(settings).catch((e: unknown) => {
+  console.error(`Velmora: could not start: ${oneLine(e)}`);
   process.exit(1);
 });
 console.log(`Velmora listening on ${service.url}`);

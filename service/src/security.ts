@@ -1,6 +1,4 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { hash, verify, type Options } from '@node-rs/argon2';
 
 export function randomToken(bytes = 32): string {
@@ -33,17 +31,6 @@ export async function verifyPassword(stored: string | null, password: string): P
     return false;
   }
   return verify(stored, password).catch(() => false);
-}
-
-// The CDN secret is a setting; without one, a random secret is made once and kept beside the database.
-export function loadCdnSecret(dataDir: string, configured: string | null): Buffer {
-  if (configured) return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, 'cdn-secret');
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32);
-  writeFileSync(file, secret.toString('base64url'), { mode: 0o600 });
-  return secret;
 }
 
 export const CDN_POLICY_COOKIE = 'Velmora-CDN-Policy';

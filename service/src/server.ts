@@ -23,7 +23,8 @@ import pushRoutes from './routes/push.ts';
 import cdnRoutes, { allowedOrigin, sendRanged } from './routes/cdn.ts';
 import siteRoutes from './routes/site.ts';
 import webRoutes from './routes/web.ts';
-import { AttemptLimiter, loadCdnSecret, sha256 } from './security.ts';
+import { AttemptLimiter, sha256 } from './security.ts';
+import { loadCdnSecret, prepareDataDir, StartupError } from './startup.ts';
 import { nonFiniteFields } from './validation.ts';
 
 export interface StartOptions extends Partial<Settings> {
@@ -78,6 +79,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const { logStream, ...given } = options;
   const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(given) };
   if (settings.publicOrigin) settings.publicOrigin = publicOrigin(settings.publicOrigin);
+  prepareDataDir(settings.dataDir);
+  const cdnSecret = loadCdnSecret(settings.dataDir, settings.cdnSecret);
   const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
   if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
   const catalogue = new Catalogue(db);
@@ -87,7 +90,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     db,
     settings,
     catalogue,
-    cdnSecret: loadCdnSecret(settings.dataDir, settings.cdnSecret),
+    cdnSecret,
     pairLimiter: new AttemptLimiter(settings.loginAttempts, settings.loginWindowSeconds * 1000),
     addressLimiter: new AttemptLimiter(
       settings.loginAttempts * 5,
@@ -313,9 +316,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     address = await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     ctx.push.close();
+    ctx.media.close();
     await app.close().catch(() => undefined);
     db.close();
-    throw e;
+    throw listenError(e, settings);
   }
   const port = new URL(address).port ? Number(new URL(address).port) : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
@@ -335,6 +339,24 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       db.close();
     },
   };
+}
+
+function listenError(e: unknown, settings: Settings): Error {
+  const code = (e as { code?: string }).code;
+  const where = `${settings.host}:${settings.port}`;
+  if (code === 'EADDRINUSE')
+    return new StartupError(
+      `port ${settings.port} is in use on ${settings.host}; set VELMORA_PORT to another port (0 picks a free one)`,
+    );
+  if (code === 'EACCES')
+    return new StartupError(
+      `cannot listen on ${where}: permission denied (EACCES); set VELMORA_PORT to a port above 1023`,
+    );
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return new StartupError(
+      `cannot listen on ${where}: ${settings.host} is not an address of this machine (${code}); set VELMORA_HOST to one, e.g. 127.0.0.1`,
+    );
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

@@ -1,21 +1,42 @@
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cause, makePrivate, StartupError } from '../startup.ts';
 
 export type DB = Database.Database;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+// The database holds password and token hashes: it, its WAL and its shared memory are made readable by
+// their owner only (SQLite gives the WAL files the database file's permissions). A database that cannot be
+// opened, read or written stops the start with a message naming the file.
 export function openDatabase(file: string): DB {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: DB | null = null;
+  try {
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) makePrivate(f);
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    // A write now, rather than a 500 for every write later (a read-only file or folder opens fine).
+    db.exec(
+      'BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS write_check (x); DROP TABLE write_check; ROLLBACK;',
+    );
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof StartupError) throw e;
+    const code = String((e as { code?: string }).code ?? '');
+    const todo = /NOTADB|CORRUPT/.test(code)
+      ? 'move it away to start with a new database, or set VELMORA_DATA to another folder'
+      : 'give this user read and write access to it and to its folder, or set VELMORA_DATA to another folder';
+    throw new StartupError(`cannot use the database ${file}: ${cause(e)}; ${todo}`);
+  }
 }
 
 // Migrations are numbered files applied in order; user_version records the last one applied.

@@ -75,7 +75,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             file: ['The file must be a PNG, JPEG, GIF or WebP picture.'],
           });
         const dir = path.join(avatarDir(settings.dataDir), String(acc.userId));
-        mkdirSync(dir, { recursive: true });
+        mkdirSync(dir, { recursive: true, mode: 0o700 });
         const fileName = `${randomToken(12)}.${kind.ext}`;
         writeFileSync(path.join(dir, fileName), kind.data, { mode: 0o600 });
         const relative = `/cdn/avatars/user/${acc.userId}/${fileName}`;

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { startService } from './server.ts';
+import { startTestService } from './test/helpers.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-startup-'));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+let n = 0;
+const freshDir = () => {
+  const dir = path.join(scratch, `d${++n}`);
+  mkdirSync(dir);
+  return dir;
+};
+
+// Runs the service's entry point as the user given (a root run switches to nobody, whom folder
+// permissions bind) until it exits or says it listens.
+function runMain(env: Record<string, string>, asOther = false) {
+  const other = asOther && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'main.ts')],
+      {
+        cwd: path.dirname(here),
+        env: {
+          ...process.env,
+          HOME: scratch,
+          VELMORA_PORT: '0',
+          VELMORA_SEED_TITLES: '20',
+          ...env,
+        },
+        timeout: 60_000,
+        ...other,
+      },
+      (err, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
+    );
+    child.stdout!.on('data', (d) => {
+      if (String(d).includes('listening')) child.kill('SIGTERM');
+    });
+  });
+}
+
+describe('start-up', () => {
+  test('a broken state stops the start with one line naming the path and what to do', async () => {
+    const cases: [string, () => { dataDir: string; cdnSecret?: string }, RegExp][] = [
+      [
+        'an empty key file',
+        () => {
+          const dataDir = freshDir();
+          writeFileSync(path.join(dataDir, 'cdn-secret'), '');
+          return { dataDir };
+        },
+        /cdn-secret is empty; delete it to have a new key made, or set VELMORA_CDN_SECRET/,
+      ],
+      [
+        'a short key file',
+        () => {
+          const dataDir = freshDir();
+          writeFileSync(path.join(dataDir, 'cdn-secret'), Buffer.alloc(8, 1).toString('base64url'));
+          return { dataDir };
+        },
+        /cdn-secret holds a key of 8 bytes, fewer than 32; delete it/,
+      ],
+      [
+        'a key file that is not a key',
+        () => {
+          const dataDir = freshDir();
+          writeFileSync(path.join(dataDir, 'cdn-secret'), 'not a key at all, just words here!');
+          return { dataDir };
+        },
+        /cdn-secret does not hold a key/,
+      ],
+      [
+        'a short configured key',
+        () => ({ dataDir: freshDir(), cdnSecret: 'short' }),
+        /VELMORA_CDN_SECRET is shorter than 32 bytes/,
+      ],
+      [
+        'a data folder that is a file',
+        () => {
+          const dataDir = path.join(freshDir(), 'file');
+          writeFileSync(dataDir, 'x');
+          return { dataDir };
+        },
+        /the data folder \S+file is not a folder; set VELMORA_DATA/,
+      ],
+      [
+        'a data folder under a file',
+        () => {
+          const file = path.join(freshDir(), 'file');
+          writeFileSync(file, 'x');
+          return { dataDir: path.join(file, 'data') };
+        },
+        /cannot make the data folder \S+file\/data: .*ENOTDIR/,
+      ],
+      [
+        'a database file that is not a database',
+        () => {
+          const dataDir = freshDir();
+          writeFileSync(path.join(dataDir, 'velmora.sqlite'), 'this is not SQLite '.repeat(100));
+          return { dataDir };
+        },
+        /cannot use the database \S+velmora\.sqlite: the file is not a SQLite database \(SQLITE_NOTADB\); move it away/,
+      ],
+    ];
+    for (const [name, make, message] of cases) {
+      const options = make();
+      await assert.rejects(
+        startService({ port: 0, seedTitles: 20, ...options }),
+        (e: Error) => {
+          assert.match(e.message, message, name);
+          assert.ok(!e.message.includes('\n'), `${name}: one line`);
+          assert.ok(
+            e.message.includes(options.dataDir) || /VELMORA_CDN_SECRET/.test(e.message),
+            `${name}: names the path`,
+          );
+          return true;
+        },
+        name,
+      );
+    }
+  });
+
+  test('a port in use is named with the setting to change', async () => {
+    const running = await startTestService();
+    try {
+      await assert.rejects(
+        startService({ port: running.port, dataDir: freshDir(), seedTitles: 20 }),
+        new RegExp(`port ${running.port} is in use on 127\\.0\\.0\\.1; set VELMORA_PORT`),
+      );
+    } finally {
+      await running.stop();
+    }
+  });
+
+  test('the entry point prints one line and exits, also for a folder it may not write', async () => {
+    // A folder left behind read-only with the database's WAL still in it.
+    const readOnly = freshDir();
+    const source = path.join(freshDir(), 'velmora.sqlite');
+    const db = new Database(source);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1);');
+    for (const f of ['', '-wal', '-shm']) {
+      copyFileSync(source + f, path.join(readOnly, `velmora.sqlite${f}`));
+      chmodSync(path.join(readOnly, `velmora.sqlite${f}`), 0o644);
+    }
+    db.close();
+    chmodSync(readOnly, 0o555);
+    // The other user must reach the folder to find it read-only.
+    chmodSync(scratch, 0o755);
+    const emptyKey = freshDir();
+    writeFileSync(path.join(emptyKey, 'cdn-secret'), '');
+    const cases: [string, Record<string, string>, boolean, RegExp][] = [
+      [
+        'a read-only data folder',
+        { VELMORA_DATA: readOnly },
+        true,
+        new RegExp(
+          `the data folder ${readOnly} is not writable: permission denied \\(EACCES\\); give this user write access`,
+        ),
+      ],
+      ['an empty key file', { VELMORA_DATA: emptyKey }, false, /cdn-secret is empty; delete it/],
+      [
+        'a setting that is not a number',
+        { VELMORA_DATA: freshDir(), VELMORA_PORT: 'eighty' },
+        false,
+        /VELMORA_PORT is not a whole number: "eighty"/,
+      ],
+    ];
+    try {
+      for (const [name, env, asOther, message] of cases) {
+        const r = await runMain(env, asOther);
+        assert.equal(r.code, 1, `${name}: ${r.stderr}`);
+        const lines = r.stderr.trim().split('\n');
+        assert.equal(lines.length, 1, `${name}: ${r.stderr}`);
+        assert.match(lines[0], /^Velmora: could not start: /, name);
+        assert.match(lines[0], message, name);
+      }
+    } finally {
+      chmodSync(readOnly, 0o755);
+    }
+  });
+});
+
+describe('file permissions', () => {
+  const mode = (file: string) => (statSync(file).mode & 0o777).toString(8);
+
+  test('the database, its WAL and shared memory, the key and avatars are readable by their owner only', async () => {
+    const svc = await startTestService();
+    try {
+      const { token, userId } = await svc.login();
+      const f = new FormData();
+      const { encodePng } = await import('./media/png.ts');
+      f.append('file', new Blob([new Uint8Array(encodePng(1, 1, new Uint8Array(4)))]), 'a.png');
+      const up = await svc.call('POST', `users/${userId}/avatar`, { token, body: f });
+      assert.equal(up.status, 200);
+      const avatar = path.join(
+        svc.dataDir,
+        'avatars',
+        String(userId),
+        path.basename(up.body.fileEntry.url),
+      );
+      const files = ['velmora.sqlite', 'velmora.sqlite-wal', 'velmora.sqlite-shm', 'cdn-secret'];
+      for (const file of files) assert.equal(mode(path.join(svc.dataDir, file)), '600', file);
+      assert.equal(mode(avatar), '600', 'avatar');
+      assert.equal(mode(path.join(svc.dataDir, 'avatars')), '700', 'avatar folder');
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  test('files left readable by everyone are made private at start', async () => {
+    const dataDir = freshDir();
+    const first = await startService({ port: 0, dataDir, seedTitles: 20 });
+    await first.close();
+    const files = ['velmora.sqlite', 'cdn-secret'];
+    for (const file of files) chmodSync(path.join(dataDir, file), 0o644);
+    const again = await startService({ port: 0, dataDir, seedTitles: 20 });
+    try {
+      for (const file of [...files, 'velmora.sqlite-wal'])
+        assert.equal(mode(path.join(dataDir, file)), '600', file);
+    } finally {
+      await again.close();
+    }
+  });
+});
