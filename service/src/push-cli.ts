@@ -1,5 +1,6 @@
 // Sends a push message to every registered device of an account and files it in its notifications:
 //   npm run push -- --email demo@velmora.test --title "New episode" --body "It is out" [--title-id 12]
+//     [--kind new-episode|new-anime]   (with a kind, only when the account's phone preference for it is on)
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -7,7 +8,7 @@ import { settingsFromEnv } from './config.ts';
 import { accountQueries } from './db/accounts.ts';
 import { catalogueQueries } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
-import { sendToAccount } from './push.ts';
+import { PUSH_KINDS, isPushKind, sendToAccount } from './push.ts';
 
 const { values } = parseArgs({
   options: {
@@ -16,15 +17,21 @@ const { values } = parseArgs({
     body: { type: 'string' },
     'title-id': { type: 'string' },
     data: { type: 'string' },
+    kind: { type: 'string' },
   },
 });
 
 if (!values.email || !values.title || values.body === undefined) {
   console.error(
-    'Usage: npm run push -- --email <account e-mail> --title <title> --body <text> [--title-id <id>] [--data <JSON object>]',
+    'Usage: npm run push -- --email <account e-mail> --title <title> --body <text> [--title-id <id>] [--data <JSON object>] [--kind new-episode|new-anime]',
   );
   process.exit(2);
 }
+if (values.kind !== undefined && !isPushKind(values.kind)) {
+  console.error(`--kind must be one of: ${Object.keys(PUSH_KINDS).join(', ')}.`);
+  process.exit(2);
+}
+const kind = values.kind;
 let data: Record<string, string> = {};
 if (values.data) {
   try {
@@ -60,8 +67,11 @@ const result = sendToAccount(db, userId, {
   body: values.body,
   titleId,
   data,
+  kind,
 });
 db.close();
 console.log(
-  `Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`,
+  result.turnedOff
+    ? `Notification ${result.notificationId} stored; no push sent: the account turned ${kind} off on its phones.`
+    : `Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`,
 );

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { DB } from './db/database.ts';
 import { deviceQueries } from './db/devices.ts';
-import { notificationQueries } from './db/notifications.ts';
+import { notificationQueries, type NotificationFlag } from './db/notifications.ts';
 import { pushQueries, type PushRow } from './db/push.ts';
 import { randomToken, sha256 } from './security.ts';
 
@@ -12,12 +12,37 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-// Queues a push message for every registered device of the account and files it in the account's notifications.
+/** Kinds of push message an account can turn off on its phones, with the preference that decides. */
+export const PUSH_KINDS = {
+  'new-episode': 'phone_new_episode',
+  'new-anime': 'phone_new_anime',
+} as const satisfies Record<string, NotificationFlag>;
+export type PushKind = keyof typeof PUSH_KINDS;
+
+export function isPushKind(value: string): value is PushKind {
+  return Object.hasOwn(PUSH_KINDS, value);
+}
+
+/** Whether the account's phone preference lets a message of this kind through (on by default). */
+export function wantsPush(db: DB, userId: number, kind: PushKind | undefined): boolean {
+  if (!kind) return true;
+  const prefs = notificationQueries(db).settings(userId);
+  return !prefs || prefs[PUSH_KINDS[kind]] === 1;
+}
+
+// Files the message in the account's notifications and queues a push for every registered device of
+// the account, unless the message has a kind whose phone preference the account turned off.
 export function sendToAccount(
   db: DB,
   userId: number,
-  message: { title: string; body: string; titleId?: number | null; data?: Record<string, string> },
-): { notificationId: number; queued: number } {
+  message: {
+    title: string;
+    body: string;
+    titleId?: number | null;
+    data?: Record<string, string>;
+    kind?: PushKind;
+  },
+): { notificationId: number; queued: number; turnedOff: boolean } {
   const push = pushQueries(db);
   return db.transaction(() => {
     const notificationId = notificationQueries(db).add(userId, {
@@ -26,6 +51,7 @@ export function sendToAccount(
       titleId: message.titleId ?? null,
       data: JSON.stringify(message.data ?? {}),
     });
+    if (!wantsPush(db, userId, message.kind)) return { notificationId, queued: 0, turnedOff: true };
     const tokens = deviceQueries(db).pushTokenHashes(userId);
     const now = Date.now();
     for (const tokenHash of tokens) {
@@ -37,11 +63,12 @@ export function sendToAccount(
           ...(message.data ?? {}),
           notification_id: String(notificationId),
           ...(message.titleId ? { title_id: String(message.titleId) } : {}),
+          ...(message.kind ? { kind: message.kind } : {}),
         },
       };
       push.queue(tokenHash, userId, JSON.stringify(payload), now);
     }
-    return { notificationId, queued: tokens.length };
+    return { notificationId, queued: tokens.length, turnedOff: false };
   })();
 }
 

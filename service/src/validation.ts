@@ -9,6 +9,35 @@ export function isValidDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
+// A date of birth is a real day from 1900 on and not after today.
+export function isValidBirthDate(text: string, now = new Date()): boolean {
+  return isValidDate(text) && text >= '1900-01-01' && text <= now.toISOString().slice(0, 10);
+}
+
+const control = /\p{Cc}/u;
+// Control and format characters (zero-width spaces and joiners, bidi marks, BOM) and white space.
+const unseen = /[\p{Cc}\p{Cf}\p{Z}\s]/gu;
+
+export const hasControl = (text: string) => control.test(text);
+
+// Characters that show, counted as code points.
+export const visibleLength = (text: string) => [...text.replace(unseen, '')].length;
+
+// Why a name cannot be stored, or null: control characters anywhere, or too few characters that show.
+export function nameProblem(text: string, label: string, min: number): string | null {
+  if (hasControl(text)) return `The ${label} may not contain control characters.`;
+  if (visibleLength(text) < min)
+    return min === 1
+      ? `The ${label} is required.`
+      : `The ${label} must be at least ${min} characters.`;
+  return null;
+}
+
+// An address that can receive mail holds no control or invisible characters.
+export function isValidEmail(text: string): boolean {
+  return !/[\p{Cc}\p{Cf}]/u.test(text) && emailPattern.test(text);
+}
+
 // Schema coercion turns "Infinity" and "1e400" into numbers that pass minimum and maximum, and JSON
 // itself parses 1e400 as Infinity: the paths of every such number in a request's parts.
 export function nonFiniteFields(value: unknown, path = ''): string[] {

@@ -6,6 +6,7 @@ import { accountQueries } from '../db/accounts.ts';
 import { parseMultipart } from '../multipart.ts';
 import { cleanPicture } from '../pictures.ts';
 import { randomToken } from '../security.ts';
+import { nameProblem } from '../validation.ts';
 import { idParam } from './schemas.ts';
 
 export function avatarDir(dataDir: string): string {
@@ -31,8 +32,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const acc = account(req);
+      const errors: Record<string, string[]> = {};
+      const problem = nameProblem(req.body.name, 'name', 1);
+      if (problem) errors.name = [problem];
+      if (/[\p{Cc}\p{Cf}]/u.test(req.body.email))
+        errors.email = ['The email must be a valid email address.'];
+      if (Object.keys(errors).length)
+        return fail(reply, 422, 'The given data was invalid.', errors);
       accounts.addContactMessage(acc.userId, req.body.name, req.body.email, req.body.message);
       return { status: 'success', message: 'Thank you. Your message has been sent.' };
     },

@@ -10,7 +10,7 @@ import {
   verifyPassword,
   type AttemptLimiter,
 } from '../security.ts';
-import { emailPattern, isValidDate, passwordPattern } from '../validation.ts';
+import { isValidBirthDate, isValidEmail, nameProblem, passwordPattern } from '../validation.ts';
 import { str } from './schemas.ts';
 
 export function userRecord(u: UserRow, origin: string) {
@@ -187,12 +187,15 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const b = req.body;
       const errors: Record<string, string[]> = {};
       const add = (field: string, message: string) => (errors[field] ??= []).push(message);
-      if (!b.first_name || b.first_name.trim().length < 3)
-        add('first_name', 'The first name must be at least 3 characters.');
-      if (!b.last_name || b.last_name.trim().length < 3)
-        add('last_name', 'The last name must be at least 3 characters.');
+      for (const [field, label] of [
+        ['first_name', 'first name'],
+        ['last_name', 'last name'],
+      ] as const) {
+        const problem = nameProblem(b[field]?.trim() ?? '', label, 3);
+        if (problem) add(field, problem);
+      }
       const email = b.email?.trim() ?? '';
-      if (email.length < 6 || !emailPattern.test(email))
+      if (email.length < 6 || !isValidEmail(email))
         add('email', 'The email must be a valid email address.');
       else if (accounts.idByEmail(email) !== undefined)
         add('email', 'The email has already been taken.');
@@ -206,7 +209,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         );
       if (password !== (b.password_confirmation ?? ''))
         add('password_confirmation', 'The password confirmation does not match.');
-      if (!b.date_of_birth || !isValidDate(b.date_of_birth))
+      if (!b.date_of_birth || !isValidBirthDate(b.date_of_birth))
         add('date_of_birth', 'The date of birth is not a valid date.');
       if (Object.keys(errors).length)
         return fail(reply, 422, 'The given data was invalid.', errors);
@@ -238,7 +241,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const email = req.body.email.trim();
-      if (!emailPattern.test(email))
+      if (!isValidEmail(email))
         return fail(reply, 422, 'The given data was invalid.', {
           email: ['The email must be a valid email address.'],
         });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { defaultAvatarPath } from '../accounts.ts';
 import { account, fail, originOf, type Ctx } from '../context.ts';
 import { profileQueries, type ProfileRow } from '../db/profiles.ts';
+import { nameProblem } from '../validation.ts';
 import { idField, idParam, paginate } from './schemas.ts';
 
 export const MAX_PROFILES = 5;
@@ -35,10 +36,9 @@ export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const acc = account(req);
       const name = req.body.user_sub_name;
-      if (name.trim() === '')
-        return fail(reply, 422, 'The given data was invalid.', {
-          user_sub_name: ['The name is required.'],
-        });
+      const problem = nameProblem(name, 'name', 1);
+      if (problem)
+        return fail(reply, 422, 'The given data was invalid.', { user_sub_name: [problem] });
       const count = profiles.count(acc.userId);
       if (count >= MAX_PROFILES)
         return fail(reply, 422, `An account can hold at most ${MAX_PROFILES} profiles.`);
@@ -110,11 +110,10 @@ export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!p) return fail(reply, 404, 'Profile not found.');
       if (p.is_default === 1) return fail(reply, 403, 'The main profile cannot be changed here.');
       if (method === 'PUT') {
-        const name = req.body.user_sub_name;
-        if (name === undefined || name.trim() === '')
-          return fail(reply, 422, 'The given data was invalid.', {
-            user_sub_name: ['The name is required.'],
-          });
+        const name = req.body.user_sub_name ?? '';
+        const problem = nameProblem(name, 'name', 1);
+        if (problem)
+          return fail(reply, 422, 'The given data was invalid.', { user_sub_name: [problem] });
         const row = profiles.rename(p.id, name);
         return { status: 'success', subProfile: record(row, originOf(req)) };
       }
