@@ -3,7 +3,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { doGetCookies } from '../../api/actions';
 import { closeAllDialogs } from '../../foundation/dialogs';
@@ -11,6 +12,8 @@ import { emptySessionDocument, session } from '../../foundation/session';
 import { fakeStorage } from '../../platform/storage/fake';
 import { createAppStore } from '../../store/createAppStore';
 import { PROFILE_IMAGE_SUCCESS } from '../../store/actionTypes';
+import { resetServiceSettings, setServiceSettings } from '../../api/settings';
+import { startCraftedServer } from '../../../test/craftedServer';
 import { connectToTestService, createAccount, type SignedIn } from '../../../test/service';
 import { cookieHeader } from '../bootstrap';
 import { onAvatarUpload, uploadAvatar } from '../avatar';
@@ -104,40 +107,112 @@ afterEach(() => {
   session.FullData = emptySessionDocument();
 });
 
-// A JPEG as a phone's crop leaves it (the service tells pictures by their first bytes).
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
-  Buffer.alloc(3000, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
-
-test('a phone sends the picked file as the part { uri, name "image.png", type "image/png" } and the service keeps those very bytes', async () => {
-  const file = path.join(dir, 'cropped.jpg');
-  writeFileSync(file, JPEG);
-  const uri = pathToFileURL(file).toString();
-  const { store } = createAppStore();
-  const seen: number[] = [];
-  const stop = onAvatarUpload((state) => seen.push(state.progress));
-  const upload = uploadAvatar(store.dispatch, account.document.user.id, uri);
-  const again = uploadAvatar(store.dispatch, account.document.user.id, uri);
-  expect(again).toBe(upload); // the second press sends nothing
-  const action = await upload;
-  stop();
-
-  expect(action.type).toBe(PROFILE_IMAGE_SUCCESS);
-  expect(mockNativeRequests).toHaveLength(1);
-  const [request] = mockNativeRequests;
-  expect(request.url).toMatch(new RegExp(`/api/secure/users/${account.document.user.id}/avatar$`));
-  expect(request.headers.authorization).toBe(`Bearer ${account.token}`);
-  expect(request.parts).toEqual([
-    expect.objectContaining({ fieldName: 'file', uri, name: 'image.png', type: 'image/png' }),
+/** A PNG of one colour, as a phone's crop might leave it. */
+function makePng(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0xc8)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
-  expect(fileURLToPath(request.parts[0].uri!)).toBe(file);
-  // The share the phone reported on the way, then idle again.
-  expect(seen.filter((p) => p > 0 && p < 1)).toEqual([0.5]);
-  expect(seen.slice(-2)).toEqual([1, 0]);
+}
 
-  // The picture the service now serves is the picked file, byte for byte.
+function pickedFile(name: string, bytes: Buffer): { path: string; uri: string } {
+  const file = path.join(dir, name);
+  writeFileSync(file, bytes);
+  return { path: file, uri: pathToFileURL(file).toString() };
+}
+
+/** The parts of a multipart body as received: headers (lower-case names) and bytes. */
+function partsOf(contentType: string, body: Buffer) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  if (!boundary) throw new Error(`no boundary in ${contentType}`);
+  const marker = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: { headers: Record<string, string>; data: Buffer }[] = [];
+  let at = body.indexOf(marker);
+  while (at !== -1) {
+    const next = body.indexOf(marker, at + marker.length);
+    if (next === -1) break;
+    const part = body.subarray(at + marker.length + 2, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const headers: Record<string, string> = {};
+    for (const line of part.subarray(0, split).toString('latin1').split('\r\n')) {
+      const colon = line.indexOf(':');
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    parts.push({ headers, data: part.subarray(split + 4) });
+    at = next;
+  }
+  return parts;
+}
+
+test('a phone sends the picked file as the part { uri, name "image.png", type "image/png" }: the body received holds its very bytes', async () => {
+  const crafted = await startCraftedServer();
+  try {
+    crafted.respond({ status: 200, body: { fileEntry: { url: `${crafted.origin}/cdn/x.png` } } });
+    setServiceSettings({ apiBaseUrl: `${crafted.origin}/api/secure/` });
+    // Not a PNG at all: the part is typed image/png whatever the picker produced.
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3000, 7)]);
+    const file = pickedFile('cropped.jpg', jpeg);
+    const { store } = createAppStore();
+    const seen: number[] = [];
+    const stop = onAvatarUpload((state) => seen.push(state.progress));
+
+    const upload = uploadAvatar(store.dispatch, 31, file.uri);
+    expect(uploadAvatar(store.dispatch, 31, file.uri)).toBe(upload); // a second press sends nothing
+    const action = await upload;
+    stop();
+
+    expect(action.type).toBe(PROFILE_IMAGE_SUCCESS);
+    expect(mockNativeRequests).toHaveLength(1);
+    expect(mockNativeRequests[0].parts).toEqual([
+      expect.objectContaining({
+        fieldName: 'file',
+        uri: file.uri,
+        name: 'image.png',
+        type: 'image/png',
+      }),
+    ]);
+    expect(crafted.requests).toHaveLength(1);
+    const [request] = crafted.requests;
+    expect(request.url).toBe('/api/secure/users/31/avatar');
+    expect(request.headers.authorization).toBe(`Bearer ${account.token}`);
+    const parts = partsOf(String(request.headers['content-type']), request.body);
+    expect(parts).toHaveLength(1);
+    expect(parts[0].headers['content-disposition']).toBe(
+      'form-data; name="file"; filename="image.png"',
+    );
+    expect(parts[0].headers['content-type']).toBe('image/png');
+    expect(parts[0].data.equals(readFileSync(file.path))).toBe(true);
+    // The share the phone reported on the way, then idle again.
+    expect(seen.filter((p) => p > 0 && p < 1)).toEqual([0.5]);
+    expect(seen.slice(-2)).toEqual([1, 0]);
+  } finally {
+    resetServiceSettings();
+    await crafted.close();
+  }
+});
+
+test('the real service takes the phone upload and serves the picture back', async () => {
+  connectToTestService();
+  const file = pickedFile('cropped.png', makePng(6, 4));
+  const { store } = createAppStore();
+  const action = await uploadAvatar(store.dispatch, account.document.user.id, file.uri);
+  expect(action.type).toBe(PROFILE_IMAGE_SUCCESS);
   const cookies = await store.dispatch(doGetCookies());
   const url = (action.data as { fileEntry: { url: string } }).fileEntry.url;
   const served = await (globalThis as any).originalfetch(url, {
@@ -147,5 +222,8 @@ test('a phone sends the picked file as the part { uri, name "image.png", type "i
     },
   });
   expect(served.status).toBe(200);
-  expect(Buffer.from(await served.arrayBuffer()).equals(readFileSync(file))).toBe(true);
+  const png = Buffer.from(await served.arrayBuffer());
+  // The service keeps a copy it rebuilt; it is the picked picture: a PNG of the same size.
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([6, 4]);
 });
