@@ -15,7 +15,8 @@ export const imagePickerImpl: ImagePickerFacility = {
     if (result.canceled) return null;
     const asset = result.assets?.[0];
     if (!asset) return null;
-    if (asset.type && asset.type !== 'image') throw new NotAnImageError();
+    // A live photo is a photo too; a video is not.
+    if (asset.type === 'video' || asset.type === 'pairedVideo') throw new NotAnImageError();
     return {
       uri: asset.uri,
       type: asset.mimeType ?? '',
