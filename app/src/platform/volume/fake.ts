@@ -1,4 +1,5 @@
-import { clampVolume, type VolumeFacility } from './index';
+import { clampVolume } from './clamp';
+import type { VolumeFacility } from './index';
 
 // In-memory system volume for tests. jest.setup.ts puts this module in place of './impl'.
 let current = 0.8;

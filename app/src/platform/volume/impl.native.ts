@@ -1,6 +1,7 @@
 import { VolumeManager } from 'react-native-volume-manager';
 
-import { clampVolume, type VolumeFacility } from './index';
+import { clampVolume } from './clamp';
+import type { VolumeFacility } from './index';
 
 export const volume: VolumeFacility = {
   async get() {

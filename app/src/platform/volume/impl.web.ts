@@ -1,4 +1,5 @@
-import { clampVolume, type VolumeFacility } from './index';
+import { clampVolume } from './clamp';
+import type { VolumeFacility } from './index';
 
 // A page has no system volume: the video element's volume stands for it, kept here for the player.
 let current = 1;

@@ -9,7 +9,6 @@ export interface VolumeFacility {
   addListener(listener: (value: number) => void): () => void;
 }
 
-export const clampVolume = (value: number): number =>
-  Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+export { clampVolume } from './clamp';
 
 export const volume: VolumeFacility = impl;

@@ -1,0 +1,76 @@
+// A drop-down: its button opens the list of entries; choosing one reports its position and text.
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../foundation/theme';
+
+export interface MenuProps {
+  entries: readonly string[];
+  /** Position of the marked entry. */
+  selected: number;
+  onSelect: (index: number, text: string) => void;
+  label: string;
+  icon: ReactNode;
+  /** Which way the list opens from the button. */
+  opens: 'up' | 'down';
+  testID: string;
+}
+
+export function Menu({ entries, selected, onSelect, label, icon, opens, testID }: MenuProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        style={styles.button}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+      >
+        {icon}
+      </Pressable>
+      {open ? (
+        <View
+          style={[styles.list, opens === 'up' ? styles.up : styles.down]}
+          accessibilityRole="menu"
+          testID={`${testID}-list`}
+        >
+          {entries.map((text, i) => (
+            <Pressable
+              key={text}
+              onPress={() => {
+                setOpen(false);
+                onSelect(i, text);
+              }}
+              style={styles.entry}
+              accessibilityRole="menuitem"
+              accessibilityLabel={`${label}: ${text}`}
+              accessibilityState={{ selected: i === selected }}
+              testID={`${testID}-${text}`}
+            >
+              <Text style={[styles.text, i === selected && styles.marked]}>{text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  list: {
+    position: 'absolute',
+    right: 0,
+    backgroundColor: colors.transparentBlack1,
+    borderRadius: 6,
+    paddingVertical: 2,
+    zIndex: 10,
+  },
+  up: { bottom: 44 },
+  down: { top: 44 },
+  entry: { minWidth: 64, minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  text: { color: colors.colorWhite, fontSize: 14 },
+  marked: { color: colors.yellow, fontWeight: 'bold' },
+});

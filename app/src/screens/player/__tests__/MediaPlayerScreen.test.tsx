@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { resetServiceSettings } from '../../../api/settings';
+import type { EpisodeRecord, TitleRecord } from '../../../api/types';
+import { closeAllDialogs, currentDialog } from '../../../foundation/dialogs';
+import { session } from '../../../foundation/session';
+import { fakeDownloader } from '../../../platform/downloads/fake';
+import { fakeFiles, FAKE_DOCUMENTS } from '../../../platform/files/fake';
+import { fakeVideo } from '../../../platform/video/fake';
+import { internetConnectedNow, internetDisconnectedNow } from '../../../store';
+import { createAppStore } from '../../../store/createAppStore';
+import { api, connectToTestService, createAccount, type SignedIn } from '../../../../test/service';
+import MediaPlayerScreen from '../MediaPlayerScreen';
+import { episodeList } from '../mediaLogic';
+
+interface ServiceEpisode extends EpisodeRecord {
+  progress: { play_time: number; play_percentage: number };
+}
+
+let account: SignedIn;
+let title: TitleRecord;
+let episodes: ServiceEpisode[];
+
+beforeAll(async () => {
+  connectToTestService();
+  account = await createAccount();
+  // A series with at least three episodes in its first season.
+  for (let id = 1; id < 80 && !title; id++) {
+    const res = await api(`titles/${id}`, { token: account.token });
+    const t = res.body?.title;
+    if (t?.seasons?.[0]?.videos?.length >= 3 && !(t.videos?.length > 0)) title = t;
+  }
+  episodes = title.seasons![0].videos as ServiceEpisode[];
+});
+
+beforeEach(() => {
+  connectToTestService();
+  session.accessToken = account.token;
+  session.cookies = 'CloudFront-Policy=p;';
+  fakeVideo.reset();
+  fakeFiles.reset();
+  fakeDownloader.reset();
+  session.losttask = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  closeAllDialogs();
+  jest.restoreAllMocks();
+  resetServiceSettings();
+  session.accessToken = '';
+  session.cookies = '';
+});
+
+function renderScreen(episode: EpisodeRecord, { connected = true } = {}) {
+  const { store } = createAppStore();
+  store.dispatch(connected ? internetConnectedNow() : internetDisconnectedNow());
+  const leaving: (() => void)[] = [];
+  const navigation = {
+    addListener: (_: 'beforeRemove', cb: () => void) => {
+      leaving.push(cb);
+      return () => leaving.splice(leaving.indexOf(cb), 1);
+    },
+  };
+  const view = render(
+    <Provider store={store}>
+      <MediaPlayerScreen
+        route={{ params: { data: title, current_episode: episode } }}
+        navigation={navigation}
+      />
+    </Provider>,
+  );
+  return { store, view, leave: () => leaving.forEach((cb) => cb()) };
+}
+
+async function progressOnService(id: number) {
+  const res = await api(`titles/${title.id}`, { token: account.token });
+  const all = (res.body.title.seasons as { videos: ServiceEpisode[] }[]).flatMap((s) => s.videos);
+  return all.find((e) => e.id === id)!.progress;
+}
+
+const playing = () => fakeVideo.props().source;
+
+test('streams with both headers, shows its captions, and reports the position on leaving', async () => {
+  const episode = episodes[0];
+  const { leave } = renderScreen(episode);
+  expect(playing()).toEqual({
+    uri: episode.url,
+    headers: { Authorization: `Bearer ${account.token}`, Cookie: 'CloudFront-Policy=p;' },
+  });
+  act(() => fakeVideo.load());
+  // The service's captions: the first English cue runs from 0.5 s to 2 s.
+  await waitFor(() => {
+    act(() => fakeVideo.progress(1));
+    expect(screen.getByTestId('player-caption')).toBeTruthy();
+  });
+
+  act(() => fakeVideo.progress(3, 12));
+  act(() => leave());
+  await waitFor(async () =>
+    expect(await progressOnService(episode.id)).toMatchObject({ play_time: 3 }),
+  );
+  // The card keeps the share of the report: 25 % of 12 s, as wide as 25 units.
+  const bar = screen.getByTestId(`episode-card-bar-${episode.id}`);
+  expect(bar.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 25 })]));
+});
+
+test('leaving before any progress sends an empty body, which changes nothing', async () => {
+  const episode = episodes[1];
+  await api(`videos/${episode.id}/log-play`, {
+    token: account.token,
+    body: { play_time: 4, duration: 12 },
+  });
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  const { leave } = renderScreen(episode);
+  act(() => leave());
+  await waitFor(() =>
+    expect(
+      fetchSpy.mock.calls.some(([u]) => String(u).endsWith(`videos/${episode.id}/log-play`)),
+    ).toBe(true),
+  );
+  const call = fetchSpy.mock.calls.find(([u]) =>
+    String(u).endsWith(`videos/${episode.id}/log-play`),
+  )!;
+  expect(JSON.parse(String((call[1] as RequestInit).body))).toEqual({});
+  expect(await progressOnService(episode.id)).toMatchObject({ play_time: 4 });
+});
+
+test('on load the player resumes at the stored position', async () => {
+  const episode = { ...episodes[0], progress: { play_time: '7.5', play_percentage: 60 } };
+  renderScreen(episode as unknown as EpisodeRecord);
+  act(() => fakeVideo.load());
+  expect(fakeVideo.seeks()).toEqual([7.5]);
+});
+
+test('the end of the last episode starts the first; each end reports the position first', async () => {
+  const all = episodeList(title);
+  const last = all[all.length - 1];
+  renderScreen(last);
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(11, 12));
+  act(() => fakeVideo.end());
+  expect(playing().uri).toBe(all[0].url);
+  expect(screen.getByTestId('player-episode-name').props.children).toBe(all[0].name);
+  await waitFor(async () =>
+    expect(await progressOnService(last.id)).toMatchObject({ play_time: 11 }),
+  );
+  act(() => fakeVideo.end());
+  expect(playing().uri).toBe(all[1].url);
+});
+
+test('a downloaded episode plays its file without headers; the next one, not downloaded, streams', async () => {
+  const [first, second] = episodes;
+  fakeFiles.put(`${first.id}.mp4`);
+  renderScreen(first);
+  await waitFor(() =>
+    expect(playing()).toEqual({ uri: `file://${FAKE_DOCUMENTS}/${first.id}.mp4` }),
+  );
+  await waitFor(() =>
+    expect(screen.getByTestId(`episode-card-downloaded-${first.id}`)).toBeTruthy(),
+  );
+  expect(screen.queryByTestId(`episode-card-downloaded-${second.id}`)).toBeNull();
+  act(() => fakeVideo.end());
+  expect(playing().uri).toBe(second.url);
+  expect(playing().headers?.Authorization).toBe(`Bearer ${account.token}`);
+});
+
+test('a download of the playing episode that completes switches to its file at the next listing', async () => {
+  const episode = { ...episodes[2], progress: { play_time: 2, play_percentage: 10 } };
+  fakeDownloader.seed(episode.id, 'DOWNLOADING', 0.5);
+  renderScreen(episode);
+  expect(playing().uri).toBe(episode.url);
+  act(() => fakeVideo.load());
+  await act(async () => fakeDownloader.finish(episode.id));
+  // The poll's next tick finds no task and lists the files again.
+  await waitFor(
+    () => expect(playing()).toEqual({ uri: `file://${FAKE_DOCUMENTS}/${episode.id}.mp4` }),
+    { timeout: 5000 },
+  );
+  act(() => fakeVideo.load());
+  expect(fakeVideo.seeks()).toEqual([2, 2]);
+});
+
+test('not connected: a card shows the dialog and nothing changes; an end waits unless the next is downloaded', async () => {
+  const [first, second] = episodes;
+  renderScreen(first, { connected: false });
+  fireEvent.press(screen.getByTestId(`episode-card-${second.id}`));
+  expect(currentDialog()).toMatchObject({ title: 'Anime', message: 'No internet connection' });
+  closeAllDialogs();
+  expect(playing().uri).toBe(first.url);
+  act(() => fakeVideo.end());
+  expect(currentDialog()).toMatchObject({ title: 'Anime', message: 'No internet connection' });
+  expect(playing().uri).toBe(first.url);
+});
+
+test('a card changes the episode when connected', async () => {
+  const [first, , third] = episodes;
+  renderScreen(first);
+  fireEvent.press(screen.getByTestId(`episode-card-${third.id}`));
+  expect(playing().uri).toBe(third.url);
+  expect(screen.getByTestId('player-episode-name').props.children).toBe(third.name);
+});
+
+test('not connected: at the end of a downloaded episode a downloaded next one plays from its file', async () => {
+  const [first, second] = episodes;
+  fakeFiles.put(`${first.id}.mp4`);
+  fakeFiles.put(`${second.id}.mp4`);
+  renderScreen(first, { connected: false });
+  await waitFor(() => expect(playing().uri).toBe(`file://${FAKE_DOCUMENTS}/${first.id}.mp4`));
+  await waitFor(() =>
+    expect(screen.getByTestId(`episode-card-downloaded-${second.id}`)).toBeTruthy(),
+  );
+  act(() => fakeVideo.end());
+  await waitFor(() =>
+    expect(playing()).toEqual({ uri: `file://${FAKE_DOCUMENTS}/${second.id}.mp4` }),
+  );
+  expect(currentDialog()).toBeUndefined();
+});
