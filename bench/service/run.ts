@@ -1,5 +1,8 @@
 // Throughput and p99 latency of the content service against a bare node:http server that answers the
-// same bytes. Run: node --import tsx bench/service/run.ts   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_TITLES)
+// same bytes, both loaded by autocannon on worker threads, so the load generator is not the limit.
+// Run: node --import tsx bench/service/run.ts
+//   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_WORKERS, BENCH_TITLES)
+import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -12,6 +15,7 @@ const root = path.resolve(here, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const titles = Number(process.env.BENCH_TITLES ?? 10_000);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 
 function startChild(
   args: string[],
@@ -54,39 +58,25 @@ function request(agent: http.Agent, url: URL, headers: Record<string, string>, b
   });
 }
 
+// Neither side is sent Accept-Encoding: both answer the same uncompressed bytes.
 async function load(
   target: string,
   pathAndQuery: string,
   headers: Record<string, string>,
-  expectedLength: number,
+  threads = workers,
 ) {
-  const agent = agentFor();
-  const url = new URL(pathAndQuery, target);
-  const latencies: number[] = [];
-  let errors = 0;
-  const run = async (until: number, record: boolean) => {
-    await Promise.all(
-      Array.from({ length: connections }, async () => {
-        while (Date.now() < until) {
-          const t0 = process.hrtime.bigint();
-          const r = await request(agent, url, headers);
-          const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-          if (r.status !== 200 || r.body.length !== expectedLength) errors++;
-          if (record) latencies.push(ms);
-        }
-      }),
-    );
-  };
-  await run(Date.now() + 1000, false);
-  const started = Date.now();
-  await run(started + seconds * 1000, true);
-  const elapsed = (Date.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
+  const result = await autocannon({
+    url: new URL(pathAndQuery, target).toString(),
+    connections,
+    workers: threads,
+    duration: seconds,
+    headers,
+    warmup: { connections, duration: 1 },
+  });
   return {
-    rps: latencies.length / elapsed,
-    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))],
-    errors,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
   };
 }
 
@@ -141,11 +131,28 @@ try {
   );
   children.push(bare.child);
 
-  console.log(`${connections} connections, ${seconds} s per run, loopback`);
+  console.log(
+    `${connections} connections on ${workers} autocannon threads, ${seconds} s per run after 1 s of warm-up, loopback`,
+  );
+  // The limit is only a limit if the generator saturates it: half the threads must do about as well.
+  const half = Math.max(1, Math.floor(workers / 2));
+  const check = await load(bare.url, routes[0], auth, half);
   const figures: string[] = [];
   for (const r of routes) {
-    const limit = await load(bare.url, r, auth, lengths.get(r)!);
-    const svc = await load(service.url, r, auth, lengths.get(r)!);
+    const limit = await load(bare.url, r, auth);
+    if (r === routes[0]) {
+      console.log(
+        `load generator check: bare node:http ${check.rps.toFixed(0)} req/s on ${half} threads, ${limit.rps.toFixed(0)} on ${workers}` +
+          (limit.rps > check.rps * 1.1 ? ' (still rising: raise BENCH_WORKERS)' : ' (saturated)'),
+      );
+    }
+    const svc = await load(service.url, r, auth);
+    // The reply is still the one both sides were measured with (a changed body is a failed run).
+    const after = await request(agentFor(), new URL(r, service.url), auth);
+    if (after.status !== 200 || after.body.length !== lengths.get(r))
+      throw new Error(
+        `${r}: the reply changed during the run (${after.status}, ${after.body.length} bytes)`,
+      );
     const name = r.replace('/api/secure/', '');
     console.log(
       `${name} (${(lengths.get(r)! / 1024).toFixed(1)} KB): service ${svc.rps.toFixed(0)} req/s p99 ${svc.p99.toFixed(1)} ms` +
