@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import {
@@ -8,7 +9,7 @@ import {
 } from '../../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
-import { emptySessionDocument } from '../../../foundation/session';
+import { emptySessionDocument, session } from '../../../foundation/session';
 import { beginSession } from '../../../session';
 import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
 import ContactUsScreen from '../ContactUsScreen';
@@ -156,6 +157,20 @@ describe('notification settings', () => {
       });
     });
     expect(isChecked('phone_new_episode')).toBe(false);
+  });
+
+  it('in Arabic the rows are mirrored and every switch and button is named in Arabic', async () => {
+    session.selectedLanguage = 'ar';
+    try {
+      await craftedService(() => ({ status: 200, body: stored({ email_news: '1' }) }));
+      renderScreen(NotificationSettingsScreen);
+      const news = await screen.findByRole('switch', { name: 'البريد الإلكتروني: الأخبار' });
+      await waitFor(() => expect(news.props.accessibilityState).toEqual({ checked: true }));
+      expect(StyleSheet.flatten(news.props.style).flexDirection).toBe('row-reverse');
+      expect(screen.getByRole('button', { name: 'تشغيل كل الإشعارات' })).toBeTruthy();
+    } finally {
+      session.selectedLanguage = 'en';
+    }
   });
 
   it('without a connection: the Anime dialog and nothing sent', async () => {
