@@ -14,6 +14,8 @@ export interface PictureProps {
   /** What the picture shows, for screen readers; empty for a decorative one. */
   alt?: string;
   testID?: string;
+  /** Blurs the picture by this radius (a backdrop behind text). */
+  blurRadius?: number;
   onLoadStart?: () => void;
   onLoad?: () => void;
   onError?: (error: unknown) => void;
@@ -25,6 +27,7 @@ export function Picture({
   contentFit = 'cover',
   alt,
   testID,
+  blurRadius,
   onLoadStart,
   onLoad,
   onError,
@@ -35,6 +38,7 @@ export function Picture({
       source={source}
       style={style}
       contentFit={contentFit}
+      blurRadius={blurRadius}
       accessible={!!alt}
       accessibilityLabel={alt || undefined}
       priority="high"

@@ -13,6 +13,7 @@ export function Picture({
   contentFit = 'cover',
   alt,
   testID,
+  blurRadius,
   onLoad,
   onError,
 }: PictureProps) {
@@ -24,7 +25,13 @@ export function Picture({
         alt={alt ?? ''}
         decoding="async"
         draggable={false}
-        style={{ width: '100%', height: '100%', display: 'block', objectFit: contentFit }}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          objectFit: contentFit,
+          filter: blurRadius ? `blur(${blurRadius}px)` : undefined,
+        }}
         onLoad={onLoad ? () => onLoad() : undefined}
         onError={onError ? () => onError(new Error(`picture failed: ${source.uri}`)) : undefined}
       />
