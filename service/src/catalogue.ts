@@ -1,5 +1,6 @@
 import type { DB } from './db/database.ts';
 import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
+import { RENDITION_HEIGHTS } from './media/clips.ts';
 
 export type { Genre, VideoRow };
 
@@ -85,6 +86,11 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
     title_id: v.title_id,
     name: v.name,
     url: `${origin}/cdn/videos/${v.id}.mp4`,
+    // The same episode in each height; `url` is the lowest, and what downloads fetch.
+    renditions: RENDITION_HEIGHTS.map((height) => ({
+      height,
+      url: `${origin}/cdn/videos/${v.id}-${height}.mp4`,
+    })),
     thumbnail: `${origin}/cdn/thumbnails/${v.id}.png`,
     season: v.season_number,
     season_num: v.season_number,

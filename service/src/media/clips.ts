@@ -27,6 +27,19 @@ export function clipFile(mediaDir: string, n: number): string {
   return path.join(mediaDir, 'videos', `clip-${n}.mp4`);
 }
 
+/** Heights each clip is offered in; the clip itself is the lowest and the default. */
+export const RENDITION_HEIGHTS = [360, 720, 1080] as const;
+const BASE_HEIGHT = RENDITION_HEIGHTS[0];
+
+/** The file of clip `n` in `height`, or null for a height that is not made. */
+export function renditionFile(mediaDir: string, n: number, height: number): string | null {
+  if (height === BASE_HEIGHT) return clipFile(mediaDir, n);
+  if (!(RENDITION_HEIGHTS as readonly number[]).includes(height)) return null;
+  return path.join(mediaDir, 'videos', `clip-${n}-${height}.mp4`);
+}
+
+const usable = (f: string) => existsSync(f) && statSync(f).size > 0;
+
 function run(cmd: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -39,26 +52,46 @@ function run(cmd: string, args: string[]): Promise<void> {
   });
 }
 
-// Short H.264/AAC clips with the index at the front of the file, so players can start before the end arrives.
+async function settle(jobs: Promise<void>[]) {
+  const results = await Promise.allSettled(jobs);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+// Made into a temporary name first, so a half-written file is never served or taken as made.
+async function make(target: string, made: string[], write: (tmp: string) => Promise<void>) {
+  const tmp = `${target}.${process.pid}.tmp.mp4`;
+  try {
+    await write(tmp);
+    renameSync(tmp, target);
+    made.push(target);
+  } finally {
+    rmSync(tmp, { force: true });
+  }
+}
+
+// Short H.264/AAC clips with the index at the front of the file, so players can start before the end
+// arrives; then each clip scaled to the other heights (a missing one is made again at the next start).
 export async function ensureClips(mediaDir: string): Promise<string[]> {
   mkdirSync(path.join(mediaDir, 'videos'), { recursive: true });
   const made: string[] = [];
-  const missing = Array.from({ length: CLIP_COUNT }, (_, n) => n).filter((n) => {
-    const f = clipFile(mediaDir, n);
-    return !existsSync(f) || statSync(f).size === 0;
-  });
-  if (missing.length === 0) return made;
+  const clips = Array.from({ length: CLIP_COUNT }, (_, n) => n);
+  const missing = clips.filter((n) => !usable(clipFile(mediaDir, n)));
+  const renditions = clips.flatMap((n) =>
+    RENDITION_HEIGHTS.filter((h) => h !== BASE_HEIGHT)
+      .map((h) => ({ n, h, file: renditionFile(mediaDir, n, h)! }))
+      .filter((r) => missing.includes(r.n) || !usable(r.file)),
+  );
+  if (missing.length === 0 && renditions.length === 0) return made;
   const ffmpeg = ffmpegPath();
   if (!ffmpeg)
     throw new Error(
       'No ffmpeg found: install @ffmpeg-installer/ffmpeg or Debian ffmpeg to make the demo videos.',
     );
-  const results = await Promise.allSettled(
-    missing.map(async (n) => {
-      const target = clipFile(mediaDir, n);
-      const tmp = `${target}.${process.pid}.tmp.mp4`;
-      try {
-        await run(ffmpeg, [
+  await settle(
+    missing.map((n) =>
+      make(clipFile(mediaDir, n), made, (tmp) =>
+        run(ffmpeg, [
           '-y',
           '-hide_banner',
           '-loglevel',
@@ -92,15 +125,42 @@ export async function ensureClips(mediaDir: string): Promise<string[]> {
           '-t',
           String(CLIP_SECONDS),
           tmp,
-        ]);
-        renameSync(tmp, target);
-        made.push(target);
-      } finally {
-        rmSync(tmp, { force: true });
-      }
-    }),
+        ]),
+      ),
+    ),
   );
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  await settle(
+    renditions.map(({ n, h, file }) =>
+      make(file, made, (tmp) =>
+        run(ffmpeg, [
+          '-y',
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-i',
+          clipFile(mediaDir, n),
+          '-vf',
+          `scale=-2:${h}`,
+          '-c:v',
+          'libx264',
+          '-profile:v',
+          'main',
+          '-pix_fmt',
+          'yuv420p',
+          '-preset',
+          'veryfast',
+          '-crf',
+          '30',
+          '-g',
+          '48',
+          '-c:a',
+          'copy',
+          '-movflags',
+          '+faststart',
+          tmp,
+        ]),
+      ),
+    ),
+  );
   return made;
 }

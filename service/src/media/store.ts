@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Catalogue } from '../catalogue.ts';
-import { clipFile, ensureClips } from './clips.ts';
+import { clipFile, ensureClips, renditionFile } from './clips.ts';
 import { drawAvatar, drawBackdrop, drawLogo, drawPoster, drawThumbnail } from './draw.ts';
 
 export interface MediaStoreOptions {
@@ -35,6 +35,11 @@ export class MediaStore {
 
   clip(n: number): string {
     return clipFile(this.options.mediaDir, n);
+  }
+
+  /** Clip `n` in `height`, or null for a height that is not made. */
+  rendition(n: number, height: number): string | null {
+    return renditionFile(this.options.mediaDir, n, height);
   }
 
   private cached(key: string, draw: () => Buffer): Picture {

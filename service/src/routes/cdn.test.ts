@@ -218,12 +218,11 @@ describe('demo media', () => {
       const body = Buffer.from(await r.arrayBuffer());
       assert.equal(body.subarray(4, 8).toString('latin1'), 'ftyp');
       assert.ok(body.includes(Buffer.from('avc1')), 'H.264 track');
-      assert.deepEqual(readdirSync(path.join(mediaDir, 'videos')).sort(), [
-        'clip-0.mp4',
-        'clip-1.mp4',
-        'clip-2.mp4',
-        'clip-3.mp4',
-      ]);
+      // Each clip and its renditions in 720 and 1080, and no temporary file left.
+      assert.deepEqual(
+        readdirSync(path.join(mediaDir, 'videos')).sort(),
+        [0, 1, 2, 3].flatMap((n) => [`clip-${n}-1080.mp4`, `clip-${n}-720.mp4`, `clip-${n}.mp4`]),
+      );
       const poster = await fetch(title.poster, {
         headers: { authorization: `Bearer ${t}`, cookie: c },
       });

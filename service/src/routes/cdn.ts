@@ -98,11 +98,16 @@ export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
     method: ['GET', 'HEAD'],
     url: '/videos/:file',
     handler: async (req, reply) => {
-      const m = /^(\d{1,10})\.mp4$/.exec(req.params.file);
+      // "<id>.mp4", or "<id>-<height>.mp4" for one of the episode's renditions.
+      const m = /^(\d{1,10})(?:-([1-9]\d{2,3}))?\.mp4$/.exec(req.params.file);
       const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
-      if (!v) return reply.code(404).send({ message: 'Not found.' });
+      const file = !v
+        ? null
+        : m![2] === undefined
+          ? media.clip(v.clip % CLIP_COUNT)
+          : media.rendition(v.clip % CLIP_COUNT, Number(m![2]));
+      if (!file) return reply.code(404).send({ message: 'Not found.' });
       await media.ready;
-      const file = media.clip(v.clip % CLIP_COUNT);
       if (!existsSync(file))
         return reply.code(503).send({ message: 'The demo videos are not ready.' });
       const st = statSync(file);
