@@ -1,0 +1,259 @@
+// The player as a person uses it: an episode played from the title screen, a seek, Arabic captions,
+// speed 1.5, the 360 rendition, the position kept by the service and shown on the episode row and the
+// continue-watching card, resumed on reopening; and a downloaded episode played offline to its end.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { api, signIn, signUpAccount } from '../harness/helpers.ts';
+import { journey } from '../harness/journey.ts';
+import {
+  apiSignIn,
+  cdnHeaders,
+  openTitle,
+  seriesInFirstRow,
+  type TitleInfo,
+} from '../harness/titles.ts';
+
+interface VideoState {
+  src: string;
+  currentTime: number;
+  duration: number;
+  playbackRate: number;
+  paused: boolean;
+  videoHeight: number;
+}
+
+const video = (page: Page) => page.locator('video[data-testid="player-video"]');
+
+function videoState(page: Page): Promise<VideoState> {
+  return video(page).evaluate((v: HTMLVideoElement) => ({
+    src: v.currentSrc || v.src,
+    currentTime: v.currentTime,
+    duration: v.duration,
+    playbackRate: v.playbackRate,
+    paused: v.paused,
+    videoHeight: v.videoHeight,
+  }));
+}
+
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeout = 20_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+async function openSeasonEpisode(page: Page, title: TitleInfo, season: number, episodeIndex = 0) {
+  const screen = page.getByTestId('show-desc');
+  const s = title.seasons![season];
+  const row = screen.locator(`[data-testid="episode-row-${s.videos[episodeIndex].id}"]`);
+  if ((await row.count()) === 0)
+    await screen.getByRole('button', { name: `Season   ${s.number}`, exact: true }).click();
+  await screen
+    .getByRole('button', { name: `Play ${s.videos[episodeIndex].name}`, exact: true })
+    .click();
+  await page.getByTestId('media-player-screen').waitFor();
+}
+
+/** Presses a menu's button, then its entry. */
+async function choose(page: Page, menu: string, label: string, entry: string) {
+  await page.getByTestId(`player-${menu}`).click();
+  await page.getByRole('menuitem', { name: `${label}: ${entry}`, exact: true }).click();
+}
+
+async function seekToShare(page: Page, share: number) {
+  const bar = page.getByTestId('player-seek');
+  const box = (await bar.boundingBox())!;
+  await bar.click({ position: { x: box.width * share, y: box.height / 2 } });
+}
+
+journey(
+  'an episode plays from the title screen: seek, Arabic captions, speed 1.5, 360 rendition; the position is kept, shown and resumed',
+  async ({ page, url }) => {
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    const { token } = await apiSignIn(url, account.email, account.password);
+    const { title, card } = await seriesInFirstRow(page, url, token);
+    await openTitle(page, card, title.name);
+    const episode = title.seasons![0].videos[0];
+
+    await openSeasonEpisode(page, title, 0);
+    const started = await until(
+      'playback advances',
+      () => videoState(page),
+      (s) => s.currentTime > 0.5,
+    );
+    assert.match(started.src, new RegExp(`/cdn/videos/${episode.id}(-\\d+)?\\.mp4$`));
+    assert.equal((await page.getByTestId('player-episode-name').innerText()).trim(), episode.name);
+
+    await choose(page, 'captions', 'Caption language', 'AR');
+    const caption = await until(
+      'an Arabic cue shows',
+      async () => {
+        const c = page.getByTestId('player-caption');
+        return (await c.count()) ? (await c.innerText()).trim() : '';
+      },
+      (text) => /[\u0600-\u06FF]/.test(text),
+    );
+    assert.ok(caption.length > 0);
+
+    // The seek bar: a quarter of the way along is a quarter of the duration.
+    await seekToShare(page, 0.25);
+    const sought = await videoState(page);
+    assert.ok(Math.abs(sought.currentTime - sought.duration / 4) < 1, JSON.stringify(sought));
+
+    await choose(page, 'speed', 'Playback speed', '1.5');
+    await until(
+      'the element plays at 1.5',
+      () => videoState(page),
+      (s) => s.playbackRate === 1.5,
+    );
+
+    // 720, then 360: each height plays its rendition from about the same position, still at 1.5.
+    for (const height of [720, 360]) {
+      const before = await videoState(page);
+      await choose(page, 'quality', 'Video quality', String(height));
+      const switched = await until(
+        `the ${height} rendition plays`,
+        () => videoState(page),
+        (s) =>
+          s.src.endsWith(`/cdn/videos/${episode.id}-${height}.mp4`) &&
+          s.videoHeight === height &&
+          !s.paused,
+      );
+      assert.ok(
+        Math.abs(switched.currentTime - before.currentTime) < 1.5,
+        JSON.stringify({ before, switched }),
+      );
+      assert.equal(switched.playbackRate, 1.5);
+    }
+
+    // Pause so the position is known, then leave.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const left = await videoState(page);
+    await page.getByTestId('media-player-screen').getByTestId('header-back').click();
+    await page.getByTestId('media-player-screen').waitFor({ state: 'detached' });
+
+    const held = await until(
+      'the service holds the position',
+      async () => {
+        const res = await api<{
+          title: TitleInfo & {
+            seasons: {
+              videos: { id: number; progress: { play_time: number; play_percentage: number } }[];
+            }[];
+          };
+        }>(url, `titles/${title.id}`, { token });
+        return res.body.title.seasons[0].videos[0].progress;
+      },
+      (p) => Math.abs(p.play_time - left.currentTime) < 0.5,
+    );
+    assert.ok(held.play_percentage > 0);
+    await until(
+      'the episode row shows the new share',
+      async () => {
+        const t = page.getByTestId(`episode-row-${episode.id}`);
+        return (await t.count()) ? await t.innerText() : '';
+      },
+      (text) => text.includes(`${held.play_percentage} %`),
+    );
+
+    // Reopened, playback resumes where it was left.
+    await openSeasonEpisode(page, title, 0);
+    const resumed = await until(
+      'playback resumes',
+      () => videoState(page),
+      (s) => s.currentTime > 0.1,
+    );
+    assert.ok(resumed.currentTime >= held.play_time - 0.5, JSON.stringify({ resumed, held }));
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const second = await videoState(page);
+    await page.getByTestId('media-player-screen').getByTestId('header-back').click();
+    await page.getByTestId('media-player-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('show-desc').getByTestId('header-back').click();
+
+    // The home tab's continue-watching card shows the share of the last report.
+    const share = await until(
+      'the position of the second visit is kept',
+      async () => {
+        const res = await api<{
+          title: {
+            seasons: { videos: { progress: { play_time: number; play_percentage: number } }[] }[];
+          };
+        }>(url, `titles/${title.id}`, { token });
+        return res.body.title.seasons[0].videos[0].progress;
+      },
+      (p) => Math.abs(p.play_time - second.currentTime) < 0.5,
+    );
+    const bar = page.locator(`[data-testid="title-card-${title.id}"] [data-testid="progress-bar"]`);
+    await bar.first().waitFor({ timeout: 20_000 });
+    await until(
+      'the card shows the share',
+      async () => (await bar.first().boundingBox())?.width ?? 0,
+      (w) => Math.abs(w - share.play_percentage) <= 1.5,
+    );
+  },
+  { timeoutMs: 120_000 },
+);
+
+journey(
+  'a downloaded episode plays with the network cut off, to its end, and the next downloaded one follows',
+  async ({ page, context, url }) => {
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    const { token } = await apiSignIn(url, account.email, account.password);
+    const { title, card } = await seriesInFirstRow(page, url, token);
+    const [first, second] = title.seasons![0].videos;
+
+    // Both episodes sit in the downloads folder, as a finished download leaves them.
+    const headers = await cdnHeaders(url, token);
+    for (const ep of [first, second]) {
+      const res = await fetch(ep.url, { headers });
+      assert.equal(res.status, 200);
+      const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
+      await page.evaluate(
+        async ({ name, bytes }) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
+          const file = await dir.getFileHandle(name, { create: true });
+          const w = await file.createWritable();
+          await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
+          await w.close();
+        },
+        { name: `${ep.id}.mp4`, bytes },
+      );
+    }
+
+    await openTitle(page, card, title.name);
+    await openSeasonEpisode(page, title, 0);
+    await until(
+      'the file plays',
+      () => videoState(page),
+      (s) => s.src.startsWith('blob:') && s.currentTime > 0.3,
+    );
+    await page.getByTestId(`episode-card-downloaded-${first.id}`).waitFor();
+
+    await context.setOffline(true);
+    await seekToShare(page, 0.9);
+    await until(
+      'the next episode plays from its file',
+      async () => ({
+        name: (await page.getByTestId('player-episode-name').innerText()).trim(),
+        ...(await videoState(page)),
+      }),
+      (s) => s.name === second.name && s.src.startsWith('blob:') && s.currentTime > 0.3,
+      30_000,
+    );
+    await context.setOffline(false);
+  },
+  { timeoutMs: 90_000 },
+);
