@@ -18,6 +18,7 @@ import {
 } from '../platform/downloads';
 import { files, type LocalFile } from '../platform/files';
 import { storage } from '../platform/storage';
+import { refusedByWifiOnly } from './smartWifi';
 import type { AppAction, SavedTitle } from '../store/types';
 
 const log = createLogger('Downloads');
@@ -182,6 +183,8 @@ export async function downloadVideoTask(
   starting.add(id);
   const destination = episodeFilePath(id);
   try {
+    // The settings' "WiFi Only" holds for every start, by hand or ahead of playback.
+    if (await refusedByWifiOnly(callbacks.afterDelete)) return 'failed';
     const held = await downloader.existingTasks().catch(() => [] as DownloadTask[]);
     if (held.some((task) => String(task.id) === id)) return 'refused';
     let task: DownloadTask;

@@ -10,3 +10,5 @@ export {
 export { useDownloadLists } from './useDownloadLists';
 export { SeasonListItemComp, watchedText, type SeasonListItemProps } from './SeasonListItemComp';
 export { DownloadProgressButton, type DownloadProgressButtonProps } from './DownloadProgressButton';
+export * from './smartDownloads';
+export * from './smartWifi';

@@ -221,6 +221,21 @@ function restore(): Promise<void> {
   return restored;
 }
 
+// Downloads are kept for offline viewing, so the browser is asked once not to evict them under
+// storage pressure; it may say no, and downloads go on either way.
+let persistAsked = false;
+function askToPersist(): void {
+  if (persistAsked || typeof navigator === 'undefined') return;
+  persistAsked = true;
+  const persist = navigator.storage?.persist?.bind(navigator.storage);
+  if (!persist) return;
+  persist()
+    .then((granted) =>
+      console.log('Downloads := persistent storage', granted ? 'granted' : 'refused'),
+    )
+    .catch(() => {});
+}
+
 function nameOf(destination: string): string | undefined {
   const prefix = `${WEB_DOCUMENTS_PATH}/`;
   const name = destination.startsWith(prefix) ? destination.slice(prefix.length) : '';
@@ -232,6 +247,7 @@ export const downloader: Downloader = {
 
   start({ id, url, destination, headers }: StartOptions) {
     if (tasks.has(id)) throw new DownloadRefusedError(id);
+    askToPersist();
     const name = nameOf(destination);
     const task = new WebTask({
       id,
