@@ -130,6 +130,17 @@ journey(
     await pressDialogButton(page, 'OK');
     assert.deepEqual(uploads, []);
 
+    // Escape leaves the crop: nothing is sent.
+    chooser = page.waitForEvent('filechooser');
+    await change.click();
+    await (
+      await chooser
+    ).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: await solidPng(page) });
+    await page.getByRole('dialog', { name: 'Update avatar' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Update avatar' }).waitFor({ state: 'detached' });
+    assert.deepEqual(uploads, []);
+
     // A picture, cropped square in our own dialog, goes up and shows at once.
     chooser = page.waitForEvent('filechooser');
     await change.click();

@@ -198,7 +198,13 @@ export function cropSquare(bitmap: ImageBitmap, labels: CropLabels): Promise<Blo
         ArrowUp: [0, 10],
         ArrowDown: [0, -10],
       };
-      if (e.key === 'Escape') {
+      if (e.key === 'Tab') {
+        // Focus stays inside the dialog while it is open.
+        const stops: HTMLElement[] = [canvas, slider, cancel, confirm];
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        e.preventDefault();
+        stops[(at + (e.shiftKey ? stops.length - 1 : 1) + stops.length) % stops.length].focus();
+      } else if (e.key === 'Escape') {
         e.preventDefault();
         dismiss();
       } else if (document.activeElement === canvas && steps[e.key]) {
