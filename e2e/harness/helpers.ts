@@ -1,6 +1,6 @@
 // Steps many journeys share. Screens are found by accessible name or testID, never by layout.
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { demoAccount } from './server.ts';
 
@@ -114,4 +114,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
 /** Signs in as the demo account through the login screen. */
 export async function signInAsDemo(page: Page): Promise<void> {
   await signIn(page, demoAccount.email, demoAccount.password);
+}
+
+/** Holds the mouse on `target` long enough for a long press (a card's details and watchlist button). */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to long-press is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
 }

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  longPress,
   pressDialogButton,
   readDialog,
   signIn,
@@ -41,15 +42,6 @@ async function postersDrawn(scope: Locator, atLeast: number) {
     [await scope.elementHandle(), atLeast] as const,
     { timeout: 30_000 },
   );
-}
-
-async function longPress(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'card is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 const cardIds = async (scope: Locator) =>

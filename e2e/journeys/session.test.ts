@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   api,
+  longPress,
   pressDialogButton,
   signIn,
   signUpAccount,
@@ -24,15 +25,6 @@ const COUNT_CLEARS = `(() => {
     return clear.call(this);
   };
 })()`;
-
-async function longPress(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  assert.ok(box, 'card is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
 
 journey(
   'a token revoked while the person is on the Search tab ends on the login screen, the store cleared once',
