@@ -4,8 +4,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 
-import type { Locator, Page } from 'playwright-core';
-
 import {
   api,
   longPress,
