@@ -10,6 +10,7 @@ import { account, fail, nowSeconds, originOf, type Ctx } from '../context.ts';
 import { listQueries, type ListRow } from '../db/lists.ts';
 import { playbackQueries } from '../db/playback.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
+import { BoundedCache, CachedBody, DatabaseKeyedCache, sendCachedJson } from '../replyCache.ts';
 import { signCdnCookies } from '../security.ts';
 import { idParam, limitQuery, paginate, pagingQuery } from './schemas.ts';
 
@@ -153,16 +154,26 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return json;
   };
 
+  // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
+  const homeReplies = new DatabaseKeyedCache(db, 1000);
+
   app.get('/homepage/lists', async (req, reply) => {
     const acc = account(req);
     const origin = originOf(req);
-    const watchlistId = lists.ownId(acc.userId, 'watchlist');
-    const historyId = lists.ownId(acc.userId, 'history');
+    const body = homeReplies.get(`${acc.userId}\n${origin}`, () =>
+      homeListsBody(acc.userId, origin),
+    );
+    return sendCachedJson(req, reply, body);
+  });
+
+  const homeListsBody = (userId: number, origin: string): Buffer => {
+    const watchlistId = lists.ownId(userId, 'watchlist');
+    const historyId = lists.ownId(userId, 'history');
     const own = [
       listRecord(
         {
           id: watchlistId,
-          user_id: acc.userId,
+          user_id: userId,
           name: 'Watchlist',
           kind: 'watchlist',
           position: -2,
@@ -173,23 +184,21 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       listRecord(
         {
           id: historyId,
-          user_id: acc.userId,
+          user_id: userId,
           name: 'History',
           kind: 'history',
           position: -1,
           description: null,
         },
-        historyEntries(acc.userId, origin, HOME_LIST_ITEMS),
+        historyEntries(userId, origin, HOME_LIST_ITEMS),
       ),
     ];
     const head = Buffer.from(
       `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
       'utf8',
     );
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Buffer.concat([head, sharedLists(origin)]));
-  });
+    return Buffer.concat([head, sharedLists(origin)]);
+  };
 
   app.get<{ Params: { id: number } }>(
     '/titles/:id',
@@ -217,28 +226,42 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       account(req);
       const { page, perPage, genre } = req.query;
-      let ids = catalogue.titleIds;
-      if (genre !== undefined && genre.trim() !== '') {
-        const wanted = new Set(
-          genre
-            .split(',')
-            .map((g) => g.trim().toLowerCase())
-            .filter(Boolean),
-        );
-        ids = ids.filter((id) =>
-          catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())),
-        );
-      }
       const origin = originOf(req);
-      const slice = ids
-        .slice((page - 1) * perPage, page * perPage)
-        .map((id) => titleRecord(catalogue.get(id)!, origin));
-      return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
+      // The catalogue does not change while the service runs: a page's bytes are made once.
+      const key = `${origin}\n${page}\n${perPage}\n${genre ?? ''}`;
+      let body = titlePages.get(key);
+      if (!body) {
+        body = new CachedBody(
+          Buffer.from(JSON.stringify(titlesPage(page, perPage, genre, origin))),
+        );
+        titlePages.set(key, body);
+      }
+      return sendCachedJson(req, reply, body);
     },
   );
+
+  const titlePages = new BoundedCache<CachedBody>(2000);
+  const titlesPage = (page: number, perPage: number, genre: string | undefined, origin: string) => {
+    let ids = catalogue.titleIds;
+    if (genre !== undefined && genre.trim() !== '') {
+      const wanted = new Set(
+        genre
+          .split(',')
+          .map((g) => g.trim().toLowerCase())
+          .filter(Boolean),
+      );
+      ids = ids.filter((id) =>
+        catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())),
+      );
+    }
+    const slice = ids
+      .slice((page - 1) * perPage, page * perPage)
+      .map((id) => titleRecord(catalogue.get(id)!, origin));
+    return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
+  };
 
   const search = (keyword: string, limit: number, origin: string) => {
     const q = keyword.toLowerCase();

@@ -1,0 +1,105 @@
+// Reply bodies kept as bytes (and, once asked for, compressed bytes), so a busy route does not build,
+// serialise and compress the same reply for every request.
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export class CachedBody {
+  private gz?: Buffer;
+  private br?: Buffer;
+  constructor(readonly raw: Buffer) {}
+  gzip(): Buffer {
+    return (this.gz ??= gzipSync(this.raw, { level: 6 }));
+  }
+  brotli(): Buffer {
+    return (this.br ??= brotliCompressSync(this.raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+      },
+    }));
+  }
+}
+
+/** Brotli, gzip or nothing, as the request's Accept-Encoding allows (a q of 0 refuses). */
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  if (!text) return null;
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (n: string) => accepted.get(n) ?? accepted.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
+
+// Bodies shorter than this go out as they are: compressing them saves less than it costs.
+const MIN_COMPRESS = 1024;
+
+/** Sends a cached JSON body, compressed when the client accepts it. */
+export function sendCachedJson(req: FastifyRequest, reply: FastifyReply, body: CachedBody) {
+  reply.type('application/json; charset=utf-8');
+  reply.header('vary', appendVary(reply.getHeader('vary'), 'Accept-Encoding'));
+  const encoding =
+    body.raw.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(body.raw);
+  reply.header('content-encoding', encoding);
+  return reply.send(encoding === 'br' ? body.brotli() : body.gzip());
+}
+
+function appendVary(current: unknown, name: string): string {
+  const text = Array.isArray(current) ? current.join(', ') : current ? String(current) : '';
+  if (!text) return name;
+  return text
+    .split(',')
+    .map((v) => v.trim().toLowerCase())
+    .includes(name.toLowerCase())
+    ? text
+    : `${text}, ${name}`;
+}
+
+/** At most `max` entries; the oldest goes first. */
+export class BoundedCache<V> {
+  private readonly entries = new Map<string, V>();
+  constructor(private readonly max: number) {}
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+  set(key: string, value: V): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, value);
+  }
+}
+
+/**
+ * Bodies built from the database, each valid until the database changes: any write through this
+ * connection (total_changes) or committed by another one (data_version). Coarse, but it cannot miss
+ * a change, whichever route or tool made it.
+ */
+export class DatabaseKeyedCache {
+  private readonly stamp: Database.Statement<[], string>;
+  private readonly cache: BoundedCache<{ stamp: string; body: CachedBody }>;
+  constructor(db: Database.Database, max: number) {
+    this.stamp = db
+      .prepare<[], string>("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
+      .pluck();
+    this.cache = new BoundedCache(max);
+  }
+  get(key: string, make: () => Buffer): CachedBody {
+    const stamp = this.stamp.get()!;
+    const hit = this.cache.get(key);
+    if (hit && hit.stamp === stamp) return hit.body;
+    const body = new CachedBody(make());
+    // Read again: building the body may not write, but if it did the entry must not outlive it.
+    if (this.stamp.get() === stamp) this.cache.set(key, { stamp, body });
+    return body;
+  }
+}
