@@ -1,0 +1,260 @@
+// Time from pressing an episode's play button on the title screen to the first decoded frame of the
+// player's video, as a ratio to a plain page on the same origin whose <video> plays the same CDN file
+// through the same media worker. Also a quality switch: the position kept and the time to its first frame.
+// Run from the repository root: npm run play-start -w bench
+// Last line: "play-start ratio: <r>".
+import { cpSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+
+import { api, pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
+import { demoAccount } from '../../e2e/harness/server.ts';
+import { startBenchRun } from '../shared/run.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS || 9);
+const PLAIN_PATH = '/bench-play-start-plain.html';
+const PLAIN_CFG_KEY = 'bench-play-start-plain-cfg';
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 10 * 60_000);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+
+// In the app: the press of a play button starts the clock; the first frame the player's <video>
+// presents stops it. Installed before any script of the page runs.
+function watchPlayStart() {
+  const w = window as unknown as { __firstFrame?: number; __benchError?: string };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      if (!target?.closest?.('[data-testid^="episode-play-"]')) return;
+      const started = performance.now();
+      w.__firstFrame = undefined;
+      const look = () => {
+        const video = document.querySelector(
+          'video[data-testid="player-video"]',
+        ) as HTMLVideoElement | null;
+        if (!video || !video.src) {
+          requestAnimationFrame(look);
+          return;
+        }
+        video.requestVideoFrameCallback(() => {
+          w.__firstFrame = performance.now() - started;
+        });
+      };
+      look();
+    },
+    true,
+  );
+}
+
+async function firstFrame(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __firstFrame?: number; __benchError?: string };
+      return w.__benchError ? `error: ${w.__benchError}` : (w.__firstFrame ?? false);
+    },
+    undefined,
+    { timeout: 30_000, polling: 10 },
+  );
+  const value = await handle.jsonValue();
+  if (typeof value !== 'number') throw new Error(String(value));
+  return value;
+}
+
+const { buildWeb, webBuildIsFresh, webRoot } = await import('../../scripts/web-build.mjs');
+if (!webBuildIsFresh()) {
+  console.log('building the web app…');
+  const code = await buildWeb({ stdio: ['ignore', 'ignore', 'inherit'] }).done;
+  if (code !== 0) throw new Error('play-start: the web build failed');
+}
+const servedRoot = mkdtempSync(path.join(tmpdir(), 'velmora-bench-web-'));
+cpSync(webRoot, servedRoot, { recursive: true });
+copyFileSync(path.join(here, 'plain.html'), path.join(servedRoot, PLAIN_PATH.slice(1)));
+process.env.VELMORA_WEB_ROOT = servedRoot;
+process.on('exit', () => rmSync(servedRoot, { recursive: true, force: true }));
+
+console.log('starting the product (npm start) with a fresh data folder…');
+const { app, browser, stopping } = await startBenchRun('play-start', {
+  limitMs: LIMIT_MS,
+  limitMessage: `play-start: STOPPED after ${LIMIT_MS / 1000} s, before it could report`,
+});
+try {
+  const context = await browser.newContext({
+    baseURL: app.url,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  await context.addInitScript({ content: 'self.__name = self.__name || ((f) => f);' });
+  await context.addInitScript(watchPlayStart);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+
+  await signIn(page, demoAccount.email, demoAccount.password).catch(async (err) => {
+    const dialog = await readDialog(page);
+    if (!dialog?.buttons.includes('SignOut From all Devices')) throw err;
+    await pressDialogButton(page, 'SignOut From all Devices');
+    await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 20_000 });
+  });
+
+  // The plain page signs in as a device of its own; the CDN cookie is the browser's already.
+  const login = await api<{ accessToken?: string }>(app.url, 'auth/login', {
+    method: 'POST',
+    body: {
+      email: demoAccount.email,
+      password: demoAccount.password,
+      device_id: 'bench-play-start-plain',
+      device_name: 'bench',
+    },
+  });
+  if (login.status !== 200 || !login.body.accessToken) throw new Error('plain page sign-in failed');
+  const token = login.body.accessToken;
+
+  // A title of the first row with a season of episodes; its first episode is the one played.
+  const row = page.getByTestId('catalogue-row-0');
+  await row.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 60_000 });
+  const ids = await row
+    .locator('[data-testid^="title-card-"]')
+    .evaluateAll((els) =>
+      els.map((e) => Number(e.getAttribute('data-testid')!.slice('title-card-'.length))),
+    );
+  type Episode = { id: number; url: string };
+  let chosen: { id: number; name: string; block: string; episode: Episode } | null = null;
+  for (const id of ids) {
+    const res = await api<{
+      title: {
+        name: string;
+        videos?: Episode[];
+        seasons?: { number: number; videos: Episode[] }[];
+      };
+    }>(app.url, `titles/${id}`, { token });
+    if (res.status !== 200) throw new Error(`titles/${id}: ${res.status}`);
+    const t = res.body.title;
+    const s = t.seasons?.find((x) => x.videos.length > 0);
+    if (t.videos?.length) chosen = { id, name: t.name, block: 'general', episode: t.videos[0] };
+    else if (s) chosen = { id, name: t.name, block: `Season   ${s.number}`, episode: s.videos[0] };
+    if (chosen) break;
+  }
+  if (!chosen) throw new Error(`no episodes among the first row's titles ${ids.join(', ')}`);
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
+    PLAIN_CFG_KEY,
+    JSON.stringify({ token, url: chosen.episode.url }),
+  ] as const);
+  console.log(`title ${chosen.id}, episode ${chosen.episode.id}: ${chosen.episode.url}`);
+
+  await row
+    .getByTestId(`title-card-${chosen.id}`)
+    .getByRole('button', { name: chosen.name, exact: true })
+    .click();
+  const titleScreen = page.getByTestId('show-desc');
+  await titleScreen.waitFor();
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+  const play = titleScreen.getByTestId(`episode-play-${chosen.episode.id}`);
+  await titleScreen.locator('[data-testid^="block-header-"]').first().waitFor();
+  if (!(await play.isVisible())) {
+    await (
+      chosen.block === 'general'
+        ? titleScreen.getByTestId('block-header-general')
+        : titleScreen.getByRole('button', { name: chosen.block, exact: true })
+    ).click();
+  }
+  await play.waitFor();
+  const player = page.getByTestId('media-player-screen');
+  const pause = player.getByRole('button', { name: 'Pause', exact: true });
+
+  async function appOnce(): Promise<number> {
+    await play.click();
+    const ms = await firstFrame(page);
+    await pause.click();
+    await player.getByTestId('header-back').click();
+    await player.waitFor({ state: 'detached' });
+    return ms;
+  }
+  async function plainOnce(): Promise<number> {
+    await page.goto(PLAIN_PATH);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.click('#play');
+    return firstFrame(page);
+  }
+
+  // One of each first: the player's script, the worker and the caches are warm for both after it.
+  await appOnce();
+  const appMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) appMs.push(await appOnce());
+
+  // The quality switch, on the app's player: the position kept and the first frame of the new height.
+  await play.click();
+  await firstFrame(page);
+  const switches: { drift: number; ms: number }[] = [];
+  for (const height of ['720', '1080', '360', '720', '1080']) {
+    await player.getByRole('button', { name: 'Video quality', exact: true }).click();
+    const entry = player.getByRole('menuitem', { name: `Video quality: ${height}`, exact: true });
+    const armed = await page.evaluate(() => {
+      const w = window as unknown as { __switch?: { at: number; from: string; pos: number } };
+      const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
+      w.__switch = { at: performance.now(), from: v.currentSrc, pos: v.currentTime };
+      return true;
+    });
+    if (!armed) throw new Error('no video');
+    await entry.click();
+    const result = await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          __switch: { at: number; from: string; pos: number; done?: unknown };
+        };
+        const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
+        const s = w.__switch;
+        if (v.currentSrc === s.from || s.done) return s.done ?? false;
+        v.requestVideoFrameCallback((_, meta) => {
+          // The first frame presented after the seek to the kept position.
+          if (!s.done && v.seeking === false && meta.mediaTime > 0)
+            s.done = {
+              ms: performance.now() - s.at,
+              drift: Math.abs(meta.mediaTime - s.pos),
+            };
+        });
+        return false;
+      },
+      undefined,
+      { timeout: 10_000, polling: 'raf' },
+    );
+    const r = (await result.jsonValue()) as { ms: number; drift: number };
+    switches.push(r);
+    console.log(
+      `quality ${height}: first frame ${r.ms.toFixed(0)} ms, position moved ${r.drift.toFixed(2)} s`,
+    );
+  }
+  await pause.click();
+  await player.getByTestId('header-back').click();
+  await player.waitFor({ state: 'detached' });
+
+  await plainOnce();
+  const plainMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) plainMs.push(await plainOnce());
+
+  for (let i = 0; i < RUNS; i++)
+    console.log(`run ${i + 1}: app ${appMs[i].toFixed(0)} ms, plain ${plainMs[i].toFixed(0)} ms`);
+  console.log(
+    `press to first frame: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), plain ` +
+      `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}`,
+  );
+  const worstDrift = Math.max(...switches.map((s) => s.drift));
+  const worstMs = Math.max(...switches.map((s) => s.ms));
+  console.log(
+    `quality switch: position kept within ${worstDrift.toFixed(2)} s, first new frame within ${worstMs.toFixed(0)} ms (worst of ${switches.length})`,
+  );
+  console.log(`play-start ratio: ${(median(appMs) / median(plainMs)).toFixed(2)}`);
+} catch (err) {
+  if (!stopping()) throw err;
+} finally {
+  if (!stopping()) {
+    await browser.close().catch(() => {});
+    await app.stop();
+  }
+}
