@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -144,6 +145,18 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   });
   app.decorateRequest('account', null);
   app.decorateRequest('origin', '');
+
+  // Replies of JSON and text go out brotli or gzip compressed when the client accepts it. Not the
+  // push stream (events must reach the client as they happen), and request bodies are never inflated.
+  app.addHook('onRoute', (route) => {
+    route.decompress ??= false;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes:
+      /^(?:application\/(?:json|javascript|manifest\+json)|text\/(?:html|css|plain|javascript)|image\/svg\+xml)\b/,
+  });
 
   // Clients post JSON with no body (sign-out, the device list); treat an empty body as an empty object.
   app.removeContentTypeParser('application/json');

@@ -106,6 +106,20 @@ describe('kept replies', () => {
     });
   }
 
+  test('other JSON replies are compressed on the way out too; small ones and request bodies are not', async () => {
+    const id = (await get('titles?page=1&perPage=15')).body.pagination.data[0].id;
+    const plain = await raw(`titles/${id}`, {});
+    const r = await raw(`titles/${id}`, { 'accept-encoding': 'br' });
+    assert.equal(r.headers['content-encoding'], 'br');
+    assert.deepEqual(
+      JSON.parse(brotliDecompressSync(r.body).toString('utf8')),
+      JSON.parse(plain.body.toString('utf8')),
+    );
+    const small = await raw('titles/99999999', { 'accept-encoding': 'br' });
+    assert.equal(small.status, 404);
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
+
   test('Accept-Encoding: a q of 0 refuses, the higher q wins, * stands for the rest', () => {
     for (const [header, expected] of [
       ['gzip, deflate, br', 'br'],
