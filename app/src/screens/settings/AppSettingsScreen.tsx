@@ -9,6 +9,7 @@ import {
   doDevicesList,
   doLogoutByUniqueId,
 } from '../../api/actions';
+import { countsAsWifi } from '../../downloads';
 import { HeaderBar } from '../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
@@ -153,7 +154,8 @@ export default function AppSettingsScreen() {
   };
 
   const toggleWifiOnly = () => {
-    if (!connected.current || session.wifi !== 'wifi') {
+    // The same test every download start makes (a browser rarely names its connection).
+    if (!countsAsWifi({ isConnected: connected.current, type: session.wifi })) {
       showPopupWithOk(t('velmora'), t('pleasecheckyourwificonnection'));
       return;
     }
