@@ -54,7 +54,7 @@ export function sendCachedJson(req: FastifyRequest, reply: FastifyReply, body: C
   return reply.send(encoding === 'br' ? body.brotli() : body.gzip());
 }
 
-function appendVary(current: unknown, name: string): string {
+export function appendVary(current: unknown, name: string): string {
   const text = Array.isArray(current) ? current.join(', ') : current ? String(current) : '';
   if (!text) return name;
   return text

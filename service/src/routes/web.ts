@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context.ts';
 import { contentSecurityPolicy, inlineScriptHashes } from '../headers.ts';
+import { appendVary, pickEncoding } from '../replyCache.ts';
 
 // A page of the build with the policy that allows exactly its inline scripts, remade when the file changes.
-const pages = new Map<string, { stamp: string; body: Buffer; policy: string }>();
+const pages = new Map<string, { stamp: string; body: Buffer; policy: string; etag: string }>();
 function page(file: string, st: { size: number; mtimeMs: number }) {
   const stamp = `${st.size}-${st.mtimeMs}`;
   let p = pages.get(file);
   if (!p || p.stamp !== stamp) {
     const body = readFileSync(file);
-    p = { stamp, body, policy: contentSecurityPolicy(inlineScriptHashes(body.toString('utf8'))) };
+    const policy = contentSecurityPolicy(inlineScriptHashes(body.toString('utf8')));
+    const etag = `"${createHash('sha256').update(body).update(policy).digest('base64url').slice(0, 27)}"`;
+    p = { stamp, body, policy, etag };
     if (pages.size >= 16) pages.delete(pages.keys().next().value!);
     pages.set(file, p);
   }
@@ -39,6 +43,16 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
   '.mp4': 'video/mp4',
 };
+
+// If-None-Match holding this tag (or *): the copy the client has is still the one.
+function stillFresh(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === bare;
+  });
+}
 
 // The app's web build; any path that is not a file is an app route and gets index.html.
 export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -84,8 +98,32 @@ export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
       if (ext === '.html') {
         const p = page(target, st);
         reply.header('content-security-policy', p.policy);
+        reply.header('etag', p.etag);
+        if (stillFresh(req.headers['if-none-match'], p.etag)) {
+          reply.removeHeader('content-length');
+          return reply.code(304).send();
+        }
         reply.header('content-length', String(p.body.length));
         return req.method === 'HEAD' ? reply.send() : reply.send(p.body);
+      }
+      // Files that keep their name across builds are checked again on each use; a reload gets 304.
+      if (!hashed) {
+        const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+        reply.header('etag', etag);
+        if (stillFresh(req.headers['if-none-match'], etag)) {
+          reply.removeHeader('content-length');
+          return reply.code(304).send();
+        }
+      }
+      // The build compressed its text files once (name.br, name.gz): those go out as they are.
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const packed = encoding && `${target}.${encoding === 'br' ? 'br' : 'gz'}`;
+      if (packed && existsSync(packed)) {
+        reply.header('vary', appendVary(reply.getHeader('vary'), 'Accept-Encoding'));
+        reply.header('content-encoding', encoding);
+        reply.header('content-length', String(statSync(packed).size));
+        if (req.method === 'HEAD') return reply.send();
+        return reply.send(createReadStream(packed));
       }
       if (req.method === 'HEAD') return reply.send();
       return reply.send(createReadStream(target));
