@@ -15,6 +15,8 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const appDir = path.join(root, 'app');
 export const webRoot = path.join(appDir, 'dist');
@@ -123,10 +125,18 @@ export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
   );
   const done = new Promise((resolve) => {
     child.on('error', () => resolve(1));
-    child.on('exit', (code) => {
+    child.on('exit', async (code) => {
       if (code !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
         rmSync(scratch, { recursive: true, force: true });
         resolve(code || 1);
+        return;
+      }
+      try {
+        await precompress(scratch);
+      } catch (err) {
+        console.error(`Could not compress the web build: ${err.message}`);
+        rmSync(scratch, { recursive: true, force: true });
+        resolve(1);
         return;
       }
       const old = path.join(appDir, '.expo', `web-old-${process.pid}-${Date.now()}`);
