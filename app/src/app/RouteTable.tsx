@@ -3,7 +3,6 @@
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
-import { placeholder } from './Placeholder';
 import {
   ACCOUNT_SETTING,
   APP_SETTING,
@@ -51,7 +50,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [TITLES_BY_CATEGORY]: lazyScreen(
     () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
   ),
-  [DOWNLOADS_DETAILS]: placeholder('Download'),
+  [DOWNLOADS_DETAILS]: lazyScreen(() => import('../screens/downloads/DownloadDetails')),
   [ACCOUNT_SETTING]: lazyScreen(
     () => import('../screens/account/accountSettings/AccountSettingsScreen'),
   ),
@@ -68,6 +67,6 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
 export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: homeScreen,
   [MY_LIST]: lazyScreen(() => import('../screens/catalogue/lists/MyListScreen')),
-  [DOWNLOADS]: placeholder('downloads', 'tab'),
+  [DOWNLOADS]: lazyScreen(() => import('../screens/downloads/DownloadsScreen')),
   [SEARCH]: lazyScreen(() => import('../screens/catalogue/search/SearchScreen')),
 };

@@ -178,6 +178,8 @@ const ar: Record<StringKey, string> = {
   cutAndShare: 'قص ومشاركة',
   playEpisodeNamed: 'تشغيل {name}',
   episodePicture: 'صورة {name}',
+  deleteDownloadOf: 'حذف تنزيل {name}',
+  deleteDownloadsOf: 'حذف كل تنزيلات {name}',
 };
 
 export const arLocale = 'ar';

@@ -178,6 +178,8 @@ const en = {
   cutAndShare: 'Cut and share',
   playEpisodeNamed: 'Play {name}',
   episodePicture: 'Picture of {name}',
+  deleteDownloadOf: 'Delete the download of {name}',
+  deleteDownloadsOf: 'Delete all downloads of {name}',
 };
 
 export type StringKey = keyof typeof en;

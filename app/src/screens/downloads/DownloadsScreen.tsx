@@ -1,0 +1,382 @@
+// The downloads tab: every stored title with downloaded or downloading episodes, and for an opened title
+// its episodes in the blocks of the title screen, to play, pause, continue or delete. It never calls
+// the content service, so it works with the network off.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { EpisodeRecord, TitleRecord } from '../../api/types';
+import {
+  SeasonListItemComp,
+  autoDeleteon30Days,
+  createProgressPoll,
+  fetchTasks,
+  getDownloadingData,
+  isDownloaded,
+  listLocalFiles,
+  type TaskSnapshot,
+} from '../../downloads';
+import {
+  DownloadedTitleRow,
+  type DownloadedTitle,
+} from '../../foundation/components/DownloadedTitleRow';
+import { HeaderBar } from '../../foundation/components/HeaderBar';
+import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
+import { moderateScale } from '../../foundation/constants';
+import { showPopupWithOkAndCancel } from '../../foundation/dialogs';
+import { createLogger } from '../../foundation/logger';
+import { rowDirection, textAlign } from '../../foundation/rtl';
+import { session } from '../../foundation/session';
+import { t } from '../../foundation/strings';
+import { AppImage, colors } from '../../foundation/theme';
+import { goToMediaPlayer } from '../../navigation';
+import { files, type LocalFile } from '../../platform/files';
+import type { TaskState } from '../../platform/downloads';
+import type { RootState } from '../../store';
+import {
+  downloadBlocks,
+  getDownloadedEpisodeCount,
+  getLocalPathForDelete,
+  getTitleList,
+  isBlockOpen,
+  isHeld,
+  titleEpisodes,
+  toggleBlock,
+  type EpisodeBlock,
+  type OpenValue,
+} from './downloadsLogic';
+
+const log = createLogger('Downloads');
+
+type Props = {
+  navigation?: { addListener: (event: 'focus' | 'blur', cb: () => void) => () => void };
+};
+
+interface OpenItem {
+  id: TitleRecord['id'];
+  name: string;
+}
+
+interface Lists {
+  tasks: TaskSnapshot[];
+  files: LocalFile[];
+}
+
+/** A 44-unit delete control beside a row, so deleting needs no swipe (keyboard, screen reader). */
+function DeleteButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.deleteButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <AppImage name="delete" width={20} height={20} color={colors.colorWhite} />
+    </Pressable>
+  );
+}
+
+/**
+ * The tab's task and file lists as handlers outside React's draw read them, and its progress poll.
+ * Every fetch also refreshes the session's `losttask` and `DownloadedFilesForSmartDownload`.
+ */
+function createScreenLists(
+  setTasks: (tasks: TaskSnapshot[]) => void,
+  setFiles: (list: LocalFile[]) => void,
+) {
+  let lists: Lists = { tasks: [], files: [] };
+  let alive = true;
+  const takeTasks = (tasks: TaskSnapshot[]) => {
+    lists = { ...lists, tasks };
+    if (alive) setTasks(tasks);
+  };
+  const relist = async () => {
+    const list = await listLocalFiles();
+    if (!list) return;
+    session.DownloadedFilesForSmartDownload = list;
+    lists = { ...lists, files: list };
+    if (alive) setFiles(list);
+  };
+  const poll = createProgressPoll('downloads', {
+    setTasks: takeTasks,
+    relist: () => void relist(),
+  });
+  return {
+    poll,
+    current: () => lists,
+    alive: () => alive,
+    setAlive: (value: boolean) => {
+      alive = value;
+    },
+    takeTasks,
+    /** Tasks, then files, then the poll; answers the lists it ended with. */
+    async onFocusTakeAction(): Promise<Lists> {
+      const tasks = await fetchTasks();
+      if (tasks) takeTasks(tasks);
+      await relist();
+      if (alive) poll.start();
+      return lists;
+    },
+  };
+}
+
+export default function DownloadsScreen({ navigation }: Props) {
+  const saved = useSelector((s: RootState) => s.season.titles);
+  const [lostTasks, setLostTasks] = useState<TaskSnapshot[]>([]);
+  const [localFiles, setLocalFiles] = useState<LocalFile[]>([]);
+  const [loading, setLoading] = useState(0);
+  const [isOpen, setIsOpen] = useState(false);
+  const [current, setCurrent] = useState<OpenItem | null>(null);
+  const [isOpenSeasonNum, setOpenSeason] = useState<OpenValue>(false);
+
+  const [lists] = useState(() => createScreenLists(setLostTasks, setLocalFiles));
+  const showLoader = useCallback(
+    (on: boolean) => {
+      if (lists.alive()) setLoading((n) => Math.max(0, n + (on ? 1 : -1)));
+    },
+    [lists],
+  );
+  const onFocusTakeAction = lists.onFocusTakeAction;
+
+  useEffect(() => {
+    lists.setAlive(true);
+    const offFocus = navigation?.addListener('focus', () => void lists.onFocusTakeAction());
+    const offBlur = navigation?.addListener('blur', () => lists.poll.stop());
+    return () => {
+      lists.setAlive(false);
+      offFocus?.();
+      offBlur?.();
+      lists.poll.stop();
+    };
+  }, [navigation, lists]);
+
+  const titles = useMemo(
+    () => getTitleList(saved, lostTasks, localFiles),
+    [saved, lostTasks, localFiles],
+  );
+  const opened = useMemo(() => {
+    if (!isOpen || !current) return null;
+    const entry = (saved ?? []).find((x) => String(x?.id) === String(current.id));
+    return (entry?.title ?? null) as TitleRecord | null;
+  }, [isOpen, current, saved]);
+
+  // --- Deleting ---
+  const takeDeleteAction = useCallback(
+    async (episode: EpisodeRecord, done?: () => void, failed?: () => void) => {
+      log('takeDeleteAction');
+      const path = getLocalPathForDelete(episode, lists.current().files);
+      showLoader(true);
+      if (!path) {
+        log('invalid path found');
+        showLoader(false);
+        return;
+      }
+      try {
+        await files.remove(path);
+        log('FILE DELETED', path);
+        showLoader(false);
+        done?.();
+      } catch (error) {
+        log('err :', error);
+        showLoader(false);
+        failed?.();
+      }
+    },
+    [lists, showLoader],
+  );
+
+  const removeTitle = useCallback(
+    async (id: TitleRecord['id'], done?: () => void) => {
+      log('removeTitle');
+      showLoader(true);
+      const entry = (saved ?? []).find((x) => String(x?.id) === String(id));
+      const episodes = titleEpisodes(entry?.title as TitleRecord | undefined);
+      await Promise.all(episodes.map((e) => takeDeleteAction(e)));
+      showLoader(false);
+      done?.();
+    },
+    [saved, showLoader, takeDeleteAction],
+  );
+
+  const onDeleteTitle = (title: TitleRecord) =>
+    showPopupWithOkAndCancel(
+      t('deleteTitle'),
+      t('areYouSureToDeleteTitleWithAllEpisodes'),
+      () => void removeTitle(title.id, () => void onFocusTakeAction()),
+      () => log('Cancel Pressed'),
+    );
+
+  const onDeleteEpisode = (episode: EpisodeRecord) =>
+    showPopupWithOkAndCancel(
+      t('deleteEpisode'),
+      t('deleteEpisodeWarning'),
+      () =>
+        void takeDeleteAction(
+          episode,
+          () =>
+            void onFocusTakeAction().then((lists) => {
+              if (getDownloadedEpisodeCount(opened, lists.tasks, lists.files) === 0)
+                setIsOpen(false);
+            }),
+          () => log('error'),
+        ),
+      () => log('Cancel Pressed'),
+    );
+
+  // --- Opening a title ---
+  const handleModelStatus = (title: TitleRecord) => {
+    log('isModalOpen');
+    setIsOpen((open) => !open);
+    setCurrent({ id: title.id, name: String(title.name ?? '') });
+    void autoDeleteon30Days(lists.current().files, { showLoader });
+  };
+
+  const onPlay = (episode: EpisodeRecord) => {
+    if (opened) goToMediaPlayer({ data: opened, current_episode: episode });
+  };
+  const onPlayOrPaused = (status: TaskState) => {
+    log('onPlayOrPaused > status > ', status);
+    void fetchTasks().then((tasks) => tasks && lists.takeTasks(tasks));
+    lists.poll.start();
+  };
+
+  const row = { flexDirection: rowDirection() } as const;
+  const align = { textAlign: textAlign() } as const;
+
+  const renderBlock = (block: EpisodeBlock) => {
+    const open = isBlockOpen(isOpenSeasonNum, block);
+    const label = block.season === null ? t('General') : `${t('Season')}   ${block.season}`;
+    return (
+      <View key={block.key} testID={`downloads-block-${block.key}`}>
+        <Pressable
+          onPress={() => setOpenSeason((v) => toggleBlock(v, block))}
+          style={[styles.blockHeader, row]}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+          testID={`downloads-block-header-${block.key}`}
+        >
+          <Text style={[styles.blockTitle, align]}>{label}</Text>
+          <AppImage
+            name="arrowDown"
+            width={14}
+            height={14}
+            color={colors.colorWhite}
+            style={open ? styles.turned : undefined}
+          />
+        </Pressable>
+        {open
+          ? block.episodes
+              .filter((e) => isHeld(e, lostTasks, localFiles))
+              .map((episode, index) => {
+                const data = getDownloadingData(episode.id, lostTasks);
+                return (
+                  <View key={String(episode.id)} style={[styles.episodeLine, row]}>
+                    <View style={styles.grow}>
+                      <SeasonListItemComp
+                        item={episode}
+                        index={index}
+                        isDownloaded={isDownloaded(episode.id, lostTasks, localFiles)}
+                        isDownloadingRunning={data.isDownloading}
+                        onGoingDownloadPercentage={data.percent}
+                        downloadingStatus={data.status}
+                        onPlayClick={onPlay}
+                        onPlayOrPaused={onPlayOrPaused}
+                        onDeleteEpisode={onDeleteEpisode}
+                      />
+                    </View>
+                    <DeleteButton
+                      label={t('deleteDownloadOf').replace('{name}', String(episode.name ?? ''))}
+                      onPress={() => onDeleteEpisode(episode)}
+                      testID={`downloads-delete-episode-${episode.id}`}
+                    />
+                  </View>
+                );
+              })
+          : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="downloads-screen">
+      <StatusBarSpacer />
+      {opened ? (
+        <>
+          <HeaderBar isTitleWithBack={current?.name ?? ''} onBackPressed={() => setIsOpen(false)} />
+          <ScrollView contentContainerStyle={styles.content} testID="downloads-title-view">
+            {downloadBlocks(opened).map(renderBlock)}
+          </ScrollView>
+        </>
+      ) : (
+        <>
+          <HeaderBar isTitle={t('downloads')} />
+          {titles.length > 0 ? (
+            <ScrollView contentContainerStyle={styles.content} testID="downloads-list">
+              {titles.map((title) => (
+                <View
+                  key={String(title.id)}
+                  style={[styles.titleLine, row]}
+                  testID={`downloads-title-${title.id}`}
+                >
+                  <View style={styles.grow}>
+                    <DownloadedTitleRow
+                      downLoadItem={title as unknown as DownloadedTitle}
+                      downloadedCounter={getDownloadedEpisodeCount(title, lostTasks, localFiles)}
+                      isOpen={isOpen && String(current?.id) === String(title.id)}
+                      handleModelStatus={() => handleModelStatus(title)}
+                      onDeleteTitle={() => onDeleteTitle(title)}
+                    />
+                  </View>
+                  <DeleteButton
+                    label={t('deleteDownloadsOf').replace('{name}', String(title.name ?? ''))}
+                    onPress={() => onDeleteTitle(title)}
+                    testID={`downloads-delete-title-${title.id}`}
+                  />
+                </View>
+              ))}
+            </ScrollView>
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText} testID="downloads-empty">
+                {t('NoDownloadDataFound')}
+              </Text>
+            </View>
+          )}
+        </>
+      )}
+      {loading > 0 ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightBlack },
+  content: { paddingBottom: moderateScale(40) },
+  grow: { flex: 1 },
+  titleLine: { alignItems: 'center', marginBottom: moderateScale(6) },
+  episodeLine: { alignItems: 'center', backgroundColor: colors.lightBlack },
+  deleteButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  blockHeader: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: moderateScale(10),
+    backgroundColor: colors.grey2,
+    marginBottom: 1,
+  },
+  blockTitle: { color: colors.colorWhite, fontSize: moderateScale(14), fontWeight: '700' },
+  turned: { transform: [{ rotate: '180deg' }] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.colorWhite, fontSize: moderateScale(16) },
+});
