@@ -201,7 +201,8 @@ export const playerSmartDownloads = {
     list: readonly EpisodeRecord[],
     host?: NextEpisodeHost,
   ): Promise<string | undefined> => (await CheckSmartDownloadToggle(episode, list, host)).setting,
-  deleteWatched: async (episode: EpisodeRecord): Promise<void> => {
-    await deleteWatchedEpisode(episode);
+  deleteWatched: async (episode: EpisodeRecord, host?: { relist?: () => void }): Promise<void> => {
+    // The screen's lists drop the file too, so the episode streams the next time it is played.
+    if ((await deleteWatchedEpisode(episode)) === 'deleted') host?.relist?.();
   },
 };

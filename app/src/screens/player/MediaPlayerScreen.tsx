@@ -179,7 +179,9 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
     void updateLocalDownloadedFiles();
     if (routeEpisode && data.length > 0) {
       getCaption(routeEpisode);
-      void smartDownloads.check(routeEpisode, data).then((s) => (smartSetting.current = s));
+      void smartDownloads
+        .check(routeEpisode, data, { startPoll })
+        .then((s) => (smartSetting.current = s));
     }
   }, [
     appStore,
@@ -248,11 +250,11 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
       }
       saveProgress();
       void smartDownloads
-        .check(episode, latest.current.data)
+        .check(episode, latest.current.data, { startPoll })
         .then((s) => (smartSetting.current = s));
       makeCurrent(episode);
     },
-    [makeCurrent, saveProgress],
+    [makeCurrent, saveProgress, startPoll],
   );
 
   const onEnd = useCallback(() => {
@@ -262,7 +264,9 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
     const downloaded = !!downloadedPath(here.id, listed, session.losttask as { id: unknown }[]);
     if (online) {
       if (smartSetting.current === 'true' && downloaded) {
-        void smartDownloads.deleteWatched(here).then(nextVideo, nextVideo);
+        void smartDownloads
+          .deleteWatched(here, { relist: () => void updateLocalDownloadedFiles() })
+          .then(nextVideo, nextVideo);
       } else nextVideo();
       return;
     }
@@ -273,7 +277,7 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
       return;
     }
     showPopupWithOk(t('Anime'), t('noInternetConnection'));
-  }, [nextVideo]);
+  }, [nextVideo, updateLocalDownloadedFiles]);
 
   // --- Leaving: the position first, then one more poll for the session's lists ---
   useEffect(
