@@ -201,6 +201,21 @@ journey(
       async () => (await bar.first().boundingBox())?.width ?? 0,
       (w) => Math.abs(w - share.play_percentage) <= 1.5,
     );
+
+    // The card itself plays the episode, from where it was left.
+    await page
+      .locator(`[data-testid="title-card-${title.id}"]:has([data-testid="progress-bar"])`)
+      .first()
+      .getByRole('button', { name: episode.name, exact: true })
+      .click();
+    await page.getByTestId('media-player-screen').waitFor();
+    const fromCard = await until(
+      'the card resumes playback',
+      () => videoState(page),
+      (s) => s.currentTime > 0.1 && !s.paused,
+    );
+    assert.ok(fromCard.currentTime >= share.play_time - 0.5, JSON.stringify({ fromCard, share }));
+    assert.equal((await page.getByTestId('player-episode-name').innerText()).trim(), episode.name);
   },
   { timeoutMs: 120_000 },
 );
