@@ -25,6 +25,8 @@ export interface HeaderBarProps {
   rightSideIcon?: boolean;
   /** With it the trailing group holds only an edit button: no bell, no avatar. */
   onEditClick?: () => void;
+  /** What the edit button does, for screen readers; "Update" when absent. */
+  editLabel?: string;
   onNotificationClick?: () => void;
   showNotificationDot?: boolean;
   /** Address of the account's picture beside the bell; the default picture when empty. */
@@ -41,6 +43,7 @@ function Avatar({ address }: { address: string }) {
       accessibilityRole="button"
       accessibilityLabel={t('myProfile')}
       testID="header-avatar"
+      hitSlop={7}
       style={styles.avatar}
     >
       {source ? (
@@ -63,17 +66,21 @@ function Avatar({ address }: { address: string }) {
 
 function TrailingGroup({
   onEditClick,
+  editLabel,
   onNotificationClick,
   showNotificationDot,
   avatar,
-}: Pick<HeaderBarProps, 'onEditClick' | 'onNotificationClick' | 'showNotificationDot' | 'avatar'>) {
+}: Pick<
+  HeaderBarProps,
+  'onEditClick' | 'editLabel' | 'onNotificationClick' | 'showNotificationDot' | 'avatar'
+>) {
   if (onEditClick) {
     return (
       <View style={[styles.trailing, position('end', moderateScale(10))]}>
         <Pressable
           onPress={onEditClick}
           accessibilityRole="button"
-          accessibilityLabel={t('Update')}
+          accessibilityLabel={editLabel ?? t('Update')}
           testID="header-edit"
           hitSlop={10}
         >
@@ -208,6 +215,7 @@ export function HeaderBar(props: HeaderBarProps) {
       {rightSideIcon ? (
         <TrailingGroup
           onEditClick={props.onEditClick}
+          editLabel={props.editLabel}
           onNotificationClick={props.onNotificationClick}
           showNotificationDot={props.showNotificationDot}
           avatar={props.avatar}

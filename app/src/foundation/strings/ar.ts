@@ -180,6 +180,7 @@ const ar: Record<StringKey, string> = {
   episodePicture: 'صورة {name}',
   deleteDownloadOf: 'حذف تنزيل {name}',
   deleteDownloadsOf: 'حذف كل تنزيلات {name}',
+  editProfiles: 'تعديل الملفات الشخصية',
 };
 
 export const arLocale = 'ar';

@@ -180,6 +180,7 @@ const en = {
   episodePicture: 'Picture of {name}',
   deleteDownloadOf: 'Delete the download of {name}',
   deleteDownloadsOf: 'Delete all downloads of {name}',
+  editProfiles: 'Edit profiles',
 };
 
 export type StringKey = keyof typeof en;

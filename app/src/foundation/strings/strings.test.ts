@@ -6,9 +6,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 178 keys in both languages, none empty', () => {
+  it('hold the same 179 keys in both languages, none empty', () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(178);
+    expect(enKeys).toHaveLength(179);
     expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
     for (const lang of ['en', 'ar'] as const) {
       for (const key of enKeys)

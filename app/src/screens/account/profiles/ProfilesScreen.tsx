@@ -119,6 +119,7 @@ export default function ProfilesScreen() {
         onBackPressed={goBackToPreviousScreen}
         rightSideIcon
         onEditClick={() => setEditMode((on) => !on)}
+        editLabel={t('editProfiles')}
       />
       {manageuser.isLoading ? null : (
         <FlatList
