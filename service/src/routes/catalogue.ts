@@ -157,7 +157,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
   const homeReplies = new DatabaseKeyedCache(db, 1000);
 
-  app.get('/homepage/lists', async (req, reply) => {
+  // Kept replies pick their own encoding: the compression hook would only look and pass.
+  app.get('/homepage/lists', { compress: false }, async (req, reply) => {
     const acc = account(req);
     const origin = originOf(req);
     const body = homeReplies.get(`${acc.userId}\n${origin}`, () =>
@@ -225,6 +226,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
           properties: { ...pagingQuery, genre: { type: 'string', maxLength: 1000 } },
         },
       },
+      compress: false,
     },
     async (req, reply) => {
       account(req);
