@@ -175,7 +175,25 @@ journey(
       (s) => s.currentTime > 0.1,
     );
     assert.ok(resumed.currentTime >= held.play_time - 0.5, JSON.stringify({ resumed, held }));
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    // The keyboard: the arrows skip 5 s either way, the space bar pauses.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const [key, sign] of [
+      ['ArrowRight', 1],
+      ['ArrowLeft', -1],
+    ] as const) {
+      const beforeKey = await videoState(page);
+      await page.keyboard.press(key);
+      const afterKey = await videoState(page);
+      const moved = (afterKey.currentTime - beforeKey.currentTime) * sign;
+      assert.ok(moved > 4 && moved < 5.5, JSON.stringify({ key, beforeKey, afterKey }));
+    }
+    await page.keyboard.press(' ');
+    await until(
+      'the space bar pauses',
+      () => videoState(page),
+      (s) => s.paused,
+    );
     const second = await videoState(page);
     await page.getByTestId('media-player-screen').getByTestId('header-back').click();
     await page.getByTestId('media-player-screen').waitFor({ state: 'detached' });

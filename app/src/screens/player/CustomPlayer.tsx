@@ -359,7 +359,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
       if (e.key === ' ' && !/^(BUTTON|A)$/.test(tag) && !/button|menuitem|link/.test(role)) {
         e.preventDefault();
         togglePlayPause();
-      } else if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && role !== 'slider') {
+      } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
         e.preventDefault();
         restartHideTimer();
         skipBy(e.key === 'ArrowLeft' ? -SKIP_SECONDS : SKIP_SECONDS);
