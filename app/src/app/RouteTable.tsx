@@ -67,6 +67,12 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
 export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: homeScreen,
   [MY_LIST]: lazyScreen(() => import('../screens/catalogue/lists/MyListScreen')),
-  [DOWNLOADS]: lazyScreen(() => import('../screens/downloads/DownloadsScreen')),
+  // Downloaded episodes play from this tab with the network off, so the player's script comes along.
+  [DOWNLOADS]: lazyScreen(() =>
+    Promise.all([
+      import('../screens/downloads/DownloadsScreen'),
+      import('../screens/player/MediaPlayerScreen').catch(() => undefined),
+    ]).then(([screen]) => screen),
+  ),
   [SEARCH]: lazyScreen(() => import('../screens/catalogue/search/SearchScreen')),
 };

@@ -1,0 +1,185 @@
+// The Downloads tab and smart downloads in the browser build: with smart downloads on, playing a
+// downloaded episode fetches the next one, and watching it to its end deletes its file and plays the
+// next from its download; the tab lists a title with its episode count, still lists and plays it with
+// the network cut off, and deleting the title leaves "No Download" and no file in the browser.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { journey } from '../harness/journey.ts';
+import {
+  apiSignIn,
+  cdnHeaders,
+  openTitle,
+  seriesInFirstRow,
+  type EpisodeInfo,
+  type TitleInfo,
+} from '../harness/titles.ts';
+
+const video = (page: Page) => page.locator('video[data-testid="player-video"]');
+
+function videoState(page: Page) {
+  return video(page).evaluate((v: HTMLVideoElement) => ({
+    src: v.currentSrc || v.src,
+    currentTime: v.currentTime,
+  }));
+}
+
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeout = 30_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}
+
+/** Names of the files in the app's documents folder of the browser's private file system. */
+function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
+async function placeDownload(page: Page, ep: EpisodeInfo, headers: Record<string, string>) {
+  const res = await fetch(ep.url, { headers });
+  assert.equal(res.status, 200);
+  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
+      const file = await dir.getFileHandle(name, { create: true });
+      const w = await file.createWritable();
+      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
+      await w.close();
+    },
+    { name: `${ep.id}.mp4`, bytes },
+  );
+}
+
+async function setUp(page: Page, url: string) {
+  const account = await signUpAccount(url);
+  await signIn(page, account.email, account.password);
+  const { token } = await apiSignIn(url, account.email, account.password);
+  const { title, card } = await seriesInFirstRow(page, url, token);
+  return { title, card, headers: await cdnHeaders(url, token) };
+}
+
+const totalEpisodes = (title: TitleInfo) =>
+  (title.videos ?? []).length || (title.seasons ?? []).reduce((sum, s) => sum + s.videos.length, 0);
+
+journey(
+  'with smart downloads on, playing a downloaded episode 1 downloads episode 2; watched to its end, episode 1 is deleted and episode 2 plays from its download',
+  async ({ page, url }) => {
+    const { title, card, headers } = await setUp(page, url);
+    const season = title.seasons![0];
+    const [first, second] = season.videos;
+    await page.evaluate(() => localStorage.setItem('SET_SMARTDOWNLAOD', 'true'));
+    await placeDownload(page, first, headers);
+
+    const screen = await openTitle(page, card, title.name);
+    await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+    await screen.getByRole('button', { name: `Play ${first.name}`, exact: true }).click();
+    await page.getByTestId('media-player-screen').waitFor();
+    await until(
+      'episode 1 plays from its file',
+      () => videoState(page),
+      (s) => s.src.startsWith('blob:') && s.currentTime > 0.3,
+    );
+
+    // Episode 2 arrives by itself and its card turns to downloaded.
+    await page.getByTestId(`episode-card-downloaded-${second.id}`).waitFor({ timeout: 60_000 });
+    assert.deepEqual(await documentNames(page), [`${first.id}.mp4`, `${second.id}.mp4`].sort());
+
+    const bar = page.getByTestId('player-seek');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.95, y: box.height / 2 } });
+    await until(
+      'episode 2 plays from its download',
+      async () => ({
+        name: (await page.getByTestId('player-episode-name').innerText()).trim(),
+        ...(await videoState(page)),
+      }),
+      (s) => s.name === second.name && s.src.startsWith('blob:') && s.currentTime > 0.3,
+    );
+    await until(
+      'the watched file is gone',
+      () => documentNames(page),
+      (names) => !names.includes(`${first.id}.mp4`),
+      10_000,
+    );
+    assert.deepEqual(await documentNames(page), [`${second.id}.mp4`]);
+  },
+  { timeoutMs: 150_000 },
+);
+
+journey(
+  'the Downloads tab lists a title with its count, lists and plays it with the network cut off, and deleting it leaves "No Download" and no file',
+  async ({ page, context, url }) => {
+    const { title, card, headers } = await setUp(page, url);
+    const season = title.seasons![1];
+    const [first, second] = season.videos;
+    // Opening the title keeps it in the stored title list.
+    await openTitle(page, card, title.name);
+    for (const ep of [first, second]) await placeDownload(page, ep, headers);
+    await page.getByTestId('header-back').click();
+
+    await page.getByTestId('tab-DOWNLOADS').click();
+    const tab = page.getByTestId('downloads-screen');
+    const row = tab.getByRole('button', {
+      name: `${title.name}, 2 Episodes of ${totalEpisodes(title)}`,
+      exact: true,
+    });
+    await row.waitFor({ timeout: 20_000 });
+
+    // Offline, the home tab says so; back on the Downloads tab its lists are read again.
+    await context.setOffline(true);
+    await page.getByTestId('tab-HOME_TAB').click();
+    const offline = await waitForDialog(page);
+    assert.equal(offline.message, 'No internet connection');
+    await pressDialogButton(page, 'OK');
+    await page.getByTestId('tab-DOWNLOADS').click();
+    await row.waitFor();
+    await row.click();
+    await tab.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+    await tab.getByTestId(`episode-downloaded-${second.id}`).waitFor();
+    await tab.getByRole('button', { name: `Play ${second.name}`, exact: true }).click();
+    await page.getByTestId('media-player-screen').waitFor();
+    await until(
+      'the episode plays offline from its file',
+      () => videoState(page),
+      (s) => s.src.startsWith('blob:') && s.currentTime > 0.3,
+    );
+    await page.getByTestId('header-back').click();
+    await context.setOffline(false);
+
+    // Back on the tab's title view: back to the list, then delete the title without a swipe.
+    await page.getByTestId('header-title-back').click();
+    await tab
+      .getByRole('button', { name: `Delete all downloads of ${title.name}`, exact: true })
+      .click();
+    const dialog = await waitForDialog(page);
+    assert.deepEqual(
+      [dialog.title, dialog.message],
+      ['Delete title', 'Are you sure you want to delete this title with all episodes?'],
+    );
+    await pressDialogButton(page, 'Yes');
+    await tab.getByText('No Download', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await documentNames(page), []);
+  },
+  { timeoutMs: 120_000 },
+);
