@@ -88,10 +88,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx.pairLimiter.blocked(pairKey),
         ctx.addressLimiter.blocked(addressKey),
       );
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        return fail(reply, 429, `Too many sign-in attempts. Please try again in ${wait} seconds.`);
-      }
+      if (wait > 0) return tooMany(reply, wait, 'sign-in attempts');
       // Counted before the password check's await, so parallel attempts cannot pass the limit.
       const earlierFailures = ctx.accountLimiter.count(accountKey);
       ctx.pairLimiter.take(pairKey);
