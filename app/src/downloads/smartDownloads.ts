@@ -59,7 +59,7 @@ export function NextVideoBackGroundDownloader(
 }
 
 export interface NextEpisodeHost {
-  /** The media player's poll, started just before the download. */
+  /** The media player's poll, started with the download. */
   startPoll?: () => void;
   /** Told of the episode whose download was started (the screen's `nextVideoDownload`). */
   onStarted?: (episode: EpisodeRecord) => void;
@@ -86,10 +86,10 @@ export async function downloadNextEpisode(
   // Counted before the start is awaited, so two quick checks never pass the limit together.
   session.counter = counter + 1;
   host.onStarted?.(next);
-  host.startPoll?.();
   const outcome = await NextVideoBackGroundDownloader(next, host.callbacks);
-  if (outcome !== 'started' && typeof session.counter === 'number' && session.counter > 0)
-    session.counter -= 1;
+  // The player's poll starts once the task is there, so its first tick cannot miss it.
+  if (outcome === 'started') host.startPoll?.();
+  else if (typeof session.counter === 'number' && session.counter > 0) session.counter -= 1;
   return outcome;
 }
 

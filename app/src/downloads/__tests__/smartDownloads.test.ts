@@ -155,11 +155,13 @@ describe('the next-episode download', () => {
 
   it('the player hook answers the setting as read', async () => {
     fakeStorage.seed({ [SET_SMARTDOWNLAOD]: 'true' });
-    const poll = jest.fn();
+    // The poll starts once the task is held, so its first tick finds it.
+    const heldAtPoll: string[][] = [];
+    const poll = () => void heldAtPoll.push(fakeDownloader.ids());
     await expect(playerSmartDownloads.check(list[0], list, { startPoll: poll })).resolves.toBe(
       'true',
     );
-    expect(poll).toHaveBeenCalledTimes(1);
+    expect(heldAtPoll).toEqual([['302']]);
     expect(fakeDownloader.starts().map((s) => s.id)).toEqual(['302']);
   });
 });
