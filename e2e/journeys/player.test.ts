@@ -275,6 +275,22 @@ journey(
     );
     await page.getByTestId(`episode-card-downloaded-${first.id}`).waitFor();
 
+    // Full screen by the button, through the browser's Fullscreen API, and back.
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await until(
+      'the page is in full screen',
+      () => page.evaluate(() => !!document.fullscreenElement),
+      (on) => on,
+    );
+    await page.getByTestId('player-title').waitFor();
+    await page.getByRole('button', { name: 'Exit full screen', exact: true }).click();
+    await until(
+      'the page has left full screen',
+      () => page.evaluate(() => !!document.fullscreenElement),
+      (on) => !on,
+    );
+    await page.getByTestId('player-details').waitFor();
+
     await context.setOffline(true);
     await seekToShare(page, 0.9);
     await until(
