@@ -89,6 +89,7 @@ async function run(m) {
     }
     post({ type: 'begin', id: m.id, total, written, etag: res.headers.get('etag') });
     let last = 0;
+    let largest = 0;
     if (written < total) {
       const reader = res.body.getReader();
       for (;;) {
@@ -108,6 +109,7 @@ async function run(m) {
         while (off < chunk.byteLength)
           off += handle.write(chunk.subarray(off), { at: written + off });
         written += chunk.byteLength;
+        if (chunk.byteLength > largest) largest = chunk.byteLength;
         const now = Date.now();
         if (now - last >= 250) {
           last = now;
@@ -123,7 +125,7 @@ async function run(m) {
         'The connection ended after ' + written + ' of ' + total + ' bytes',
         'EINCOMPLETE',
       );
-    post({ type: 'done', id: m.id, written, total });
+    post({ type: 'done', id: m.id, written, total, largest });
   } catch (err) {
     if (job.paused) post({ type: 'paused', id: m.id, written });
     else {
