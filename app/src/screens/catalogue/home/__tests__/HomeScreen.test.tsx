@@ -93,10 +93,14 @@ describe('home screen', () => {
     await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
     let listLoads = 0;
     let notificationLoads = 0;
+    // Each loading action counted once, however many other changes the store announces meanwhile.
+    let last: unknown = null;
     store.subscribe(() => {
-      const type = store.getState().home.actions?.type;
-      if (type === 'HOME_LIST_LOADING') listLoads++;
-      if (type === 'NOTIFICATIONS_LOADING') notificationLoads++;
+      const action = store.getState().home.actions;
+      if (action === last) return;
+      last = action;
+      if (action?.type === 'HOME_LIST_LOADING') listLoads++;
+      if (action?.type === 'NOTIFICATIONS_LOADING') notificationLoads++;
     });
     const settle = () =>
       waitFor(() => expect(store.getState().home.isLoading).toBe(false), { timeout: 10_000 });
