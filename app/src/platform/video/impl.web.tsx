@@ -12,6 +12,8 @@ import { View } from 'react-native';
 import { mediaWorker } from '../mediaWorker';
 import type { VideoHandle, VideoViewProps } from './index';
 
+let workerReady = false;
+
 const fill: CSSProperties = {
   width: '100%',
   height: '100%',
@@ -41,10 +43,12 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
 
   useEffect(() => {
     let live = true;
-    if (!needsWorker) setSrc(uri);
+    // Once the worker controls the page a new address (another height) goes in at once.
+    if (!needsWorker || workerReady) setSrc(uri);
     else {
       setSrc(undefined);
-      void mediaWorker.ready().then(() => {
+      void mediaWorker.ready().then((ok) => {
+        workerReady = ok;
         if (live) setSrc(uri);
       });
     }
