@@ -184,7 +184,7 @@ try {
   }
 
   // One of each first: the player's script, the worker and the caches are warm for both after it.
-  await appOnce();
+  const appCold = await appOnce();
   const appMs: number[] = [];
   for (let i = 0; i < RUNS; i++) appMs.push(await appOnce());
 
@@ -234,12 +234,16 @@ try {
   await player.getByTestId('header-back').click();
   await player.waitFor({ state: 'detached' });
 
-  await plainOnce();
+  const plainCold = await plainOnce();
   const plainMs: number[] = [];
   for (let i = 0; i < RUNS; i++) plainMs.push(await plainOnce());
 
   for (let i = 0; i < RUNS; i++)
     console.log(`run ${i + 1}: app ${appMs[i].toFixed(0)} ms, plain ${plainMs[i].toFixed(0)} ms`);
+  // The first press of each also fetched the player's script (app) and met a cold cache; not compared.
+  console.log(
+    `first press (not compared): app ${appCold.toFixed(0)} ms, plain ${plainCold.toFixed(0)} ms`,
+  );
   console.log(
     `press to first frame: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), plain ` +
       `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}`,
