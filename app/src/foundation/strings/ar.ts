@@ -61,7 +61,7 @@ const ar: Record<StringKey, string> = {
   updatePassword: 'تحديث كلمة المرور',
   deleteAccount: 'حذف الحساب',
   Done: 'تم',
-  Genre: 'النوع',
+  Genre: 'التصنيف',
   Notifications: 'الإشعارات',
   pleaseEnterValidEmail: 'الرجاء إدخال عنوان بريد إلكتروني صالح.',
   pleaseEnterValidMobile: 'الرجاء إدخال رقم جوال صالح.',
@@ -181,6 +181,7 @@ const ar: Record<StringKey, string> = {
   deleteDownloadOf: 'حذف تنزيل {name}',
   deleteDownloadsOf: 'حذف كل تنزيلات {name}',
   editProfiles: 'تعديل الملفات الشخصية',
+  goBack: 'رجوع',
 };
 
 export const arLocale = 'ar';

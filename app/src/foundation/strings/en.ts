@@ -181,6 +181,7 @@ const en = {
   deleteDownloadOf: 'Delete the download of {name}',
   deleteDownloadsOf: 'Delete all downloads of {name}',
   editProfiles: 'Edit profiles',
+  goBack: 'Back',
 };
 
 export type StringKey = keyof typeof en;

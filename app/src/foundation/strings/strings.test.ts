@@ -8,7 +8,7 @@ afterEach(() => {
 describe('string tables', () => {
   it('hold the same 179 keys in both languages, none empty', () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(179);
+    expect(enKeys).toHaveLength(180);
     expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
     for (const lang of ['en', 'ar'] as const) {
       for (const key of enKeys)
