@@ -43,23 +43,24 @@ function Avatar({ address }: { address: string }) {
       accessibilityRole="button"
       accessibilityLabel={t('myProfile')}
       testID="header-avatar"
-      hitSlop={7}
-      style={styles.avatar}
+      style={hitArea(AVATAR)}
     >
-      {source ? (
-        <Picture
-          key={attempt}
-          source={source}
-          style={styles.avatarPicture}
-          contentFit="cover"
-          alt={t('myProfile')}
-          testID="header-avatar-picture"
-          onLoad={onLoad}
-          onError={onError}
-        />
-      ) : hasAddress ? null : (
-        <images.accountSettingIcon width={AVATAR} testID="header-avatar-default" />
-      )}
+      <View style={styles.avatar}>
+        {source ? (
+          <Picture
+            key={attempt}
+            source={source}
+            style={styles.avatarPicture}
+            contentFit="cover"
+            alt={t('myProfile')}
+            testID="header-avatar-picture"
+            onLoad={onLoad}
+            onError={onError}
+          />
+        ) : hasAddress ? null : (
+          <images.accountSettingIcon width={AVATAR} testID="header-avatar-default" />
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -82,9 +83,9 @@ function TrailingGroup({
           accessibilityRole="button"
           accessibilityLabel={editLabel ?? t('Update')}
           testID="header-edit"
-          hitSlop={10}
+          style={hitArea(EDIT)}
         >
-          <images.editIcon width={moderateScale(18)} color={colors.colorWhite} />
+          <images.editIcon width={EDIT} color={colors.colorWhite} />
         </Pressable>
       </View>
     );
@@ -116,11 +117,12 @@ function BellAndAvatar({
         accessibilityRole="button"
         accessibilityLabel={t('Notifications')}
         testID="header-bell"
-        hitSlop={8}
-        style={styles.bell}
+        style={hitArea(BELL)}
       >
-        <images.notification width={BELL} color={colors.colorWhite} />
-        {showNotificationDot ? <View style={styles.dot} testID="header-bell-dot" /> : null}
+        <View style={styles.bell}>
+          <images.notification width={BELL} color={colors.colorWhite} />
+          {showNotificationDot ? <View style={styles.dot} testID="header-bell-dot" /> : null}
+        </View>
       </Pressable>
       <Avatar address={avatar} />
     </View>
@@ -160,19 +162,18 @@ export function HeaderBar(props: HeaderBarProps) {
         <Pressable
           onPress={onBackPressed}
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={t('goBack')}
           testID="header-back"
-          hitSlop={12}
-          style={arrow}
+          style={[hitArea(BACK), arrow]}
         >
-          <images.backImg width={moderateScale(17)} color={colors.colorWhite} />
+          <images.backImg width={BACK} color={colors.colorWhite} />
         </Pressable>
       ) : null}
       {isTitleWithBack ? (
         <Pressable
           onPress={onBackPressed}
           accessibilityRole="button"
-          accessibilityLabel={`${isTitleWithBack}, back`}
+          accessibilityLabel={`${isTitleWithBack}, ${t('goBack')}`}
           testID="header-title-back"
           style={[
             styles.titleWithBack,
@@ -228,6 +229,19 @@ export function HeaderBar(props: HeaderBarProps) {
 const BAR_HEIGHT = moderateScale(70);
 const AVATAR = moderateScale(30);
 const BELL = moderateScale(22);
+const EDIT = moderateScale(18);
+const BACK = moderateScale(17);
+
+// A control drawn smaller than 44 units gets a 44 by 44 touch area centred on it, taking no more
+// room in the bar than the drawing does (the browser has no hitSlop).
+const TARGET = 44;
+const hitArea = (drawn: number) => ({
+  width: TARGET,
+  height: TARGET,
+  margin: -(TARGET - drawn) / 2,
+  alignItems: 'center' as const,
+  justifyContent: 'center' as const,
+});
 const ANIME_HEIGHT = moderateScale(32);
 
 const styles = StyleSheet.create({
@@ -238,7 +252,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: moderateScale(10),
   },
-  titleWithBack: { alignItems: 'center', flexShrink: 1, gap: moderateScale(10) },
+  titleWithBack: { alignItems: 'center', flexShrink: 1, gap: moderateScale(10), minHeight: 44 },
   roomForTrailing: { maxWidth: '70%' },
   backTitle: {
     color: colors.colorWhite,
