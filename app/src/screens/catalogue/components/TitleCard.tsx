@@ -187,11 +187,16 @@ function TitleCardView({
             source={posterSource ?? ''}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
+            alt={shown.name ?? ''}
           />
           {percentage !== undefined ? (
             <View
               testID="progress-bar"
-              style={[styles.progress, { width: Math.max(0, Math.min(100, percentage || 0)) }]}
+              style={[
+                styles.progress,
+                isAr ? styles.progressAr : styles.progressLtr,
+                { width: Math.max(0, Math.min(100, percentage || 0)) },
+              ]}
             />
           ) : null}
         </View>
@@ -204,19 +209,22 @@ function TitleCardView({
       {expanded ? (
         <>
           {watchlist ? (
+            // The drawn circle is 20 across; the touch area around it is 44 by 44.
             <Pressable
-              style={styles.watchButton}
+              style={styles.watchTarget}
               onPress={changeWatchlist}
               accessibilityRole="button"
-              accessibilityLabel={inWatchlist ? 'remove-from-watchlist' : 'add-to-watchlist'}
+              accessibilityLabel={t(inWatchlist ? 'removeFromWatchlist' : 'addToWatchlist')}
               testID="watchlist-button"
             >
-              <AppImage
-                name={inWatchlist ? 'minusicon' : 'plusIcon'}
-                width={WATCH_ICON}
-                height={WATCH_ICON}
-                color={colors.colorWhite}
-              />
+              <View style={styles.watchButton}>
+                <AppImage
+                  name={inWatchlist ? 'minusicon' : 'plusIcon'}
+                  width={WATCH_ICON}
+                  height={WATCH_ICON}
+                  color={colors.colorWhite}
+                />
+              </View>
             </Pressable>
           ) : null}
           <Pressable style={styles.panel} onPress={collapse} testID="title-card-panel">
@@ -254,6 +262,10 @@ function TitleCardView({
 export const TitleCard = memo(TitleCardView);
 
 const WATCH_ICON = moderateScale(12);
+const TARGET = 44;
+
+/** Width a collapsed card takes in a row, its space after it included. */
+export const CARD_EXTENT = moderateScale(100) + moderateScale(10);
 
 const styles = StyleSheet.create({
   card: { width: moderateScale(100), marginRight: moderateScale(10), marginTop: moderateScale(15) },
@@ -267,18 +279,26 @@ const styles = StyleSheet.create({
   posterExpanded: { width: moderateScale(120), height: moderateScale(160) },
   progress: {
     position: 'absolute',
-    left: 0,
     bottom: 0,
     height: moderateScale(5),
     backgroundColor: colors.yellow,
   },
+  // In Arabic the bar grows from the right, as the row runs.
+  progressLtr: { left: 0 },
+  progressAr: { right: 0 },
   name: { fontSize: moderateScale(14), color: colors.colorWhite, marginTop: moderateScale(4) },
   textRight: { textAlign: 'right' },
   rowReverse: { flexDirection: 'row-reverse' },
-  watchButton: {
+  watchTarget: {
     position: 'absolute',
-    top: moderateScale(4),
-    left: moderateScale(120) - moderateScale(24),
+    top: moderateScale(4) + moderateScale(10) - TARGET / 2,
+    left: moderateScale(120) - moderateScale(24) + moderateScale(10) - TARGET / 2,
+    width: TARGET,
+    height: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  watchButton: {
     width: moderateScale(20),
     height: moderateScale(20),
     borderRadius: moderateScale(10),

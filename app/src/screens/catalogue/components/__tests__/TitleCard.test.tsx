@@ -106,8 +106,8 @@ describe('watchlist change from a card', () => {
     const label = (id: number) =>
       within(screen.getByTestId(`title-card-${id}`)).getByTestId('watchlist-button').props
         .accessibilityLabel;
-    expect(label(a.id)).toBe('remove-from-watchlist');
-    expect(label(missing.id)).toBe('add-to-watchlist');
+    expect(label(a.id)).toBe('Remove from watchlist');
+    expect(label(missing.id)).toBe('Add to watchlist');
   }, 30_000);
 
   it('offers no watchlist button when the session has no Watchlist list', async () => {
