@@ -19,7 +19,7 @@ import {
   WATCHLIST_NAME,
 } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
-import { TitleCard } from './TitleCard';
+import { CARD_EXTENT, TitleCard } from './TitleCard';
 
 interface RowItemProps {
   item: TitleRecord;
@@ -61,6 +61,14 @@ interface RowProps {
 }
 
 const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
+
+// Cells are placed from the card's own width, so no cell has to be measured after it is drawn. An
+// expanded card is wider; only which cells count as near the window shifts by that much.
+const cellLayout = (_data: ArrayLike<TitleRecord> | null | undefined, index: number) => ({
+  length: CARD_EXTENT,
+  offset: CARD_EXTENT * index,
+  index,
+});
 
 const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }: RowProps) {
   const history = isHistoryList(list);
@@ -107,6 +115,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         data={itemsOf(list)}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        getItemLayout={cellLayout}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={4}
         maxToRenderPerBatch={5}
