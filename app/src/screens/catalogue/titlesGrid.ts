@@ -24,3 +24,7 @@ export function createPagingGate() {
     },
   };
 }
+
+// In Arabic a grid's rows run from the right, as the horizontal rows do; an unfilled last row keeps
+// its titles on the right.
+export const GRID_ROW_AR = { flexDirection: 'row-reverse' } as const;

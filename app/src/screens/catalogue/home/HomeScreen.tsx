@@ -38,7 +38,7 @@ import {
   type Banner,
 } from '../lists';
 import { hasUnread, markedRead } from '../notifications';
-import { appendPage, createPagingGate } from '../titlesGrid';
+import { appendPage, createPagingGate, GRID_ROW_AR } from '../titlesGrid';
 import type { HomeList, NotificationRecord, TitleRecord } from '../types';
 
 export const GRID_CELL_HEIGHT = 180;
@@ -345,6 +345,7 @@ export default function HomeScreen() {
           testID="titles-grid"
           data={AnimData}
           numColumns={3}
+          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
           keyExtractor={(item) => String(item.id)}
           renderItem={renderCell}
           getItemLayout={gridLayout}

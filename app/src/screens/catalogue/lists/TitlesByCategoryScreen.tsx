@@ -18,6 +18,7 @@ import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
 import { TitleCard } from '../components/TitleCard';
 import { homeLists, isInWatchlist, watchlistIds } from '../lists';
 import type { TitleRecord } from '../types';
+import { GRID_ROW_AR } from '../titlesGrid';
 
 export const CELL_HEIGHT = 180;
 
@@ -86,6 +87,7 @@ export default function TitlesByCategoryScreen() {
         <FlatList
           data={titles}
           numColumns={3}
+          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
           keyExtractor={(item, i) => `${item.id}-${i}`}
           renderItem={renderItem}
           getItemLayout={(_, index) => ({

@@ -28,6 +28,7 @@ import { TitleCard } from '../components/TitleCard';
 import { homeLists, isInWatchlist, watchlistIds } from '../lists';
 import type { TitleRecord } from '../types';
 import { chooseQuery, narrowResults, parseGenres, toggleGenre } from './searchLogic';
+import { GRID_ROW_AR } from '../titlesGrid';
 
 function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
@@ -223,6 +224,7 @@ export default function SearchScreen() {
           testID="search-results"
           data={filteredData}
           numColumns={3}
+          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
           keyExtractor={(item, i) => `${item.id}-${i}`}
           renderItem={renderItem}
           initialNumToRender={12}
