@@ -1,7 +1,8 @@
 // The Downloads tab and smart downloads in the browser build: with smart downloads on, playing a
 // downloaded episode fetches the next one, and watching it to its end deletes its file and plays the
 // next from its download; the tab lists a title with its episode count, still lists and plays it with
-// the network cut off, and deleting the title leaves "No Download" and no file in the browser.
+// the network cut off, and deleting the title leaves "No Download" and no file in the browser; a
+// download the browser has no room for is refused before it starts writing.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -182,4 +183,39 @@ journey(
     assert.deepEqual(await documentNames(page), []);
   },
   { timeoutMs: 120_000 },
+);
+
+journey(
+  'a download that would not fit the storage the browser grants is refused with the error dialog and leaves no file',
+  async ({ page, context, url }) => {
+    // The browser reports 50 KB free to the download worker; an episode is far larger.
+    await context.route('**/downloads-worker.js', async (route) => {
+      const res = await route.fetch();
+      const fake =
+        'StorageManager.prototype.estimate = async () => ({ quota: 1_000_000, usage: 950_000 });\n';
+      const headers = { ...res.headers() };
+      // The body goes out as plain text: no compressed length or encoding of the original.
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: res.status(), headers, body: fake + (await res.text()) });
+    });
+    const { title, card } = await setUp(page, url);
+    const season = title.seasons![0];
+    const episode = season.videos[0];
+    const screen = await openTitle(page, card, title.name);
+    await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+    await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
+    const dialog = await waitForDialog(page, 30_000);
+    assert.deepEqual([dialog.title, dialog.message], ['Error', 'This video is not downloaded']);
+    await pressDialogButton(page, 'OK');
+    await until(
+      'no file is left',
+      () => documentNames(page),
+      (names) => names.length === 0,
+      10_000,
+    );
+    await screen
+      .getByRole('button', { name: `Download ${episode.name}`, exact: true })
+      .waitFor({ timeout: 10_000 });
+  },
 );
