@@ -2,7 +2,8 @@
 // downloaded episode fetches the next one, and watching it to its end deletes its file and plays the
 // next from its download; the tab lists a title with its episode count, still lists and plays it with
 // the network cut off, and deleting the title leaves "No Download" and no file in the browser; a
-// download the browser has no room for is refused before it starts writing.
+// download the browser has no room for is refused before it starts writing, and with WiFi Only on a
+// cellular connection refuses every start.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -217,5 +218,41 @@ journey(
     await screen
       .getByRole('button', { name: `Download ${episode.name}`, exact: true })
       .waitFor({ timeout: 10_000 });
+  },
+);
+
+journey(
+  'with WiFi Only on and a cellular connection, a download by hand and one ahead of playback are refused',
+  async ({ page, context, url }) => {
+    // The browser says it is on a cellular connection, as a phone's browser would.
+    await context.addInitScript({
+      content: `{
+        const connection = Object.assign(new EventTarget(), { type: 'cellular' });
+        Object.defineProperty(Navigator.prototype, 'connection', { get: () => connection });
+      }`,
+    });
+    const { title, card } = await setUp(page, url);
+    await page.evaluate(() => {
+      localStorage.setItem('SET_WIFI', 'true');
+      localStorage.setItem('SET_SMARTDOWNLAOD', 'true');
+    });
+    const season = title.seasons![0];
+    const [first] = season.videos;
+    const screen = await openTitle(page, card, title.name);
+    await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+    await screen.getByRole('button', { name: `Download ${first.name}`, exact: true }).click();
+    let dialog = await waitForDialog(page);
+    assert.deepEqual(
+      [dialog.title, dialog.message],
+      ['Velmora', 'Please Check Your Wifi Connection'],
+    );
+    await pressDialogButton(page, 'OK');
+
+    await screen.getByRole('button', { name: `Play ${first.name}`, exact: true }).click();
+    await page.getByTestId('media-player-screen').waitFor();
+    dialog = await waitForDialog(page);
+    assert.equal(dialog.message, 'Please Check Your Wifi Connection');
+    await pressDialogButton(page, 'OK');
+    assert.deepEqual(await documentNames(page), []);
   },
 );
