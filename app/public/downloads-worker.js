@@ -119,12 +119,14 @@ async function run(m) {
     } else {
       res.body && res.body.cancel().catch(() => {});
     }
-    handle.flush();
     if (written !== total)
       throw fail(
         'The connection ended after ' + written + ' of ' + total + ' bytes',
         'EINCOMPLETE',
       );
+    // Closed before it is reported, so whoever hears of it may move or delete the file at once.
+    handle.close();
+    handle = null;
     post({ type: 'done', id: m.id, written, total, largest });
   } catch (err) {
     if (job.paused) post({ type: 'paused', id: m.id, written });
@@ -142,7 +144,7 @@ async function run(m) {
   } finally {
     if (handle) {
       try {
-        handle.flush();
+        // Written bytes are in the file already; forcing them to the disk here would only cost time.
         handle.close();
       } catch {
         // closing after a failure; the file keeps what was written

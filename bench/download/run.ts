@@ -19,7 +19,7 @@ import { apiSignIn, openTitle, seriesInFirstRow } from '../../e2e/harness/titles
 import { startBenchRun } from '../shared/run.ts';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_BYTES || 50 * 1024 * 1024);
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 15);
 const PROXY_RATE = 8 * 1024 * 1024;
 const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 8 * 60_000);
 
