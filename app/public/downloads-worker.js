@@ -38,6 +38,15 @@ async function run(m) {
   jobs.set(m.id, job);
   let handle = null;
   let written = 0;
+  // Written bytes are in the file already; no forced disk flush, which would only cost time.
+  const release = () => {
+    try {
+      if (handle) handle.close();
+    } catch {
+      // closing after a failure; the file keeps what was written
+    }
+    handle = null;
+  };
   try {
     handle = await openHandle(m.folder, m.name);
     if (m.fresh) handle.truncate(0);
@@ -125,10 +134,10 @@ async function run(m) {
         'EINCOMPLETE',
       );
     // Closed before it is reported, so whoever hears of it may move or delete the file at once.
-    handle.close();
-    handle = null;
+    release();
     post({ type: 'done', id: m.id, written, total, largest });
   } catch (err) {
+    release();
     if (job.paused) post({ type: 'paused', id: m.id, written });
     else {
       const code =
@@ -142,14 +151,7 @@ async function run(m) {
       });
     }
   } finally {
-    if (handle) {
-      try {
-        // Written bytes are in the file already; forcing them to the disk here would only cost time.
-        handle.close();
-      } catch {
-        // closing after a failure; the file keeps what was written
-      }
-    }
+    release();
     jobs.delete(m.id);
     if (job.restart) run(job.restart);
   }
