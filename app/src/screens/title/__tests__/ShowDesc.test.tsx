@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { api, connectToTestService, createAccount } from '../../../../test/service';
+import { doUpdateTitles } from '../../../api/actions';
+import type { TitleRecord } from '../../../api/types';
+import { NavigationRoot, navigationRef } from '../../../app/NavigationRoot';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
+import { session } from '../../../foundation/session';
+import { goToDescription, goToHomeScreen } from '../../../navigation';
+import { fakeDownloader } from '../../../platform/downloads/fake';
+import { fakeStorage } from '../../../platform/storage/fake';
+import { beginSession } from '../../../session';
+import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
+
+beforeAll(() => connectToTestService());
+beforeEach(() => fakeDownloader.reset());
+afterEach(() => closeAllDialogs());
+
+async function seriesTitle(token: string): Promise<TitleRecord> {
+  const home = await api('homepage/lists', { token });
+  for (const list of home.body.lists) {
+    for (const item of list.items) {
+      const res = await api(`titles/${item.id}`, { token });
+      if ((res.body.title.seasons ?? []).length >= 2) return res.body.title;
+    }
+  }
+  throw new Error('no series in the home lists');
+}
+
+async function openTitle(online: boolean, stored?: TitleRecord) {
+  const account = await createAccount();
+  beginSession(account.token, session.FullData);
+  const title = await seriesTitle(account.token);
+  const { store } = createAppStore();
+  store.dispatch(online ? internetConnectedNow() : internetDisconnectedNow());
+  if (stored)
+    store.dispatch(doUpdateTitles([{ id: title.id, title: stored === title ? title : stored }]));
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
+    timeout: 10_000,
+  });
+  await act(async () => goToHomeScreen());
+  closeAllDialogs();
+  // The record as a catalogue card has it: no seasons yet.
+  const { seasons: _seasons, ...card } = title;
+  await act(async () => goToDescription(card));
+  await screen.findByTestId('show-desc', {}, { timeout: 10_000 });
+  return { store, title };
+}
+
+it('offline: the dialog, no Play, and the blocks of the stored title list; the screen stays usable', async () => {
+  const account = await createAccount();
+  const stored = await seriesTitle(account.token);
+  await openTitle(false, stored);
+  await waitFor(() => expect(currentDialog()?.title).toBe('No internet connection'));
+  await act(async () => pressDialogButton('OK'));
+  expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  expect(screen.queryByTestId('title-play')).toBeNull();
+  const first = stored.seasons![0];
+  expect(screen.getByRole('button', { name: `Season   ${first.number}` })).toBeTruthy();
+  // Offline, the watchlist says so instead of sending.
+  await act(async () => fireEvent.press(screen.getByTestId('title-watchlist')));
+  expect(currentDialog()).toMatchObject({ title: 'Velmora', message: 'No internet connection' });
+});
+
+it('online: the loaded title goes into the stored list; a row starts one download and refuses a second', async () => {
+  const { store, title } = await openTitle(true);
+  await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
+    timeout: 10_000,
+  });
+  await screen.findByTestId('title-play');
+  expect(store.getState().season.titles?.map((x) => x.id)).toEqual([title.id]);
+  expect(JSON.parse(fakeStorage.dump().ASYNC_TITLES)[0].title.id).toBe(title.id);
+  const season = title.seasons![0] as unknown as {
+    number: number;
+    videos: { id: number; name: string }[];
+  };
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: `Season   ${season.number}` })),
+  );
+  const download = screen.getByRole('button', { name: `Download ${season.videos[0].name}` });
+  await act(async () => fireEvent.press(download));
+  await waitFor(() => expect(fakeDownloader.starts()).toHaveLength(1));
+  expect(fakeDownloader.starts()[0].id).toBe(String(season.videos[0].id));
+  // Until the first poll tick the row still offers the download; a second press is refused and
+  // brings the running task to the row at once.
+  await act(async () => fireEvent.press(download));
+  expect((await screen.findByTestId(`episode-percent-${season.videos[0].id}`)).props.children).toBe(
+    '0 %',
+  );
+  expect(fakeDownloader.starts()).toHaveLength(1);
+});
