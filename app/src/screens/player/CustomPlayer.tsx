@@ -416,20 +416,6 @@ export function CustomPlayer(props: CustomPlayerProps) {
         ))}
       </View>
 
-      {caption ? (
-        <View
-          pointerEvents="none"
-          style={[styles.captionRow, resizeMode === 'cover' && styles.captionRowCover]}
-        >
-          <Text
-            style={[styles.caption, resizeMode === 'cover' && styles.captionBox]}
-            testID="player-caption"
-          >
-            {caption}
-          </Text>
-        </View>
-      ) : null}
-
       {buffering ? (
         <View pointerEvents="none" style={styles.center}>
           <ActivityIndicator color={colors.colorWhite} size="large" testID="player-buffering" />
@@ -565,6 +551,20 @@ export function CustomPlayer(props: CustomPlayerProps) {
             </View>
           </View>
         </>
+      ) : null}
+      {/* Above the bars, so a cue stays readable while the controls show. */}
+      {caption ? (
+        <View
+          pointerEvents="none"
+          style={[styles.captionRow, resizeMode === 'cover' && styles.captionRowCover]}
+        >
+          <Text
+            style={[styles.caption, resizeMode === 'cover' && styles.captionBox]}
+            testID="player-caption"
+          >
+            {caption}
+          </Text>
+        </View>
       ) : null}
     </View>
   );
