@@ -58,6 +58,8 @@ const steps = [
     cmd: 'npm',
     args: ['run', 'format:check'],
   },
+  // Bundles and native projects of the phone builds, checked without a phone toolchain.
+  { name: 'phone builds', cmd: 'node', args: ['scripts/phone-builds.mjs'], minutes: 4 },
   {
     name: 'app tests',
     cmd: 'npm',
