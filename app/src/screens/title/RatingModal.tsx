@@ -81,6 +81,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: colors.colorWhite, fontSize: moderateScale(16), fontWeight: '700', flex: 1 },
   hit: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  stars: { justifyContent: 'center', flexWrap: 'wrap' },
-  star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // Ten 44-unit stars do not fit a phone's width in one row: two rows of five.
+  stars: { justifyContent: 'center', flexWrap: 'wrap', alignSelf: 'center', width: 5 * 48 },
+  star: { width: 48, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

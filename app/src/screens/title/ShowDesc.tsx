@@ -386,13 +386,19 @@ export default function ShowDesc({ route }: Props) {
                   <AppImage name="yellowStar" width={12} height={12} style={styles.star} />
                 </View>
                 <View style={[styles.line, row]} testID="title-details">
-                  {season ? <Text style={styles.lineText}>{`${season} `}</Text> : null}
-                  <Text style={styles.lineText}>{`${shown.year ?? ''} `}</Text>
-                  <Text style={styles.lineText}>
-                    {getAgeCertification(
+                  {[
+                    season,
+                    shown.year === undefined || shown.year === null ? null : String(shown.year),
+                    getAgeCertification(
                       (session.FullData?.certification as unknown[] | undefined) ?? [],
-                    )}
-                  </Text>
+                    ),
+                  ]
+                    .filter((part): part is string => Boolean(part))
+                    .map((part) => (
+                      <Text key={part} style={[styles.lineText, styles.part]}>
+                        {part}
+                      </Text>
+                    ))}
                 </View>
                 <Text style={[styles.genres, align]} numberOfLines={1}>
                   {genres}
@@ -503,6 +509,7 @@ const styles = StyleSheet.create({
   name: { color: colors.colorWhite, fontSize: moderateScale(18), fontWeight: '700' },
   line: { alignItems: 'center', marginTop: moderateScale(4) },
   lineText: { color: colors.colorWhite, fontSize: moderateScale(12) },
+  part: { marginRight: moderateScale(3), marginLeft: moderateScale(3) },
   star: { marginHorizontal: moderateScale(4) },
   genres: { color: colors.white1, fontSize: moderateScale(12), marginTop: moderateScale(4) },
   description: {
