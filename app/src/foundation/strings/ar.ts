@@ -137,7 +137,7 @@ const ar: Record<StringKey, string> = {
   areYouSureToDeleteTitleWithAllEpisodes: 'هل أنت متأكد أنك تريد حذف هذا العنوان مع كل حلقاته؟',
   Areyousureyouwanttoproceed: 'هل أنت متأكد أنك تريد المتابعة؟',
   Turnoffallnotification: 'إيقاف كل الإشعارات',
-  limitTrimVideo: 'الرجاء اختيار فيديو لا تزيد مدته عن 30 ثانية',
+  limitTrimVideo: 'الرجاء اختيار فيديو لا تزيد مدته عن 20 ثانية',
   trimLimitCount: 'يمكنك قص الفيديو حتى 4 مرات',
   continueWatching: 'متابعة المشاهدة',
   tapToRetry: 'اضغط للمحاولة مرة أخرى',
@@ -182,6 +182,14 @@ const ar: Record<StringKey, string> = {
   deleteDownloadsOf: 'حذف كل تنزيلات {name}',
   editProfiles: 'تعديل الملفات الشخصية',
   goBack: 'رجوع',
+  pleaseWaitFewSecond: 'يرجى الانتظار بضع ثوانٍ',
+  preparingVideo: 'جارٍ تجهيز الفيديو...',
+  chooseClip: 'اختر مقطعًا حتى 20 ثانية',
+  clipStart: 'بداية المقطع',
+  clipEnd: 'نهاية المقطع',
+  clipSeconds: '{seconds} ث',
+  shareClip: 'مشاركة المقطع',
+  clipPreview: 'معاينة المقطع',
 };
 
 export const arLocale = 'ar';

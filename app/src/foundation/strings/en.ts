@@ -137,7 +137,7 @@ const en = {
     'Are you sure you want to delete this title with all episodes?',
   Areyousureyouwanttoproceed: 'Are you sure you want to proceed?',
   Turnoffallnotification: 'Turn off all notification',
-  limitTrimVideo: 'Please select maximum 30 second video',
+  limitTrimVideo: 'Please select maximum 20 second video',
   trimLimitCount: 'You can trim the video up to 4 times',
   continueWatching: 'Continue watching',
   tapToRetry: 'Tap to try again',
@@ -182,6 +182,14 @@ const en = {
   deleteDownloadsOf: 'Delete all downloads of {name}',
   editProfiles: 'Edit profiles',
   goBack: 'Back',
+  pleaseWaitFewSecond: 'Please Wait A Few Second',
+  preparingVideo: 'Preparing Video...',
+  chooseClip: 'Choose up to 20 seconds',
+  clipStart: 'Clip start',
+  clipEnd: 'Clip end',
+  clipSeconds: '{seconds} s',
+  shareClip: 'Share clip',
+  clipPreview: 'Clip preview',
 };
 
 export type StringKey = keyof typeof en;

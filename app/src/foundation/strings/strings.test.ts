@@ -6,9 +6,9 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 179 keys in both languages, none empty', () => {
+  it('hold the same 188 keys in both languages, none empty', () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(180);
+    expect(enKeys).toHaveLength(188);
     expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
     for (const lang of ['en', 'ar'] as const) {
       for (const key of enKeys)
@@ -31,6 +31,11 @@ describe('t', () => {
     ['ok', 'Ok', 'نعم'],
     ['noLbl', 'No', 'لا '],
     ['SOMETHING_WENT_WRONG', 'Something went wrong', 'هناك خطأ ما'],
+    [
+      'limitTrimVideo',
+      'Please select maximum 20 second video',
+      'الرجاء اختيار فيديو لا تزيد مدته عن 20 ثانية',
+    ],
     ['otherOptionsSingIn', 'SignOut From all Devices', 'هل تريد تسجيل الخروج من جميع الأجهزة'],
     [
       'alreadyLoggedIn',
