@@ -10,6 +10,7 @@ import { useSliceResult } from '../../store/useSliceResult';
 import { goToHomeScreen, goToLoginScreen, setTopLevelNavigator } from '../../navigation';
 import type { RootStackParamList, SPLASH } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
+import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
 
 /** Longest the launch image may stay up when this screen never gets to hide it. */
@@ -46,7 +47,11 @@ export default function Splash({ navigation }: Props) {
       dispatch,
       hideLaunchImage,
       handOverNavigator: () => setTopLevelNavigator(navigation),
-      goHome: goToHomeScreen,
+      goHome: () => {
+        goToHomeScreen();
+        // The browser build returns to the screen its address named before the reload.
+        void restorePlace(dispatch).catch(() => undefined);
+      },
       goLogin: goToLoginScreen,
     });
   }, [dispatch, navigation]);
