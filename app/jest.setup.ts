@@ -22,5 +22,8 @@ jest.mock('./src/platform/volume/impl', () => require('./src/platform/volume/fak
 jest.mock('./src/platform/navigationBar/impl', () => require('./src/platform/navigationBar/fake'));
 jest.mock('./src/platform/mediaWorker/impl', () => require('./src/platform/mediaWorker/fake'));
 jest.mock('./src/platform/document/impl', () => require('./src/platform/document/fake'));
+jest.mock('./src/platform/share/impl', () => require('./src/platform/share/fake'));
+jest.mock('./src/platform/trim/impl', () => require('./src/platform/trim/fake'));
+jest.mock('./src/platform/watermark/impl', () => require('./src/platform/watermark/fake'));
 // As the app's entry does: every 401 of the running session ends it once.
 require('./src/session').installSessionGuard();

@@ -1,0 +1,42 @@
+// In-memory share sheet for tests. jest.setup.ts puts this module in place of './impl'. Each sheet
+// waits until a test completes or dismisses it.
+import { ShareFailedError, type ShareFacility, type ShareFileOptions } from './index';
+
+interface OpenSheet {
+  options: ShareFileOptions;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+let sheets: OpenSheet[] = [];
+let opened: ShareFileOptions[] = [];
+
+export const share: ShareFacility = {
+  shareFile(options) {
+    opened.push(options);
+    return new Promise<void>((resolve, reject) => sheets.push({ options, resolve, reject }));
+  },
+};
+
+function first(): OpenSheet {
+  const sheet = sheets.shift();
+  if (!sheet) throw new Error('no share sheet is open');
+  return sheet;
+}
+
+/** Test hooks. */
+export const fakeShare = {
+  /** Every sheet opened, in order. */
+  opened: (): readonly ShareFileOptions[] => opened,
+  isOpen: () => sheets.length > 0,
+  complete(): void {
+    first().resolve();
+  },
+  dismiss(message = 'User did not share'): void {
+    first().reject(new ShareFailedError(message));
+  },
+  reset(): void {
+    sheets = [];
+    opened = [];
+  },
+};
