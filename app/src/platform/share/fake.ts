@@ -1,6 +1,7 @@
 // In-memory share sheet for tests. jest.setup.ts puts this module in place of './impl'. Each sheet
 // waits until a test completes or dismisses it.
-import { ShareFailedError, type ShareFacility, type ShareFileOptions } from './index';
+import { ShareFailedError } from './errors';
+import type { ShareFacility, ShareFileOptions } from './index';
 
 interface OpenSheet {
   options: ShareFileOptions;

@@ -1,7 +1,8 @@
 // Phones: react-native-share, which reports completion and dismissal (the built-in sheet reports neither).
 import Share from 'react-native-share';
 
-import { ShareFailedError, type ShareFacility } from './index';
+import { ShareFailedError } from './errors';
+import type { ShareFacility } from './index';
 
 const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : String(error ?? 'User did not share');

@@ -1,7 +1,8 @@
 // The browser: the Web Share API with the file where the browser accepts it, otherwise the file is
 // saved as a download named after its episode (that counts as a completed share).
 import { readClip, removeClip } from '../watermark/clipFiles.web';
-import { ShareFailedError, type ShareFacility } from './index';
+import { ShareFailedError } from './errors';
+import type { ShareFacility } from './index';
 
 /** A file name without characters that file systems refuse. */
 export function downloadName(name: string | undefined, extension: string): string {

@@ -13,13 +13,7 @@ export interface ShareFileOptions {
   fileName?: string;
 }
 
-/** The person closed the sheet without sharing, or it could not open; carries the sheet's message. */
-export class ShareFailedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ShareFailedError';
-  }
-}
+export { ShareFailedError } from './errors';
 
 export interface ShareFacility {
   /**
