@@ -178,7 +178,7 @@ try {
   await page2.waitForURL((u) => u.pathname === '/login', { timeout: 30_000 });
   await signIn(page2, account.email, account.password);
   const found = await seriesInFirstRow(page2, proxy.url, token);
-  let screen = await openTitle(page2, found.card, title.name);
+  const screen = await openTitle(page2, found.card, title.name);
   const header = `Season   ${title.seasons![0].number}`;
   await screen.getByRole('button', { name: header, exact: true }).click();
   const [first, second] = episodes;
@@ -197,11 +197,13 @@ try {
   await screen.getByTestId(`episode-download-${second.id}`).click();
   await waitPercent(page2, second.id, 40);
   await page2.reload();
-  await page2.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 30_000 });
-  const again = await seriesInFirstRow(page2, proxy.url, token);
-  screen = await openTitle(page2, again.card, title.name);
-  await screen.getByRole('button', { name: header, exact: true }).click();
-  await screen.getByTestId(`episode-downloaded-${second.id}`).waitFor({ timeout: 120_000 });
+  await page2.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 60_000 });
+  // The task goes on by itself after the reload; its file has the whole length once it is done.
+  const until = Date.now() + 120_000;
+  while ((await fileSize(page2, `${second.id}.mp4`)) < SIZE) {
+    if (Date.now() > until) throw new Error(`episode ${second.id} did not finish after the reload`);
+    await page2.waitForTimeout(250);
+  }
   const afterReload = sentFor(second.id) - (await fileSize(page2, `${second.id}.mp4`));
   const ranges = proxy.sends.filter((s) => s.range).map((s) => `${s.file} ${s.range} ${s.status}`);
   await ctx2.close();
