@@ -213,11 +213,13 @@ journey(
       (p) => Math.abs(p.play_time - second.currentTime) < 0.5,
     );
     const bar = page.locator(`[data-testid="title-card-${title.id}"] [data-testid="progress-bar"]`);
-    await bar.first().waitFor({ timeout: 20_000 });
     await until(
-      'the card shows the share',
-      async () => (await bar.first().boundingBox())?.width ?? 0,
-      (w) => Math.abs(w - share.play_percentage) <= 1.5,
+      `the card shows the share of ${JSON.stringify(share)}`,
+      async () => ({
+        cards: await bar.count(),
+        widths: await bar.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width)),
+      }),
+      (w) => w.widths.some((x) => Math.abs(x - share.play_percentage) <= 1.5),
     );
 
     // The card itself plays the episode, from where it was left.

@@ -73,6 +73,10 @@ export interface CustomPlayerProps {
 type Half = 'left' | 'right';
 
 const clock = () => Date.now();
+// Home reloads its lists on its next focus once a video has loaded.
+const markLoaded = () => {
+  session.isOnloadCalled = true;
+};
 
 function Icon({ name }: { name: ImageKey }) {
   const size = moderateScale(17);
@@ -232,6 +236,16 @@ export function CustomPlayer(props: CustomPlayerProps) {
   const cues = useMemo(() => cuesFor(props.captions, language), [props.captions, language]);
   const caption = captionAt(cues, position);
 
+  const seekTo = useCallback(
+    (seconds: number) => {
+      const max = duration > 0 ? duration : Number.POSITIVE_INFINITY;
+      const target = Math.min(Math.max(0, seconds), max);
+      video.current?.seek(target);
+      positionRef.current = target;
+      setPosition(target);
+    },
+    [duration],
+  );
   // --- Video events ---
   const onLoadStart = () => {
     setBuffering(true);
@@ -239,14 +253,15 @@ export function CustomPlayer(props: CustomPlayerProps) {
   const onLoad = (info: VideoLoadInfo) => {
     setBuffering(false);
     setDuration(info.duration);
-    session.isOnloadCalled = true;
+    markLoaded();
     const sw = switching.current;
     if (sw && sw.uri === played.uri) {
       switching.current = null;
       video.current?.seek(sw.at);
       return;
     }
-    if (video.current) latest.current.onLoad?.(video.current, info);
+    // The screen's seek (the resume) goes through the player, so its skips start from there.
+    if (video.current) latest.current.onLoad?.({ seek: (s: number) => seekTo(s) }, info);
   };
   const onProgress = (p: { currentTime: number; seekableDuration: number }) => {
     positionRef.current = p.currentTime;
@@ -265,16 +280,6 @@ export function CustomPlayer(props: CustomPlayerProps) {
   };
 
   // --- Controls ---
-  const seekTo = useCallback(
-    (seconds: number) => {
-      const max = duration > 0 ? duration : Number.POSITIVE_INFINITY;
-      const target = Math.min(Math.max(0, seconds), max);
-      video.current?.seek(target);
-      positionRef.current = target;
-      setPosition(target);
-    },
-    [duration],
-  );
   const skipBy = useCallback((delta: number) => seekTo(positionRef.current + delta), [seekTo]);
 
   const togglePlayPause = useCallback(() => {

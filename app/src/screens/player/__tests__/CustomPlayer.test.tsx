@@ -211,3 +211,10 @@ test('caption data that does not parse shows nothing and the player goes on', ()
   expect(screen.queryByTestId('player-caption')).toBeNull();
   expect(screen.getByTestId('player-position').props.children).toBe('00:01');
 });
+
+test("a skip right after the screen's resume starts from the resumed position", () => {
+  renderPlayer({ onLoad: (player) => player.seek(7) });
+  act(() => fakeVideo.load({ duration: 60 }));
+  fireEvent.press(screen.getByTestId('player-forward'));
+  expect(fakeVideo.seeks()).toEqual([7, 12]);
+});
