@@ -39,11 +39,11 @@ function hasErrors(body: unknown): body is { errors: any } {
   return typeof body === 'object' && body !== null && (body as { errors?: unknown }).errors != null;
 }
 
-/** The first e-mail error of a validation reply, or undefined when there is none. */
+/** The first e-mail error of a validation reply, or undefined when there is none that reads as text. */
 function firstEmailError(body: { errors: any }): string | undefined {
   const list = body.errors?.email;
-  if (Array.isArray(list)) return list.length > 0 ? String(list[0]) : undefined;
-  return typeof list === 'string' && list !== '' ? list : undefined;
+  const first = Array.isArray(list) ? list[0] : list;
+  return typeof first === 'string' && first.trim() !== '' ? first : undefined;
 }
 
 export function loginFailureMessage(body: any): string | undefined {
