@@ -190,6 +190,8 @@ const ar: Record<StringKey, string> = {
   clipSeconds: '{seconds} ث',
   shareClip: 'مشاركة المقطع',
   clipPreview: 'معاينة المقطع',
+  scrollRowBack: 'العناوين السابقة',
+  scrollRowOn: 'مزيد من العناوين',
 };
 
 export const arLocale = 'ar';

@@ -190,6 +190,8 @@ const en = {
   clipSeconds: '{seconds} s',
   shareClip: 'Share clip',
   clipPreview: 'Clip preview',
+  scrollRowBack: 'Earlier titles',
+  scrollRowOn: 'More titles',
 };
 
 export type StringKey = keyof typeof en;
