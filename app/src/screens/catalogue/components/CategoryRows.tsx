@@ -1,5 +1,15 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import {
   goToDescription,
@@ -70,8 +80,58 @@ const cellLayout = (_data: ArrayLike<TitleRecord> | null | undefined, index: num
   index,
 });
 
+// A mouse that hovers (a desktop browser) gets arrow buttons on a row; touch screens swipe.
+const canHover =
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  typeof window.matchMedia === 'function' &&
+  window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+
+function RowArrow({
+  side,
+  label,
+  onPress,
+}: {
+  side: 'left' | 'right';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.rowArrow, side === 'left' ? styles.rowArrowLeft : styles.rowArrowRight]}
+    >
+      <AppImage
+        name="rightArrow"
+        width={ARROW * 2}
+        height={ARROW * 2}
+        color={colors.colorWhite}
+        style={side === 'left' ? styles.arrowAr : undefined}
+      />
+    </Pressable>
+  );
+}
+
 const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }: RowProps) {
   const history = isHistoryList(list);
+  const { width } = useWindowDimensions();
+  const listRef = useRef<FlatList<TitleRecord>>(null);
+  const offset = useRef(0);
+  const [hovered, setHovered] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.x;
+  }, []);
+  // A page is most of the window, so the last titles of one page are the first of the next.
+  const page = (direction: 1 | -1) => {
+    const step = Math.max(CARD_EXTENT, Math.floor((width * 0.8) / CARD_EXTENT) * CARD_EXTENT);
+    const to = Math.max(0, offset.current + direction * step);
+    listRef.current?.scrollToOffset({ offset: to, animated: true });
+  };
+  const hover = canHover
+    ? { onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) }
+    : null;
   const onHeading = useCallback(() => {
     if (history) return;
     if (list.name === WATCHLIST_NAME) goToMyListTab();
@@ -87,6 +147,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
     <View
       style={[styles.row, isAr ? styles.rowAr : styles.rowLtr]}
       testID={`catalogue-row-${index}`}
+      {...hover}
     >
       <Pressable
         onPress={onHeading}
@@ -110,6 +171,9 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         )}
       </Pressable>
       <FlatList
+        ref={listRef}
+        onScroll={canHover ? onScroll : undefined}
+        scrollEventThrottle={100}
         horizontal
         inverted={isAr}
         data={itemsOf(list)}
@@ -122,6 +186,21 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         updateCellsBatchingPeriod={30}
         removeClippedSubviews={false}
       />
+      {hovered ? (
+        <>
+          {/* In Arabic the row runs from the right: its later titles are to the left. */}
+          <RowArrow
+            side="left"
+            label={t(isAr ? 'scrollRowOn' : 'scrollRowBack')}
+            onPress={() => page(isAr ? 1 : -1)}
+          />
+          <RowArrow
+            side="right"
+            label={t(isAr ? 'scrollRowBack' : 'scrollRowOn')}
+            onPress={() => page(isAr ? -1 : 1)}
+          />
+        </>
+      ) : null}
     </View>
   );
 });
@@ -181,4 +260,15 @@ const styles = StyleSheet.create({
     marginHorizontal: moderateScale(8),
   },
   arrowAr: { transform: [{ rotate: '180deg' }] },
+  rowArrow: {
+    position: 'absolute',
+    top: moderateScale(33),
+    bottom: moderateScale(40),
+    width: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  rowArrowLeft: { left: 0 },
+  rowArrowRight: { right: 0 },
 });

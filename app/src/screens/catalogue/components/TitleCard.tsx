@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import {
@@ -181,6 +181,7 @@ function TitleCardView({
         onLongPress={onLongPress}
         accessibilityRole="button"
         accessibilityLabel={shown.name}
+        {...rightClick(onLongPress)}
       >
         <View style={[styles.poster, expanded && styles.posterExpanded]}>
           <AuthenticatedImage
@@ -260,6 +261,17 @@ function TitleCardView({
 }
 
 export const TitleCard = memo(TitleCardView);
+
+// With a mouse, a right click does what a long press does (the browser's own menu stays away).
+function rightClick(action: () => void): object | null {
+  if (Platform.OS !== 'web') return null;
+  return {
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      action();
+    },
+  };
+}
 
 const WATCH_ICON = moderateScale(12);
 const TARGET = 44;

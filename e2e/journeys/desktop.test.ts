@@ -1,0 +1,54 @@
+// A desktop window with a mouse: a row shows arrow buttons while the pointer is over it and pages
+// through its titles with them; a right click on a card does what a long press does.
+import assert from 'node:assert/strict';
+
+import { signIn, signUpAccount } from '../harness/helpers.ts';
+import { journey } from '../harness/journey.ts';
+
+journey(
+  'rows page with arrow buttons on hover, and a right click expands a card',
+  async ({ page, url }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    const row = page.getByTestId('catalogue-row-0');
+    await row.locator('[data-testid^="title-card-"]').nth(3).waitFor({ timeout: 30_000 });
+    const more = row.getByRole('button', { name: 'More titles' });
+    await page.mouse.move(640, 10);
+    await more.waitFor({ state: 'detached' });
+    assert.equal(await more.count(), 0, 'no arrows before the pointer comes');
+
+    const firstX = async () =>
+      row
+        .locator('[data-testid^="title-card-"]')
+        .evaluateAll((els) =>
+          Math.min(...els.map((e) => e.getBoundingClientRect().x).filter((x) => x >= 0)),
+        );
+    const cards = row.locator('[data-testid^="title-card-"]');
+    const firstCard = await cards.first().getAttribute('data-testid');
+    await row.hover();
+    await more.waitFor();
+    await more.click();
+    await page.waitForFunction(
+      ([el, id]) => {
+        const card = (el as Element).querySelector(`[data-testid="${id}"]`);
+        return !!card && card.getBoundingClientRect().right < 0;
+      },
+      [await row.elementHandle(), firstCard] as const,
+      { timeout: 10_000 },
+    );
+    assert.ok((await firstX()) >= 0);
+    await row.getByRole('button', { name: 'Earlier titles' }).click();
+    await page.waitForFunction(
+      ([el, id]) => {
+        const card = (el as Element).querySelector(`[data-testid="${id}"]`);
+        return !!card && card.getBoundingClientRect().left >= 0;
+      },
+      [await row.elementHandle(), firstCard] as const,
+      { timeout: 10_000 },
+    );
+
+    await cards.first().getByRole('button').first().click({ button: 'right' });
+    await cards.first().getByTestId('watchlist-button').waitFor({ timeout: 10_000 });
+  },
+);
