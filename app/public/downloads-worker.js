@@ -48,25 +48,36 @@ async function run(m) {
     handle = null;
   };
   try {
-    handle = await openHandle(m.folder, m.name);
-    if (m.fresh) handle.truncate(0);
-    written = handle.getSize();
-    if (job.paused) throw fail('paused', 'EPAUSED');
-    const headers = Object.assign({}, m.headers);
-    if (written > 0) {
-      headers['Range'] = 'bytes=' + written + '-';
-      if (m.etag) headers['If-Range'] = m.etag;
-    }
-    let res;
-    try {
-      res = await fetch(m.url, {
+    const ask = (headers) =>
+      fetch(m.url, {
         headers,
         signal: job.controller.signal,
         cache: 'no-store',
         credentials: 'same-origin',
+      }).catch(() => {
+        throw fail('The CDN could not be reached', 'ENETWORK');
       });
-    } catch {
-      throw fail('The CDN could not be reached', 'ENETWORK');
+    const space = navigator.storage.estimate
+      ? navigator.storage.estimate().catch(() => ({}))
+      : Promise.resolve({});
+    let res;
+    if (m.fresh) {
+      // A new download starts at byte 0: ask while the file is being opened.
+      const asked = ask(Object.assign({}, m.headers));
+      asked.catch(() => {});
+      handle = await openHandle(m.folder, m.name);
+      handle.truncate(0);
+      res = await asked;
+    } else {
+      handle = await openHandle(m.folder, m.name);
+      written = handle.getSize();
+      if (job.paused) throw fail('paused', 'EPAUSED');
+      const headers = Object.assign({}, m.headers);
+      if (written > 0) {
+        headers['Range'] = 'bytes=' + written + '-';
+        if (m.etag) headers['If-Range'] = m.etag;
+      }
+      res = await ask(headers);
     }
     let total = NaN;
     if (res.status === 206 && written > 0) {
@@ -87,8 +98,8 @@ async function run(m) {
     if (!Number.isSafeInteger(total) || total <= 0)
       throw fail('The CDN announced no length', 'ELENGTH');
     if (written > total) throw fail('The file is longer than announced', 'ELENGTH');
-    if (navigator.storage.estimate) {
-      const e = await navigator.storage.estimate();
+    {
+      const e = await space;
       if (
         typeof e.quota === 'number' &&
         typeof e.usage === 'number' &&

@@ -99,10 +99,13 @@ journey(
         assert.ok(p >= 5 && p < 90, `${v.id} is mid-way before the reload: ${p} %`);
       }
 
+      // A reload opens the title again once the session is back; the downloads go on by themselves.
       await page.reload();
       await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 30_000 });
-      const { card: again } = await seriesInFirstRow(page, proxy.url, token);
-      screen = await openTitle(page, again, title.name);
+      await page.waitForURL((u) => u.pathname === '/title', { timeout: 30_000 });
+      screen = page.getByTestId('show-desc');
+      await screen.getByTestId('title-name').waitFor();
+      await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 20_000 });
       await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
       for (const { v } of [a, b]) {
         await screen.getByTestId(`episode-downloaded-${v.id}`).waitFor({ timeout: 60_000 });
