@@ -16,6 +16,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { clearCaptionsData, doGetCaptionsData, doPlayTimeUpdate } from '../../api/actions';
 import type { CaptionRecord, EpisodeRecord, TitleRecord } from '../../api/types';
+import { useClipCut } from '../../clips';
 import {
   DownloadDoneShowNotification,
   DownloadProgressButton,
@@ -326,6 +327,14 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
     [current, local],
   );
   const playingLocal = !!local && local.id === String(current?.id);
+  const clip = useClipCut({
+    episode: current,
+    localPath: playingLocal
+      ? downloadedPath(current?.id, localFiles, session.losttask as { id: unknown }[])
+      : null,
+    localUri: playingLocal ? local?.uri : null,
+    pause: () => setPaused(true),
+  });
   const renditions = useMemo(
     () => (playingLocal ? [] : renditionsOf(current?.renditions)),
     [current, playingLocal],
@@ -374,6 +383,7 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
             setPaused(true);
           }}
           toggleFullScreen={toggleFullScreen}
+          onTrim={clip.onTrim}
         />
       ) : null}
       {!isFullScreen && current ? (
@@ -458,6 +468,7 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
           </ScrollView>
         </ScrollView>
       ) : null}
+      {clip.view}
     </View>
   );
 }
