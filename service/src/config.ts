@@ -28,6 +28,8 @@ export interface Settings {
   maxPushStreams: number;
   corsOrigins: string[];
   publicOrigin: string | null;
+  // Where replies say the media (pictures, videos, avatars) are, when not on this origin.
+  mediaOrigin: string | null;
   cdnSecret: string | null;
   log: boolean;
 }
@@ -66,6 +68,16 @@ export function publicOrigin(value: string): string {
   return url.origin;
 }
 
+function mediaOrigin(value: string): string {
+  try {
+    return publicOrigin(value);
+  } catch (err) {
+    throw new Error(
+      (err as Error).message.replace('VELMORA_PUBLIC_ORIGIN', 'VELMORA_MEDIA_ORIGIN'),
+    );
+  }
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env, 'VELMORA_PORT', 8787),
@@ -94,6 +106,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((s) => s.trim())
       .filter(Boolean),
     publicOrigin: env.VELMORA_PUBLIC_ORIGIN ? publicOrigin(env.VELMORA_PUBLIC_ORIGIN) : null,
+    mediaOrigin: env.VELMORA_MEDIA_ORIGIN ? mediaOrigin(env.VELMORA_MEDIA_ORIGIN) : null,
     cdnSecret: env.VELMORA_CDN_SECRET || null,
     log: env.VELMORA_LOG === '1',
   };

@@ -33,6 +33,8 @@ declare module 'fastify' {
     account: Account | null;
     // The origin the request was addressed to, one of those the service answers for.
     origin: string;
+    // The origin record URLs of media name: VELMORA_MEDIA_ORIGIN, or the request's own.
+    mediaOrigin: string;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -59,7 +61,7 @@ export function hostTable(
 }
 
 export function originOf(req: FastifyRequest): string {
-  return req.origin;
+  return req.mediaOrigin ?? req.origin;
 }
 
 export function account(req: FastifyRequest): Account {

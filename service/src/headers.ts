@@ -4,15 +4,20 @@ import { createHash } from 'node:crypto';
 // time, hence 'unsafe-inline' for styles only; an inline script of the page is allowed by its hash alone.
 // Media and pictures come from this origin, or from object URLs the app makes of what it fetched (and
 // pictures from data: addresses, as the image picker and placeholders hand them over).
-export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+// A media origin elsewhere (VELMORA_MEDIA_ORIGIN) is added where media are loaded or fetched.
+export function contentSecurityPolicy(
+  scriptHashes: readonly string[] = [],
+  mediaOrigin: string | null = null,
+): string {
+  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob:",
+    `img-src 'self' blob: data:${media}`,
+    `media-src 'self' blob:${media}`,
     "font-src 'self'",
-    "connect-src 'self'",
+    `connect-src 'self'${media}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -35,9 +40,11 @@ export function inlineScriptHashes(html: string): string[] {
 export const BASE_POLICY = contentSecurityPolicy();
 
 // Sent with every reply; the web build's pages replace the policy with one naming their inline scripts.
-export const SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy': BASE_POLICY,
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
-};
+export function securityHeaders(mediaOrigin: string | null): Record<string, string> {
+  return {
+    'content-security-policy': mediaOrigin ? contentSecurityPolicy([], mediaOrigin) : BASE_POLICY,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  };
+}

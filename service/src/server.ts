@@ -6,7 +6,7 @@ import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { Catalogue } from './catalogue.ts';
 import { publicOrigin, settingsFromEnv, type Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
-import { SECURITY_HEADERS } from './headers.ts';
+import { securityHeaders } from './headers.ts';
 import { openDatabase } from './db/database.ts';
 import { sessionQueries } from './db/sessions.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
@@ -231,8 +231,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return table.get(host.toLowerCase());
   };
 
+  const replyHeaders = securityHeaders(settings.mediaOrigin);
   app.addHook('onRequest', async (req, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(replyHeaders);
     const own = originFor(req);
     if (!own)
       return reply
@@ -240,6 +241,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         .header('cache-control', 'no-store')
         .send({ message: 'This service does not answer for that host name.' });
     req.origin = own;
+    req.mediaOrigin = settings.mediaOrigin ?? own;
     // Replies of the API hold tokens and account data: no cache keeps them.
     if (req.url.startsWith('/api/secure/')) reply.header('cache-control', 'no-store');
     const origin = allowedOrigin(req, ctx, own);

@@ -8,12 +8,12 @@ import { appendVary, pickEncoding } from '../replyCache.ts';
 
 // A page of the build with the policy that allows exactly its inline scripts, remade when the file changes.
 const pages = new Map<string, { stamp: string; body: Buffer; policy: string; etag: string }>();
-function page(file: string, st: { size: number; mtimeMs: number }) {
+function page(file: string, st: { size: number; mtimeMs: number }, mediaOrigin: string | null) {
   const stamp = `${st.size}-${st.mtimeMs}`;
   let p = pages.get(file);
   if (!p || p.stamp !== stamp) {
     const body = readFileSync(file);
-    const policy = contentSecurityPolicy(inlineScriptHashes(body.toString('utf8')));
+    const policy = contentSecurityPolicy(inlineScriptHashes(body.toString('utf8')), mediaOrigin);
     const etag = `"${createHash('sha256').update(body).update(policy).digest('base64url').slice(0, 27)}"`;
     p = { stamp, body, policy, etag };
     if (pages.size >= 16) pages.delete(pages.keys().next().value!);
@@ -96,7 +96,7 @@ export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
         reply.header('service-worker-allowed', '/');
       }
       if (ext === '.html') {
-        const p = page(target, st);
+        const p = page(target, st, ctx.settings.mediaOrigin);
         reply.header('content-security-policy', p.policy);
         reply.header('etag', p.etag);
         if (stillFresh(req.headers['if-none-match'], p.etag)) {
