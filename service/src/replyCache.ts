@@ -85,21 +85,25 @@ export class BoundedCache<V> {
  * a change, whichever route or tool made it.
  */
 export class DatabaseKeyedCache {
-  private readonly stamp: Database.Statement<[], string>;
+  // Two plain statements: a fraction of what one reading the pragma as a table costs.
+  private readonly changes: Database.Statement<[], number>;
+  private readonly version: Database.Statement<[], number>;
   private readonly cache: BoundedCache<{ stamp: string; body: CachedBody }>;
   constructor(db: Database.Database, max: number) {
-    this.stamp = db
-      .prepare<[], string>("SELECT total_changes() || ':' || data_version FROM pragma_data_version")
-      .pluck();
+    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.cache = new BoundedCache(max);
   }
+  private stamp(): string {
+    return `${this.changes.get()}:${this.version.get()}`;
+  }
   get(key: string, make: () => Buffer): CachedBody {
-    const stamp = this.stamp.get()!;
+    const stamp = this.stamp();
     const hit = this.cache.get(key);
     if (hit && hit.stamp === stamp) return hit.body;
     const body = new CachedBody(make());
     // Read again: building the body may not write, but if it did the entry must not outlive it.
-    if (this.stamp.get() === stamp) this.cache.set(key, { stamp, body });
+    if (this.stamp() === stamp) this.cache.set(key, { stamp, body });
     return body;
   }
 }
