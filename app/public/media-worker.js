@@ -49,7 +49,8 @@ async function signed(event) {
       mode: 'cors',
       credentials: 'same-origin',
       cache: request.cache === 'only-if-cached' ? 'default' : request.cache,
-      redirect: 'follow',
+      // A redirect could carry the token to another host: our CDN answers directly or not at all.
+      redirect: 'error',
       referrerPolicy: request.referrerPolicy,
       signal: request.signal,
     }),
