@@ -58,6 +58,8 @@ function request(agent: http.Agent, url: URL, headers: Record<string, string>, b
   });
 }
 
+type Load = { rps: number; p99: number; errors: number };
+
 // Neither side is sent Accept-Encoding: both answer the same uncompressed bytes.
 async function load(
   target: string,
@@ -132,21 +134,35 @@ try {
   children.push(bare.child);
 
   console.log(
-    `${connections} connections on ${workers} autocannon threads, ${seconds} s per run after 1 s of warm-up, loopback`,
+    `${connections} connections on ${workers} autocannon threads, ${seconds} s per run after 1 s of warm-up, two runs a side taken alternately, loopback`,
   );
   // The limit is only a limit if the generator saturates it: half the threads must do about as well.
   const half = Math.max(1, Math.floor(workers / 2));
   const check = await load(bare.url, routes[0], auth, half);
   const figures: string[] = [];
+  // Each side is loaded twice, bare and service alternately, and the two runs of a side averaged: on a
+  // shared machine a load that comes or goes during the bench then weighs on both sides alike.
+  const paired = async (r: string) => {
+    const runs = { bare: [] as Load[], service: [] as Load[] };
+    for (let i = 0; i < 2; i++) {
+      runs.bare.push(await load(bare.url, r, auth));
+      runs.service.push(await load(service.url, r, auth));
+    }
+    const mean = (xs: Load[]): Load => ({
+      rps: (xs[0].rps + xs[1].rps) / 2,
+      p99: (xs[0].p99 + xs[1].p99) / 2,
+      errors: xs[0].errors + xs[1].errors,
+    });
+    return { limit: mean(runs.bare), svc: mean(runs.service) };
+  };
   for (const r of routes) {
-    const limit = await load(bare.url, r, auth);
+    const { limit, svc } = await paired(r);
     if (r === routes[0]) {
       console.log(
         `load generator check: bare node:http ${check.rps.toFixed(0)} req/s on ${half} threads, ${limit.rps.toFixed(0)} on ${workers}` +
           (limit.rps > check.rps * 1.1 ? ' (still rising: raise BENCH_WORKERS)' : ' (saturated)'),
       );
     }
-    const svc = await load(service.url, r, auth);
     // The reply is still the one both sides were measured with (a changed body is a failed run).
     const after = await request(agentFor(), new URL(r, service.url), auth);
     if (after.status !== 200 || after.body.length !== lengths.get(r))
