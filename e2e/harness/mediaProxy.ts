@@ -10,6 +10,8 @@ export interface MediaProxyOptions {
   bytesPerSecond?: number;
   /** Video file names ("812.mp4") whose connection is cut after this many body bytes. */
   dropAfter?: Record<string, number>;
+  /** Records the videos it sends also when it sends them at full speed. */
+  record?: boolean;
 }
 
 export interface VideoSend {
@@ -70,7 +72,7 @@ export async function startMediaProxy(
         res.writeHead(upRes.statusCode ?? 502, upRes.headers);
         const drop = video ? options.dropAfter?.[video[1]] : undefined;
         const rate = video ? (options.bytesPerSecond ?? 0) : 0;
-        if (!video || (!rate && drop === undefined)) {
+        if (!video || (!rate && drop === undefined && !options.record)) {
           upRes.pipe(res);
           return;
         }
