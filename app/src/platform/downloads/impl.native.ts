@@ -87,7 +87,10 @@ export const downloader: Downloader = {
   },
 
   async existingTasks() {
-    return (await getExistingDownloadTasks()).map(wrap);
+    // Only tasks still held count: one that ended in an earlier run is no longer a download.
+    return (await getExistingDownloadTasks())
+      .filter((t) => t.state === 'PENDING' || t.state === 'DOWNLOADING' || t.state === 'PAUSED')
+      .map(wrap);
   },
 
   setHeaderSource() {
