@@ -1,0 +1,92 @@
+// Every screen of the web build in turn, for the journeys that look at each one (what it logs and keeps,
+// how accessible it is), each reached as a person reaches it: the tabs, the profile hub and what it
+// opens, a title from a card of the home tab and its player. (The schedule and update-profile screens have no way in.)
+import type { Page } from 'playwright-core';
+
+export interface Stop {
+  name: string;
+  /** testID of the screen's root. */
+  root: string;
+}
+
+/** The tabs in the order of the tab bar's elements (the same in both languages). */
+const TABS: Stop[] = [
+  { name: 'home', root: 'home-screen' },
+  { name: 'my-list', root: 'my-list-screen' },
+  { name: 'downloads', root: 'downloads-screen' },
+  { name: 'search', root: 'search-screen' },
+];
+
+/** The screens reached from the profile hub, each by what a person presses there (then back). */
+const FROM_HUB: (Stop & { press: string; then?: Stop & { press: string } })[] = [
+  { name: 'profiles', press: 'my-profile-row-manage-account', root: 'profiles-screen' },
+  { name: 'account', press: 'my-profile-row-account-settings', root: 'account-settings-screen' },
+  {
+    name: 'settings',
+    press: 'my-profile-row-app-settings',
+    root: 'app-settings-screen',
+    then: {
+      name: 'notifications',
+      press: 'notification-settings-row',
+      root: 'notification-settings-screen',
+    },
+  },
+  { name: 'contact', press: 'my-profile-row-contact-us', root: 'contact-us-screen' },
+];
+
+/** Waits until the screen is drawn and nothing loads any more (no loader, a quiet network). */
+export async function settle(page: Page, root: string): Promise<void> {
+  await page.getByTestId(root).first().waitFor({ timeout: 20_000 });
+  await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+}
+
+/**
+ * Visits every screen of a signed-in app, from the home tab, calling `at` on each once it has settled.
+ * `at` may open dialogs; it closes what it opens.
+ */
+export async function walkScreens(page: Page, at: (stop: Stop) => Promise<void>): Promise<void> {
+  for (const [i, stop] of TABS.entries()) {
+    await page.getByRole('tab').nth(i).click();
+    await settle(page, stop.root);
+    await at(stop);
+  }
+  // The hub opens from the home tab's header (the other tabs' headers stay mounted underneath).
+  await page.getByRole('tab').first().click();
+  await settle(page, 'home-screen');
+  await page.getByTestId('header-avatar').first().click();
+  await settle(page, 'my-profile-screen');
+  await at({ name: 'profile', root: 'my-profile-screen' });
+  for (const stop of FROM_HUB) {
+    await page.getByTestId(stop.press).click();
+    await settle(page, stop.root);
+    await at(stop);
+    if (stop.then) {
+      await page.getByTestId(stop.then.press).click();
+      await settle(page, stop.then.root);
+      await at(stop.then);
+      await page.goBack();
+      await settle(page, stop.root);
+    }
+    await page.goBack();
+    await settle(page, 'my-profile-screen');
+  }
+  await page.goBack();
+  await settle(page, 'home-screen');
+  const card = page.getByTestId('catalogue-row-0').locator('[data-testid^="title-card-"]').first();
+  await card.waitFor({ timeout: 30_000 });
+  await card.getByRole('button').first().click();
+  await settle(page, 'show-desc');
+  await at({ name: 'title', root: 'show-desc' });
+  const play = page.getByTestId('title-play');
+  if (await play.isVisible()) {
+    await play.click();
+    await settle(page, 'media-player-screen');
+    await at({ name: 'player', root: 'media-player-screen' });
+    await page.goBack();
+    await settle(page, 'show-desc');
+  }
+  // Ends where it began.
+  await page.goBack();
+  await settle(page, 'home-screen');
+}
