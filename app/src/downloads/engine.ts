@@ -2,6 +2,7 @@
 // which episodes are downloading or downloaded, and the stored title list. Tasks live in the platform's
 // download service, never in a screen, so a download goes on while the person moves between screens.
 import { doUpdateTitles } from '../api/actions';
+import { APIHelper } from '../api/APIHelper';
 import type { EpisodeRecord, TitleRecord } from '../api/types';
 import { ASYNC_TITLES } from '../foundation/constants';
 import { showPopupWithOk } from '../foundation/dialogs';
@@ -226,8 +227,35 @@ export async function downloadVideoTask(
   }
 }
 
-export function DownloadDoneShowNotification(name: string): Promise<void> {
-  return ShowNotification(name, t('downloadCompleted'));
+/**
+ * The person's "download completed" phone preference, as the service keeps it. Unknown (no account, no
+ * answer, a reply of another shape) counts as on: a missed notice is worse than one more.
+ */
+export async function wantsDownloadNotice(): Promise<boolean> {
+  const userId = session.FullData?.user?.id;
+  if (userId === undefined || userId === null) return true;
+  let wanted = true;
+  await APIHelper.doGetDataNotificationSetting(
+    userId,
+    (reply) => {
+      if (reply.status !== 200) return;
+      const value = (reply.data as { userSettingNotification?: Record<string, unknown> } | null)
+        ?.userSettingNotification?.phone_download_completed;
+      if (value !== undefined && value !== null) {
+        wanted = typeof value === 'boolean' ? value : Number(value) === 1;
+      }
+    },
+    () => undefined,
+  );
+  return wanted;
+}
+
+export async function DownloadDoneShowNotification(name: string): Promise<void> {
+  if (!(await wantsDownloadNotice())) {
+    log('download completed; its notice is turned off');
+    return;
+  }
+  await ShowNotification(name, t('downloadCompleted'));
 }
 
 /** The pause or play control of a row: pauses a running task, continues a paused one. */

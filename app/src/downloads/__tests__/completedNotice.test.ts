@@ -1,0 +1,36 @@
+// The "Download completed" notice follows the person's phone preference kept by the service.
+import { api, connectToTestService, createAccount } from '../../../test/service';
+import { emptySessionDocument, session } from '../../foundation/session';
+import { fakeLocalNotifications } from '../../platform/notifications/fake';
+import { DownloadDoneShowNotification } from '../engine';
+
+beforeAll(() => connectToTestService());
+beforeEach(() => fakeLocalNotifications.reset());
+afterAll(() => {
+  session.accessToken = '';
+  session.FullData = emptySessionDocument();
+});
+
+test.each([
+  ['on', 1, 1],
+  ['off', 0, 0],
+] as const)('with the preference %s, %s notices', async (_name, flag, notices) => {
+  const account = await createAccount();
+  session.accessToken = account.token;
+  session.FullData = { ...emptySessionDocument(), user: account.document.user };
+  const saved = await api('user-setting-notifications', {
+    method: 'POST',
+    token: account.token,
+    body: { user_id: account.document.user.id, phone_download_completed: flag },
+  });
+  expect(saved.status).toBe(200);
+  await DownloadDoneShowNotification('Episode 4');
+  expect(fakeLocalNotifications.posted).toHaveLength(notices);
+});
+
+test('an unknown preference (no answer from the service) still notifies', async () => {
+  session.accessToken = 'not-a-session';
+  session.FullData = { ...emptySessionDocument(), user: { id: 424242 } };
+  await DownloadDoneShowNotification('Episode 5');
+  expect(fakeLocalNotifications.posted).toHaveLength(1);
+});
