@@ -94,8 +94,12 @@ export const decodeEpisode: Decoder<EpisodeRecord> = (value) => {
 
 export const decodeSeason: Decoder<SeasonRecord> = (value) => {
   const r = object(value, 'season');
-  if (r.episodes === undefined) return r as SeasonRecord;
-  return { ...r, episodes: listOf(r.episodes, decodeEpisode, 'episode') } as SeasonRecord;
+  const out: Obj = { ...r };
+  for (const key of ['videos', 'episodes'] as const) {
+    if (r[key] !== undefined && r[key] !== null)
+      out[key] = listOf(r[key], decodeEpisode, 'episode');
+  }
+  return out as SeasonRecord;
 };
 
 export const decodeTitle: Decoder<TitleRecord> = (value) => {

@@ -34,6 +34,8 @@ export interface SeasonRecord {
   readonly id?: number;
   readonly number?: number | string;
   readonly name?: string;
+  /** The season's episodes, as the service sends them. */
+  readonly videos?: readonly EpisodeRecord[];
   readonly episodes?: readonly EpisodeRecord[];
   readonly [key: string]: unknown;
 }

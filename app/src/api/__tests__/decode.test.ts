@@ -48,9 +48,20 @@ describe('reply decoders', () => {
     const frozen = JSON.stringify(input);
     const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const out = D.decodeTitleDetails(input);
-    quiet.mockRestore();
     expect(JSON.stringify(input)).toBe(frozen);
     expect(out.title.videos).toEqual([{ id: 70, url: 'u' }]);
+    const seasons = D.decodeTitleDetails({
+      title: {
+        id: 1,
+        seasons: [
+          { number: 1, videos: [{ id: 5 }, { id: 'x' }] },
+          { number: 2, videos: 'no' },
+        ],
+      },
+    });
+    quiet.mockRestore();
+    expect(seasons.title.seasons).toHaveLength(1);
+    expect(seasons.title.seasons![0].videos).toEqual([{ id: 5 }]);
   });
 
   test('cookies keep their order; a notification about an unreadable title opens nothing', () => {
