@@ -411,6 +411,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
               <View
                 style={half === 'left' ? styles.backwards : undefined}
                 accessible
+                accessibilityRole="image"
                 accessibilityLabel={t(half === 'left' ? 'back5Seconds' : 'forward5Seconds')}
                 testID="player-skip-indicator"
               >

@@ -1,10 +1,10 @@
 // One episode of the strip: its blurred picture, a check when downloaded, "S1  E01", its name and
 // a bar as wide as the share watched.
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EpisodeRecord } from '../../api/types';
+import { Picture } from '../../foundation/components/Picture';
 import { moderateScale } from '../../foundation/constants';
 import { usePictureSource } from '../../foundation/pictureLoader';
 import { position, textAlign } from '../../foundation/rtl';
@@ -27,18 +27,18 @@ export const EpisodeCard = memo(function EpisodeCard({
 }: EpisodeCardProps) {
   const picture = usePictureSource(episode.thumbnail);
   const [first, second] = cardLines(episode);
-  const name = String(episode.name ?? '');
   return (
     <Pressable
       onPress={() => onPress(episode)}
       style={[styles.card, isCurrent && styles.current]}
       accessibilityRole="button"
-      accessibilityLabel={t('playEpisodeNamed').replace('{name}', name)}
+      // The visible lines are part of the name, as a reader of the card sees them.
+      accessibilityLabel={`${t('play')} ${first} ${second}`.trim()}
       accessibilityState={{ selected: isCurrent }}
       testID={`episode-card-${episode.id}`}
     >
       {picture.source ? (
-        <Image
+        <Picture
           key={picture.attempt}
           source={picture.source}
           style={StyleSheet.absoluteFill}
@@ -46,13 +46,14 @@ export const EpisodeCard = memo(function EpisodeCard({
           blurRadius={Platform.OS === 'ios' ? 8 : 5}
           onLoad={picture.onLoad}
           onError={picture.onError}
-          accessible={false}
+          alt=""
         />
       ) : null}
       {isDownloaded ? (
         <View
           style={[styles.check, position('end', 8)]}
           accessible
+          accessibilityRole="image"
           accessibilityLabel={t('downloaded')}
           testID={`episode-card-downloaded-${episode.id}`}
         >
@@ -62,9 +63,11 @@ export const EpisodeCard = memo(function EpisodeCard({
       <View style={styles.footer}>
         <AppImage name="playIcon" width={20} height={20} color={colors.colorWhite} />
         <View style={styles.lines}>
-          <Text style={[styles.first, { textAlign: textAlign() }]}>{first}</Text>
-          <Text style={[styles.second, { textAlign: textAlign() }]} numberOfLines={1}>
-            {second}
+          {/* One text of two lines, so the card's name reads as its visible text does. */}
+          <Text style={[styles.first, { textAlign: textAlign() }]} numberOfLines={2}>
+            {first}
+            {'\n'}
+            <Text style={styles.second}>{second}</Text>
           </Text>
         </View>
       </View>

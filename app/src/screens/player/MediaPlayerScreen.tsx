@@ -434,20 +434,22 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={{ flexDirection: dir }}
             >
-              {tabs.map((tab, i) => (
-                <Pressable
-                  key={tab || 'general'}
-                  onPress={() => setSelectedTab(i)}
-                  style={styles.tab}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: i === selectedTab }}
-                  testID={`season-tab-${tab || 'general'}`}
-                >
-                  <Text style={[styles.tabText, i === selectedTab && styles.tabSelected]}>
-                    {tab === '' ? t('General') : `${t('Season')} ${tab}`}
-                  </Text>
-                </Pressable>
-              ))}
+              <View style={{ flexDirection: dir }} accessibilityRole="tablist" testID="season-tabs">
+                {tabs.map((tab, i) => (
+                  <Pressable
+                    key={tab || 'general'}
+                    onPress={() => setSelectedTab(i)}
+                    style={styles.tab}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected: i === selectedTab }}
+                    testID={`season-tab-${tab || 'general'}`}
+                  >
+                    <Text style={[styles.tabText, i === selectedTab && styles.tabSelected]}>
+                      {tab === '' ? t('General') : `${t('Season')} ${tab}`}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
             </ScrollView>
           </View>
           <ScrollView
