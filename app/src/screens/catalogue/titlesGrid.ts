@@ -28,3 +28,11 @@ export function createPagingGate() {
 // In Arabic a grid's rows run from the right, as the horizontal rows do; an unfilled last row keeps
 // its titles on the right.
 export const GRID_ROW_AR = { flexDirection: 'row-reverse' } as const;
+
+// Widest window still drawn as a phone: up to it a grid has the three columns the screens are laid
+// out for; a wider window (a desktop browser) gets as many columns of a phone's cell width as fit.
+const PHONE_WIDTH = 430;
+export function gridColumns(width: number): number {
+  if (width <= PHONE_WIDTH) return 3;
+  return Math.max(3, Math.floor(width / (PHONE_WIDTH / 3)));
+}

@@ -38,7 +38,7 @@ import {
   type Banner,
 } from '../lists';
 import { hasUnread, markedRead } from '../notifications';
-import { appendPage, createPagingGate, GRID_ROW_AR } from '../titlesGrid';
+import { appendPage, createPagingGate, GRID_ROW_AR, gridColumns } from '../titlesGrid';
 import type { HomeList, NotificationRecord, TitleRecord } from '../types';
 
 export const GRID_CELL_HEIGHT = 180;
@@ -299,7 +299,11 @@ export default function HomeScreen() {
     paging.current = createPagingGate();
   };
 
-  const cellStyle = useMemo(() => ({ width: width / 3, height: GRID_CELL_HEIGHT }), [width]);
+  const columns = gridColumns(width);
+  const cellStyle = useMemo(
+    () => ({ width: width / columns, height: GRID_CELL_HEIGHT }),
+    [width, columns],
+  );
   const renderCell = useCallback(
     ({ item }: { item: TitleRecord }) => (
       <View style={[cellStyle, styles.cell]}>
@@ -341,10 +345,10 @@ export default function HomeScreen() {
       />
       {isAnim ? (
         <FlatList
-          key="grid"
+          key={`grid-${columns}`}
           testID="titles-grid"
           data={AnimData}
-          numColumns={3}
+          numColumns={columns}
           columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
           keyExtractor={(item) => String(item.id)}
           renderItem={renderCell}

@@ -28,7 +28,7 @@ import { TitleCard } from '../components/TitleCard';
 import { homeLists, isInWatchlist, watchlistIds } from '../lists';
 import type { TitleRecord } from '../types';
 import { chooseQuery, narrowResults, parseGenres, toggleGenre } from './searchLogic';
-import { GRID_ROW_AR } from '../titlesGrid';
+import { GRID_ROW_AR, gridColumns } from '../titlesGrid';
 
 function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
@@ -155,7 +155,11 @@ export default function SearchScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [filteredData],
   );
-  const cell = useMemo(() => ({ width: width / 3, alignItems: 'center' as const }), [width]);
+  const columns = gridColumns(width);
+  const cell = useMemo(
+    () => ({ width: width / columns, alignItems: 'center' as const }),
+    [width, columns],
+  );
   const renderItem = useCallback(
     ({ item }: { item: TitleRecord }) => {
       const inList = isInWatchlist(item, ids);
@@ -221,9 +225,10 @@ export default function SearchScreen() {
         <ActivityIndicator size="large" color={colors.colorWhite} style={styles.fill} />
       ) : filteredData.length > 0 ? (
         <FlatList
+          key={`results-${columns}`}
           testID="search-results"
           data={filteredData}
-          numColumns={3}
+          numColumns={columns}
           columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
           keyExtractor={(item, i) => `${item.id}-${i}`}
           renderItem={renderItem}
