@@ -14,9 +14,9 @@ journey(
     const row = page.getByTestId('catalogue-row-0');
     await row.locator('[data-testid^="title-card-"]').nth(3).waitFor({ timeout: 30_000 });
     const more = row.getByRole('button', { name: 'More titles' });
+    // No arrows while the pointer is elsewhere.
     await page.mouse.move(640, 10);
-    await more.waitFor({ state: 'detached' });
-    assert.equal(await more.count(), 0, 'no arrows before the pointer comes');
+    await more.waitFor({ state: 'detached', timeout: 10_000 });
 
     const firstX = async () =>
       row
@@ -48,7 +48,25 @@ journey(
       { timeout: 10_000 },
     );
 
+    // The pointer gone from the row, so are its arrows.
+    await page.mouse.move(640, 10);
+    await more.waitFor({ state: 'detached', timeout: 10_000 });
+
     await cards.first().getByRole('button').first().click({ button: 'right' });
     await cards.first().getByTestId('watchlist-button').waitFor({ timeout: 10_000 });
   },
 );
+
+journey('a wide window fills the search grid with phone-sized columns', async ({ page, url }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const account = await signUpAccount(url);
+  await signIn(page, account.email, account.password);
+  await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: /search/i }).click();
+  const results = page.getByTestId('search-results');
+  await results.locator('[data-testid^="title-card-"]').nth(7).waitFor({ timeout: 30_000 });
+  const tops = await results
+    .locator('[data-testid^="title-card-"]')
+    .evaluateAll((els) => els.slice(0, 8).map((e) => Math.round(e.getBoundingClientRect().top)));
+  assert.equal(new Set(tops).size, 1, `the first eight results share a row: ${tops}`);
+});

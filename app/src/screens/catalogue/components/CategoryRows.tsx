@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -129,9 +129,28 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
     const to = Math.max(0, offset.current + direction * step);
     listRef.current?.scrollToOffset({ offset: to, animated: true });
   };
-  const hover = canHover
-    ? { onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) }
-    : null;
+  const rowRef = useRef<View>(null);
+  // Shown once the pointer is over the row; hidden once it is over anything else or has left the
+  // window. Listened to for the row's whole life: a listener added only once the arrows showed could
+  // miss a pointer that had already moved on, and a leave event of the row alone went missing after
+  // one of its own buttons had been pressed.
+  useEffect(() => {
+    if (!canHover) return undefined;
+    const over = (e: Event) => {
+      const node = rowRef.current as unknown as Node | null;
+      if (!node || !(e.target instanceof Node) || !node.contains(e.target)) setHovered(false);
+    };
+    const out = (e: PointerEvent) => {
+      if (e.relatedTarget === null) setHovered(false);
+    };
+    document.addEventListener('pointerover', over);
+    document.addEventListener('pointerout', out);
+    return () => {
+      document.removeEventListener('pointerover', over);
+      document.removeEventListener('pointerout', out);
+    };
+  }, []);
+  const hover = canHover ? { onPointerOver: () => setHovered(true) } : null;
   const onHeading = useCallback(() => {
     if (history) return;
     if (list.name === WATCHLIST_NAME) goToMyListTab();
@@ -147,6 +166,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
     <View
       style={[styles.row, isAr ? styles.rowAr : styles.rowLtr]}
       testID={`catalogue-row-${index}`}
+      ref={rowRef}
       {...hover}
     >
       <Pressable
