@@ -1,7 +1,6 @@
 // The title screen: backdrop, poster and details, the episode blocks ("General", then one per season)
 // with download, pause and continue on every row, and play, downloads, rating, watchlist and share.
 import { useFocusEffect } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -26,6 +25,7 @@ import {
 } from '../../downloads';
 import { HeaderBar } from '../../foundation/components/HeaderBar';
 import { AuthenticatedImage } from '../../foundation/components/AuthenticatedImage';
+import { Picture } from '../../foundation/components/Picture';
 import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
 import { getAgeCertification, moderateScale } from '../../foundation/constants';
@@ -70,7 +70,7 @@ function Backdrop({ url, name }: { url: string; name: string }) {
   return (
     <View style={styles.backdrop} accessible accessibilityRole="image" accessibilityLabel={name}>
       {picture.source ? (
-        <Image
+        <Picture
           key={picture.attempt}
           source={picture.source}
           style={styles.backdropPicture}
@@ -78,6 +78,8 @@ function Backdrop({ url, name }: { url: string; name: string }) {
           blurRadius={Platform.OS === 'ios' ? 8 : 5}
           onLoad={picture.onLoad}
           onError={picture.onError}
+          // The picture is named by its frame; the drawing itself is decoration.
+          alt=""
           testID="title-backdrop"
         />
       ) : null}
@@ -371,6 +373,7 @@ export default function ShowDesc({ route }: Props) {
                   source={shown.poster ?? ''}
                   style={StyleSheet.absoluteFill}
                   resizeMode="cover"
+                  alt=""
                   testID="title-poster"
                 />
               </View>
