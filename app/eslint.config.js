@@ -13,6 +13,7 @@ const deviceLibraries = [
   'expo-notifications',
   'expo-screen-orientation',
   'expo-secure-store',
+  'expo-sensors',
   'expo-sharing',
   'expo-task-manager',
   'expo-video',

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { session } from '../foundation/session';
 import { fakeNetwork } from '../platform/network/fake';
+import { fakeOrientation } from '../platform/orientation/fake';
 import { store } from '../store';
 import App from './App';
 
@@ -22,9 +23,11 @@ const connected = () => store.getState().connectivity.isInternetConnected;
 describe('App', () => {
   beforeEach(() => fakeNetwork.reset());
 
-  test('opens on the splash route once the saved slice is restored', async () => {
+  test('opens on the splash route once the saved slice is restored, locked in portrait', async () => {
+    fakeOrientation.reset();
     render(<App />);
     expect(await screen.findByTestId('placeholder-screen')).toBeTruthy();
+    expect(fakeOrientation.locks()).toEqual(['portrait']);
   });
 
   test('starting without network reports not connected', async () => {

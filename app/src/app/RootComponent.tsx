@@ -6,6 +6,7 @@ import { createLogger } from '../foundation/logger';
 import { requestUserPermission } from '../notifications';
 import { session } from '../foundation/session';
 import { network } from '../platform/network';
+import { orientation } from '../platform/orientation';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '../store';
 import { NavigationRoot } from './NavigationRoot';
 
@@ -33,6 +34,9 @@ export function RootComponent() {
       .then((downloads) => downloads.attachAllDownloadingList())
       .catch((error: unknown) => log('downloads could not be re-attached', error));
     void requestUserPermission();
+    // The app turns only where the player asks (app.json allows every orientation, or iOS refuses the
+    // player's landscape lock).
+    orientation.lockPortrait().catch((error: unknown) => log('portrait lock failed', error));
     return unsubscribe;
   }, [dispatch]);
 
