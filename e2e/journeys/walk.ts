@@ -9,13 +9,21 @@ export interface Stop {
   root: string;
 }
 
-/** The tabs in the order of the tab bar's elements (the same in both languages). */
-const TABS: Stop[] = [
-  { name: 'home', root: 'home-screen' },
-  { name: 'my-list', root: 'my-list-screen' },
-  { name: 'downloads', root: 'downloads-screen' },
-  { name: 'search', root: 'search-screen' },
+/** The tabs, with their labels in each language. */
+const TABS: (Stop & { label: Record<Lang, string> })[] = [
+  { name: 'home', root: 'home-screen', label: { en: 'Home', ar: 'الصفحة الرئيسية' } },
+  { name: 'my-list', root: 'my-list-screen', label: { en: 'My List', ar: 'قائمتي' } },
+  { name: 'downloads', root: 'downloads-screen', label: { en: 'Downloads', ar: 'التنزيلات' } },
+  { name: 'search', root: 'search-screen', label: { en: 'Search', ar: 'بحث' } },
 ];
+
+export type Lang = 'en' | 'ar';
+
+export async function openTab(page: Page, name: string, lang: Lang): Promise<void> {
+  const tab = TABS.find((t) => t.name === name)!;
+  await page.getByRole('tab', { name: tab.label[lang] }).click();
+  await settle(page, tab.root);
+}
 
 /** The screens reached from the profile hub, each by what a person presses there (then back). */
 const FROM_HUB: (Stop & { press: string; then?: Stop & { press: string } })[] = [
@@ -45,15 +53,17 @@ export async function settle(page: Page, root: string): Promise<void> {
  * Visits every screen of a signed-in app, from the home tab, calling `at` on each once it has settled.
  * `at` may open dialogs; it closes what it opens.
  */
-export async function walkScreens(page: Page, at: (stop: Stop) => Promise<void>): Promise<void> {
-  for (const [i, stop] of TABS.entries()) {
-    await page.getByRole('tab').nth(i).click();
-    await settle(page, stop.root);
+export async function walkScreens(
+  page: Page,
+  at: (stop: Stop) => Promise<void>,
+  lang: Lang = 'en',
+): Promise<void> {
+  for (const stop of TABS) {
+    await openTab(page, stop.name, lang);
     await at(stop);
   }
   // The hub opens from the home tab's header (the other tabs' headers stay mounted underneath).
-  await page.getByRole('tab').first().click();
-  await settle(page, 'home-screen');
+  await openTab(page, 'home', lang);
   await page.getByTestId('header-avatar').first().click();
   await settle(page, 'my-profile-screen');
   await at({ name: 'profile', root: 'my-profile-screen' });
@@ -83,7 +93,11 @@ export async function walkScreens(page: Page, at: (stop: Stop) => Promise<void>)
     await play.click();
     await settle(page, 'media-player-screen');
     await at({ name: 'player', root: 'media-player-screen' });
-    await page.goBack();
+    // The player may have moved on to the next episode, an address of its own.
+    for (let i = 0; i < 4 && !(await page.getByTestId('show-desc').isVisible()); i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+    }
     await settle(page, 'show-desc');
   }
   // Ends where it began.
