@@ -110,7 +110,10 @@ function apply(value: Json, m: Mutation): Json {
     case 'null':
       return null;
     case 'retype':
-      return typeof value === typeof m.value && m.value !== null ? String(m.value) : m.value;
+      // A value of the same type becomes its text, so the type is wrong whatever it was.
+      return typeof value === typeof m.value && m.value !== null
+        ? JSON.stringify(m.value)
+        : m.value;
     case 'huge':
       return Array.from({ length: HUGE }, (_, i) =>
         Array.isArray(value) ? (value[0] ?? i) : m.value,

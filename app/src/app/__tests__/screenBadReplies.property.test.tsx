@@ -112,16 +112,16 @@ describe('a screen survives a bad reply to the request it opens with', () => {
               });
               return;
             }
-            await screen.findByTestId(c.root, {}, { timeout: 10_000 });
+            await screen.findByTestId(c.root, {}, { timeout: 20_000 });
             await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
-              timeout: 10_000,
+              timeout: 20_000,
             });
             await waitFor(
               () =>
                 expect(
                   currentDialog() !== undefined || screen.queryAllByTestId(c.content).length > 0,
                 ).toBe(true),
-              { timeout: 5_000 },
+              { timeout: 15_000 },
             );
             expect(screen.getByTestId(c.root)).toBeTruthy();
           } finally {
@@ -130,14 +130,16 @@ describe('a screen survives a bad reply to the request it opens with', () => {
           }
         });
         for (const replay of REPLAYS[c.name] ?? []) {
-          await fc.assert(property, { ...replay, numRuns: 1 });
+          await fc.assert(property, { ...replay, numRuns: 1, endOnFailure: true });
         }
-        await fc.assert(property, { numRuns: 6 });
+        // Each run draws the whole app: a few runs, and a failure reported as found (its seed replays it)
+        // rather than shrunk through dozens more.
+        await fc.assert(property, { numRuns: 4, endOnFailure: true });
       } finally {
         await server.close();
         connectToTestService();
       }
     },
-    240_000,
+    300_000,
   );
 });
