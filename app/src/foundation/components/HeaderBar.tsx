@@ -208,9 +208,11 @@ export function HeaderBar(props: HeaderBarProps) {
           accessibilityRole="button"
           accessibilityState={{ selected: !!isAnim }}
           testID="header-anime"
-          style={[styles.anime, isAnim && styles.animeSelected]}
+          style={styles.animeTarget}
         >
-          <Text style={styles.animeText}>{t('Anime')}</Text>
+          <View style={[styles.anime, isAnim && styles.animeSelected]} testID="header-anime-pill">
+            <Text style={styles.animeText}>{t('Anime')}</Text>
+          </View>
         </Pressable>
       ) : null}
       {rightSideIcon ? (
@@ -267,10 +269,15 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     flex: 1,
   },
-  anime: {
+  // The touch area is 44 high around the drawn 32-high button.
+  animeTarget: {
     position: 'absolute',
     left: '43%',
-    top: (BAR_HEIGHT - ANIME_HEIGHT) / 2,
+    top: (BAR_HEIGHT - Math.max(44, ANIME_HEIGHT)) / 2,
+    height: Math.max(44, ANIME_HEIGHT),
+    justifyContent: 'center',
+  },
+  anime: {
     width: moderateScale(70),
     height: ANIME_HEIGHT,
     backgroundColor: colors.colorAnime,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
 import { setTopLevelNavigator, type TopLevelNavigator } from '../../../navigation';
@@ -223,10 +224,14 @@ describe('HeaderBar layout', () => {
     });
     fireEvent.press(screen.getByTestId('header-logo'));
     expect(onLogo).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('header-anime')).toHaveStyle({
+    expect(screen.getByTestId('header-anime-pill')).toHaveStyle({
       borderWidth: 1,
       borderColor: '#74A229',
     });
+    // The touch area is at least 44 high, whatever the drawn button's scaled height.
+    const target = StyleSheet.flatten(screen.getByTestId('header-anime').props.style);
+    expect(target.height).toBeGreaterThanOrEqual(44);
+    expect(screen.getByTestId('header-anime').props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getByText('Anime'));
     expect(onAnim).toHaveBeenCalledTimes(1);
 

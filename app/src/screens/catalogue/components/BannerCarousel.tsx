@@ -242,7 +242,13 @@ const styles = StyleSheet.create({
   name: { fontSize: moderateScale(18), fontWeight: 'bold', color: colors.colorWhite },
   description: { fontSize: moderateScale(16), color: colors.colorWhite },
   genres: { fontSize: moderateScale(16), color: colors.yellow, textTransform: 'capitalize' },
-  watchNow: { flexDirection: 'row', alignItems: 'center', marginTop: moderateScale(8) },
+  watchNow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    marginTop: moderateScale(8),
+  },
   play: { marginHorizontal: moderateScale(4) },
   watchNowText: { color: colors.yellow, fontWeight: 'bold', fontSize: moderateScale(18) },
   dots: {

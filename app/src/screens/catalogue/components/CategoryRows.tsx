@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   rowLtr: { paddingLeft: moderateScale(20) },
   rowAr: { paddingRight: moderateScale(20) },
   row: { marginTop: moderateScale(15) },
-  heading: { flexDirection: 'row', alignItems: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   headingAr: { flexDirection: 'row-reverse' },
   bar: { width: moderateScale(4), height: moderateScale(18), backgroundColor: colors.yellow },
   headingText: {

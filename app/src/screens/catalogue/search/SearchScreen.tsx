@@ -34,12 +34,14 @@ function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPr
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.chip, chosen && styles.chipChosen]}
+      style={styles.chipTarget}
       accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
       testID={`chip-${label}`}
     >
-      <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+      <View style={[styles.chip, chosen && styles.chipChosen]}>
+        <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -195,7 +197,12 @@ export default function SearchScreen() {
             testID="search-input"
           />
         </View>
-        <Pressable onPress={onCancel} accessibilityRole="button" testID="search-cancel">
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          testID="search-cancel"
+          style={styles.cancelTarget}
+        >
           <Text style={styles.cancel}>{t('Cancel')}</Text>
         </Pressable>
       </View>
@@ -247,6 +254,9 @@ export default function SearchScreen() {
 
 const MAGNIFIER = moderateScale(16);
 
+/** The smallest touch area, in layout units. */
+const HIT = 44;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightBlack },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -260,12 +270,14 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: HIT,
     color: colors.colorWhite,
     fontSize: moderateScale(14),
     paddingVertical: moderateScale(8),
     marginHorizontal: moderateScale(6),
   },
   inputAr: { textAlign: 'right' },
+  cancelTarget: { minHeight: HIT, minWidth: HIT, justifyContent: 'center' },
   cancel: { color: colors.colorWhite, fontSize: moderateScale(14), marginRight: moderateScale(6) },
   section: {
     paddingHorizontal: moderateScale(10),
@@ -281,12 +293,14 @@ const styles = StyleSheet.create({
   genreBox: { maxHeight: moderateScale(100), flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', flex: 1 },
   wrapAr: { flexDirection: 'row-reverse' },
+  // Each chip's touch area is 44 high around its drawn pill.
+  chipTarget: { minHeight: HIT, minWidth: HIT, justifyContent: 'center', marginHorizontal: 3 },
   chip: {
     backgroundColor: colors.grey2,
     borderRadius: moderateScale(12),
     paddingHorizontal: moderateScale(10),
     paddingVertical: moderateScale(4),
-    margin: moderateScale(3),
+    alignItems: 'center',
   },
   chipChosen: { backgroundColor: colors.white2 },
   chipText: { color: colors.colorWhite, fontSize: moderateScale(12) },
