@@ -166,7 +166,10 @@ try {
 
   // Starts one episode's download from the title screen.
   const start = async (ep: (typeof episodes)[number]) => {
-    await page.getByRole('tab').first().click();
+    if (!(await page.getByTestId('catalogue-row-0').isVisible())) {
+      await page.goBack();
+      await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
+    }
     const screen = await openTitle(page, card, title.name);
     await screen.getByRole('button', { name: `Season   ${ep.season}`, exact: true }).click();
     await screen.getByTestId(`episode-download-${ep.id}`).click();
@@ -221,7 +224,7 @@ try {
   );
   if (!restartOk) code = 1;
   console.log(
-    `download-faults: ${survived}/${RELOADS} reloads survived, ${again} bytes fetched again; service restart ${restartOk ? 'continued' : 'FAILED'}, ${restartAgain} bytes fetched again`,
+    `download-faults: ${survived}/${RELOADS} reloads survived, ${again} bytes fetched again; service restart ${restartOk ? `continued, ${restartAgain} bytes fetched again` : `FAILED, ${file.size} of ${SIZE} bytes kept`}`,
   );
 } catch (err) {
   console.error(`download-faults: FAILED ${(err as Error).stack ?? err}`);
