@@ -51,15 +51,6 @@ const OPEN: { match: RegExp; where: string }[] = [
       'episode cards of the player (screens/player, being built): thumbnail without alt, name without the visible "S1 E01"',
   },
   {
-    match:
-      /^hit area under 44: home \((en|ar)\): .* (header-anime|banner-watch-\d+|catalogue-row-heading-\d+) /,
-    where: 'header "Anime" button (33 high), banner "Watch Now" and row headings (22 high)',
-  },
-  {
-    match: /^hit area under 44: search \((en|ar)\): .* (search-input|search-cancel|chip-.+) /,
-    where: 'search field (32 high), Cancel (16 high) and the genre chips (22 high)',
-  },
-  {
     match: /^English name in Arabic: search \(ar\): "Anime" .*chip-Anime$/,
     where: "the genre chips show the service's genre names, English in both languages",
   },

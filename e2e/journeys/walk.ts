@@ -93,12 +93,10 @@ export async function walkScreens(
     await play.click();
     await settle(page, 'media-player-screen');
     await at({ name: 'player', root: 'media-player-screen' });
-    // The player may have moved on to the next episode, an address of its own.
-    for (let i = 0; i < 4 && !(await page.getByTestId('show-desc').isVisible()); i++) {
-      await page.goBack();
-      await page.waitForTimeout(300);
-    }
-    await settle(page, 'show-desc');
+    // Home again by its address: back from the player goes through the episodes it moved on to.
+    await page.goto('/home');
+    await settle(page, 'home-screen');
+    return;
   }
   // Ends where it began.
   await page.goBack();
