@@ -86,7 +86,13 @@ function AuthenticatedImageView({
         </View>
       ) : null}
       {loading || pending ? (
-        <View style={styles.cover} pointerEvents="none">
+        // The spinner only shows the picture is on its way; the picture's own name says what it is.
+        <View
+          style={styles.cover}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <ActivityIndicator size="small" color={colors.colorWhite} testID={`${testID}-loading`} />
         </View>
       ) : null}

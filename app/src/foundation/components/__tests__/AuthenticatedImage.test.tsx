@@ -51,13 +51,19 @@ describe('AuthenticatedImage', () => {
   it('spins while loading, shows the logo after a failure until a later load succeeds', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     render(<AuthenticatedImage source="https://api.velmora.example/cdn/posters/3.png" />);
-    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+    expect(
+      screen.queryByTestId('authenticated-image-loading', { includeHiddenElements: true }),
+    ).toBeNull();
 
     fireEvent(nativePicture(), 'loadStart');
-    expect(screen.getByTestId('authenticated-image-loading')).toBeTruthy();
+    expect(
+      screen.getByTestId('authenticated-image-loading', { includeHiddenElements: true }),
+    ).toBeTruthy();
 
     fireEvent(nativePicture(), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+    expect(
+      screen.queryByTestId('authenticated-image-loading', { includeHiddenElements: true }),
+    ).toBeNull();
     expect(screen.getByTestId('authenticated-image-fallback')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('imageComp :=', 'error in imageComp:>>>', 'HTTP 404');
 
@@ -67,7 +73,9 @@ describe('AuthenticatedImage', () => {
 
     fireEvent(nativePicture(), 'load', { nativeEvent: { source: {} } });
     expect(screen.queryByTestId('authenticated-image-fallback')).toBeNull();
-    expect(screen.queryByTestId('authenticated-image-loading')).toBeNull();
+    expect(
+      screen.queryByTestId('authenticated-image-loading', { includeHiddenElements: true }),
+    ).toBeNull();
     log.mockRestore();
   });
 
