@@ -14,10 +14,10 @@ const log = createLogger('Splash');
 
 export type RestoreOutcome = 'restored' | 'none' | 'unavailable';
 
-export function applyLanguage(language: Language): void {
-  selectLanguage(language);
-  session.selectedLanguage = language;
+/** Resolves once the language's texts are loaded, so the next screen draws in it. */
+export async function applyLanguage(language: Language): Promise<void> {
   storage.setItem(ASYNC_SEL_LANGUAGE, language).catch((e) => log('language not stored', e));
+  await selectLanguage(language);
 }
 
 /**
@@ -27,19 +27,19 @@ export function applyLanguage(language: Language): void {
 export async function restoreSession(dispatch: AppThunkDispatch): Promise<RestoreOutcome> {
   const stored = await readStoredSession();
   if (stored.unavailable) {
-    if (stored.language) applyLanguage(stored.language);
+    if (stored.language) await applyLanguage(stored.language);
     return 'unavailable';
   }
   if (stored.badKeys.length) {
     log('unusable stored keys, cleared:', stored.badKeys);
     await clearKeys(stored.badKeys);
   }
-  applyLanguage(stored.language ?? 'en');
   if (!stored.session) {
     await forgetStaleSecrets();
-    applyLanguage('en');
+    await applyLanguage('en');
     return 'none';
   }
+  await applyLanguage(stored.language ?? 'en');
   beginSession(stored.session.accessToken, stored.session.FullData);
   if (stored.fcmToken) {
     session.fcmToken = stored.fcmToken;

@@ -63,11 +63,11 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
       return 'HOME';
     }
     // Still unreadable: sign-in is offered, and the stored session stays for the next start.
-    if (outcome === 'unavailable') applyLanguage(session.selectedLanguage ?? 'en');
+    if (outcome === 'unavailable') await applyLanguage(session.selectedLanguage ?? 'en');
   } catch (e) {
     // Whatever went wrong, the user can still sign in.
     log('start-up failed', e);
-    applyLanguage('en');
+    await applyLanguage('en').catch(() => {});
   }
   setTimeout(steps.goLogin, LOGIN_DELAY_MS);
   return 'LOGIN';

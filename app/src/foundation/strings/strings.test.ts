@@ -1,5 +1,9 @@
 import { session } from '../session';
-import { currentLanguage, localeTags, selectLanguage, t, tables } from './index';
+import ar from './ar';
+import en from './en';
+import { currentLanguage, localeTags, selectLanguage, t } from './index';
+
+const tables = { en, ar };
 
 afterEach(() => {
   session.selectedLanguage = undefined;
@@ -56,5 +60,24 @@ describe('t', () => {
     expect(t('velmora')).toBe('فيلمورا');
     session.selectedLanguage = 'fr' as never;
     expect(t('velmora')).toBe('Velmora');
+  });
+});
+
+describe('the Arabic table in the browser build', () => {
+  // The browser build fetches the table on demand: until it is there English stands in, then Arabic.
+  it('is fetched when Arabic is chosen, and drawn once there', async () => {
+    let strings!: typeof import('./index');
+    let fresh!: typeof import('../session').session;
+    jest.isolateModules(() => {
+      jest.doMock('./arabic', () => jest.requireActual('./arabic.web'));
+      strings = require('./index');
+      fresh = require('../session').session;
+    });
+    fresh.selectedLanguage = 'ar';
+    expect(strings.t('home')).toBe('Home');
+    await strings.selectLanguage('ar');
+    expect(strings.t('home')).toBe('الصفحة الرئيسية');
+    await strings.selectLanguage('en');
+    expect(strings.t('home')).toBe('Home');
   });
 });

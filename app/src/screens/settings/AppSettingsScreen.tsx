@@ -123,8 +123,8 @@ export default function AppSettingsScreen() {
     else showPopupWithOk(t('velmora'), t('noInternetConnection'));
   }, [loadDevices]);
 
-  const changeLanguage = (code: Language) => {
-    selectLanguage(code);
+  const changeLanguage = async (code: Language) => {
+    await selectLanguage(code);
     setLanguage(code);
     session.selectedLanguage = code;
     storage.setItem(ASYNC_SEL_LANGUAGE, code).catch((error) => log('language not stored', error));
@@ -134,8 +134,10 @@ export default function AppSettingsScreen() {
 
   const pickLanguage = (code: Language) => {
     if (code === language) return;
-    showPopupWithOkAndCancel(t('velmora'), t('youWantToChangeLanguage'), () =>
-      changeLanguage(code),
+    showPopupWithOkAndCancel(
+      t('velmora'),
+      t('youWantToChangeLanguage'),
+      () => void changeLanguage(code),
     );
   };
 
