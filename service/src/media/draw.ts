@@ -127,28 +127,37 @@ function centred(c: Canvas, lines: string[], scale: number, bottom: number, colo
   }
 }
 
-export function drawPoster(id: number, name: string): Buffer {
+// The app's cards crop a poster to 5:6 about its middle (rows 45 to 405 of 450 are shown), so the
+// mark and the printed title stay inside that band.
+export const POSTER_SHOWN = { top: 45, bottom: 405 } as const;
+
+export function posterCanvas(id: number, name: string): Canvas {
   const c = new Canvas(300, 450);
   c.verticalGradient(hue(id, 0.55, 0.45), hue(id + 3, 0.5, 0.12));
   decorate(c, id);
-  c.text('VELMORA', 12, 12, 2, yellow);
-  c.rect(0, 300, 300, 150, [0, 0, 0, 110]);
-  centred(c, wrap(name, 3, 276, 4), 3, 430, white);
-  return c.png();
+  c.text('VELMORA', 14, POSTER_SHOWN.top + 10, 2, yellow);
+  const lines = wrap(name, 3, 276, 3);
+  const bottom = POSTER_SHOWN.bottom - 14;
+  const top = bottom - lines.length * (GLYPH_H + 3) * 3;
+  c.rect(0, top - 14, 300, c.height - top + 14, [0, 0, 0, 110]);
+  centred(c, lines, 3, bottom, white);
+  return c;
 }
 
-export function drawBackdrop(id: number, name: string): Buffer {
+export function drawPoster(id: number, name: string): Buffer {
+  return posterCanvas(id, name).png();
+}
+
+// No printed text: the banner and the title screen lay the title's own name over the backdrop.
+export function backdropCanvas(id: number): Canvas {
   const c = new Canvas(960, 540);
   c.verticalGradient(hue(id + 1, 0.5, 0.4), hue(id + 5, 0.45, 0.1));
   decorate(c, id * 3);
-  const lines = wrap(name, 6, 880, 2);
-  let y = 360;
-  for (const l of lines) {
-    c.text(l, 40, y, 6, white);
-    y += (GLYPH_H + 3) * 6;
-  }
-  c.rect(40, 340, 120, 6, yellow);
-  return c.png();
+  return c;
+}
+
+export function drawBackdrop(id: number): Buffer {
+  return backdropCanvas(id).png();
 }
 
 export function drawThumbnail(id: number, name: string): Buffer {

@@ -18,6 +18,10 @@ export interface Picture {
 
 export type PictureKind = 'posters' | 'backdrops' | 'thumbnails';
 
+// Part of every drawn picture's file name: raised whenever the drawing changes, so pictures kept on
+// disk from an older drawing are drawn anew instead of served.
+export const DRAWING_VERSION = 2;
+
 const etagOf = (b: Buffer) => `"${createHash('sha1').update(b).digest('base64url').slice(0, 20)}"`;
 
 // Pictures are drawn on first request and kept on disk; a small memory cache serves the hot ones.
@@ -49,7 +53,7 @@ export class MediaStore {
       this.memory.set(key, hit);
       return hit;
     }
-    const file = path.join(this.options.mediaDir, 'images', `${key}.png`);
+    const file = path.join(this.options.mediaDir, 'images', `${key}-v${DRAWING_VERSION}.png`);
     let body: Buffer;
     if (existsSync(file)) body = readFileSync(file);
     else {
@@ -75,8 +79,8 @@ export class MediaStore {
     }
     const t = catalogue.get(id);
     if (!t) return null;
-    const draw = kind === 'posters' ? drawPoster : drawBackdrop;
-    return this.cached(`${kind}/${id}-${hashName(t.name)}`, () => draw(id, t.name));
+    if (kind === 'backdrops') return this.cached(`backdrops/${id}`, () => drawBackdrop(id));
+    return this.cached(`posters/${id}-${hashName(t.name)}`, () => drawPoster(id, t.name));
   }
 
   defaultAvatar(n: number): Picture {
