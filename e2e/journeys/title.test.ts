@@ -1,5 +1,5 @@
 // The title screen as a person uses it: opened from a home row, its blocks and episodes, a season
-// opened and closed, a rating of 7 that the service keeps, and the watchlist changed both ways.
+// opened and closed, a rating of 7 that the service keeps, the watchlist changed both ways, and Share.
 import assert from 'node:assert/strict';
 
 import {
@@ -23,8 +23,8 @@ async function watchlistHas(url: string, token: string, id: number): Promise<boo
 }
 
 journey(
-  'a title opens from a home row: blocks and episodes, a season opened and closed, rated 7, added to and removed from the watchlist',
-  async ({ page, url }) => {
+  'a title opens from a home row: blocks and episodes, a season opened and closed, rated 7, added to and removed from the watchlist, shared',
+  async ({ page, context, url }) => {
     const account = await signUpAccount(url);
     await signIn(page, account.email, account.password);
     const { token } = await apiSignIn(url, account.email, account.password);
@@ -107,5 +107,21 @@ journey(
       false,
     );
     await screen.getByRole('button', { name: 'Add to watchlist', exact: true }).waitFor();
+
+    // This browser has no share sheet: the first episode's name and address go to the clipboard.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+    await screen.getByRole('button', { name: 'Share', exact: true }).click();
+    const shared = await waitForDialog(page);
+    assert.deepEqual(
+      [shared.title, shared.message],
+      ['Share', 'The link is copied. Paste it where you want to share it.'],
+    );
+    await pressDialogButton(page, 'OK');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const episodes = [...(title.videos ?? []), ...title.seasons!.flatMap((s) => s.videos)];
+    assert.ok(
+      episodes.some((v) => copied === `${v.name} ${v.url}`),
+      `the clipboard holds an episode's name and address: ${copied}`,
+    );
   },
 );

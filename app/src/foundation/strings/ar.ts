@@ -205,6 +205,7 @@ const ar: Record<StringKey, string> = {
   clipPreview: 'معاينة المقطع',
   scrollRowBack: 'العناوين السابقة',
   scrollRowOn: 'مزيد من العناوين',
+  linkCopied: 'تم نسخ الرابط. الصقه حيث تريد مشاركته.',
 };
 
 export const arLocale = 'ar';

@@ -206,6 +206,7 @@ const en = {
   clipPreview: 'Clip preview',
   scrollRowBack: 'Earlier titles',
   scrollRowOn: 'More titles',
+  linkCopied: 'The link is copied. Paste it where you want to share it.',
 };
 
 export type StringKey = keyof typeof en;

@@ -1,7 +1,7 @@
 // In-memory share sheet for tests. jest.setup.ts puts this module in place of './impl'. Each sheet
 // waits until a test completes or dismisses it.
 import { ShareFailedError } from './errors';
-import type { ShareFacility, ShareFileOptions } from './index';
+import type { LinkShared, ShareFacility, ShareFileOptions, ShareLinkOptions } from './index';
 
 interface OpenSheet {
   options: ShareFileOptions;
@@ -11,11 +11,18 @@ interface OpenSheet {
 
 let sheets: OpenSheet[] = [];
 let opened: ShareFileOptions[] = [];
+let links: ShareLinkOptions[] = [];
+let linkOutcome: LinkShared | Error = 'shared';
 
 export const share: ShareFacility = {
   shareFile(options) {
     opened.push(options);
     return new Promise<void>((resolve, reject) => sheets.push({ options, resolve, reject }));
+  },
+  async shareLink(options) {
+    links.push(options);
+    if (linkOutcome instanceof Error) throw linkOutcome;
+    return linkOutcome;
   },
 };
 
@@ -36,8 +43,16 @@ export const fakeShare = {
   dismiss(message = 'User did not share'): void {
     first().reject(new ShareFailedError(message));
   },
+  /** Every link shared, in order. */
+  links: (): readonly ShareLinkOptions[] => links,
+  /** What the next link shares end in: a way out, or a failure. */
+  linksEnd(outcome: LinkShared | Error): void {
+    linkOutcome = outcome;
+  },
   reset(): void {
     sheets = [];
     opened = [];
+    links = [];
+    linkOutcome = 'shared';
   },
 };

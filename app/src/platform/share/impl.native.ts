@@ -25,4 +25,15 @@ export const share: ShareFacility = {
     if (!result?.success || result.dismissedAction)
       throw new ShareFailedError(result?.message || 'User did not share');
   },
+  async shareLink({ message, url, title, subject, type }) {
+    let result;
+    try {
+      result = await Share.open({ message, url, title, subject, type, failOnCancel: true });
+    } catch (error) {
+      throw new ShareFailedError(messageOf(error));
+    }
+    if (!result?.success || result.dismissedAction)
+      throw new ShareFailedError(result?.message || 'User did not share');
+    return 'shared';
+  },
 };

@@ -56,4 +56,23 @@ export const share: ShareFacility = {
       await removeClip(path);
     }
   },
+  async shareLink({ message, url, title }) {
+    const data: ShareData = { title, text: message, url };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError')
+          throw new ShareFailedError('User did not share');
+        // A refused sheet (no gesture, policy) still leaves the clipboard.
+      }
+    }
+    try {
+      await navigator.clipboard.writeText([message, url].filter(Boolean).join(' '));
+      return 'copied';
+    } catch (error) {
+      throw new ShareFailedError(error instanceof Error ? error.message : String(error));
+    }
+  },
 };

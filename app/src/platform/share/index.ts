@@ -13,6 +13,20 @@ export interface ShareFileOptions {
   fileName?: string;
 }
 
+export interface ShareLinkOptions {
+  message: string;
+  url: string;
+  /** Sheet title. */
+  title?: string;
+  /** Subject line where the receiving app has one (mail). */
+  subject?: string;
+  /** Content type the link points at (phones). */
+  type?: string;
+}
+
+/** How a link left the app: through a share sheet, or copied for pasting where there is none. */
+export type LinkShared = 'shared' | 'copied';
+
 export { ShareFailedError } from './errors';
 
 export interface ShareFacility {
@@ -22,6 +36,11 @@ export interface ShareFacility {
    * without file sharing the file is saved as a download instead, which counts as completed.
    */
   shareFile(options: ShareFileOptions): Promise<void>;
+  /**
+   * Shares a message with a link. A browser without a share sheet copies "message url" to the clipboard
+   * ('copied'). Rejects with ShareFailedError on dismissal ('User did not share') or when neither works.
+   */
+  shareLink(options: ShareLinkOptions): Promise<LinkShared>;
 }
 
 export const share: ShareFacility = impl;

@@ -2,7 +2,7 @@
 // with download, pause and continue on every row, and play, downloads, rating, watchlist and share.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import {
@@ -31,6 +31,7 @@ import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
 import { getAgeCertification, moderateScale } from '../../foundation/constants';
 import { showPopupWithOk } from '../../foundation/dialogs';
 import { createLogger } from '../../foundation/logger';
+import { share, ShareFailedError } from '../../platform/share';
 import { usePictureSource } from '../../foundation/pictureLoader';
 import { isRTL, rowDirection, textAlign } from '../../foundation/rtl';
 import { session } from '../../foundation/session';
@@ -285,10 +286,19 @@ export default function ShowDesc({ route }: Props) {
   const onShare = () => {
     const first = firstItem;
     if (!first) return;
-    Share.share(
-      { message: String(first.name ?? ''), url: String(first.url ?? ''), title: 'Subject' },
-      { subject: 'Subject' },
-    ).catch((error: unknown) => log('share failed', error));
+    const message = String(first.name ?? '');
+    const url = String(first.url ?? '');
+    share.shareLink({ message, url, title: 'Subject', subject: 'Subject', type: 'video/mp4' }).then(
+      (how) => {
+        if (how === 'copied') showPopupWithOk(t('Share'), t('linkCopied'));
+      },
+      (error: unknown) => {
+        log('share failed', error);
+        // Neither a sheet nor the clipboard: the link is shown so it can be copied by hand.
+        if (!(error instanceof ShareFailedError && error.message === 'User did not share'))
+          showPopupWithOk(t('Share'), [message, url].filter(Boolean).join('\n'));
+      },
+    );
   };
 
   const onRate = (score: number) => {

@@ -3,18 +3,23 @@ import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount } from '../../../../test/service';
 import { doUpdateTitles } from '../../../api/actions';
-import type { TitleRecord } from '../../../api/types';
+import type { EpisodeRecord, TitleRecord } from '../../../api/types';
 import { NavigationRoot, navigationRef } from '../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
 import { goToDescription, goToHomeScreen } from '../../../navigation';
 import { fakeDownloader } from '../../../platform/downloads/fake';
+import { ShareFailedError } from '../../../platform/share';
+import { fakeShare } from '../../../platform/share/fake';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { beginSession } from '../../../session';
 import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
 
 beforeAll(() => connectToTestService());
-beforeEach(() => fakeDownloader.reset());
+beforeEach(() => {
+  fakeDownloader.reset();
+  fakeShare.reset();
+});
 afterEach(() => closeAllDialogs());
 
 async function seriesTitle(token: string): Promise<TitleRecord> {
@@ -95,4 +100,39 @@ it('online: the loaded title goes into the stored list; a row starts one downloa
     '0 %',
   );
   expect(fakeDownloader.starts()).toHaveLength(1);
+});
+
+it.each([
+  ['a share sheet', 'shared' as const, null],
+  ['the clipboard where there is no sheet', 'copied' as const, 'linkCopied'],
+  [
+    'neither: the link shown to copy by hand',
+    new ShareFailedError('Write permission denied.'),
+    'link',
+  ],
+  ['a dismissed sheet: nothing more', new ShareFailedError('User did not share'), null],
+])('Share hands the first episode to %s', async (_, outcome, dialog) => {
+  fakeShare.linksEnd(outcome);
+  const { title } = await openTitle(true);
+  await screen.findByTestId('title-play', {}, { timeout: 10_000 });
+  await act(async () => fireEvent.press(screen.getByTestId('title-share')));
+  expect(fakeShare.links()).toHaveLength(1);
+  const link = fakeShare.links()[0];
+  const episodes: EpisodeRecord[] = [title.videos ?? [], title.seasons!.map((s) => s.videos)].flat(
+    2,
+  ) as EpisodeRecord[];
+  const episode = episodes.find((v) => v.name === link.message);
+  expect(episode).toBeDefined();
+  expect(link).toMatchObject({ subject: 'Subject', type: 'video/mp4', url: episode?.url });
+  if (dialog === null) expect(currentDialog()).toBeFalsy();
+  else if (dialog === 'linkCopied')
+    expect(currentDialog()).toMatchObject({
+      title: 'Share',
+      message: 'The link is copied. Paste it where you want to share it.',
+    });
+  else
+    expect(currentDialog()).toMatchObject({
+      title: 'Share',
+      message: `${link.message}\n${link.url}`,
+    });
 });
