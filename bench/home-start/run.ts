@@ -225,6 +225,7 @@ try {
   const appMs: number[] = [];
   const plainMs: number[] = [];
   // From each page's bootstrap-data request: the home screen's own part, without the start-up before it.
+  // The app asks it as the splash hold begins (its reply waits for Home), so its part starts at the hold's end.
   const appHome: number[] = [];
   const plainHome: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -232,7 +233,10 @@ try {
     const p = await drawnAt(page, PLAIN_PATH);
     appMs.push(a.ms);
     plainMs.push(p.ms);
-    if (a.calls.bootstrap) appHome.push(a.ms - a.calls.bootstrap[0]);
+    if (a.calls.bootstrap) {
+      const asked = a.calls.bootstrap[0];
+      appHome.push(a.ms - (asked < SPLASH_HOLD_MS ? asked + SPLASH_HOLD_MS : asked));
+    }
     if (p.calls.bootstrap) plainHome.push(p.ms - p.calls.bootstrap[0]);
     console.log(`run ${i + 1}: app ${a.ms.toFixed(0)} ms, plain ${p.ms.toFixed(0)} ms`);
     console.log(`  app   ${fmt(a.calls)}`);
@@ -244,7 +248,11 @@ try {
   const figures: [string, number[], number[]][] = [
     ['from navigation', appMs, plainMs],
     [`from navigation less the ${SPLASH_HOLD_MS} ms splash hold`, appLessHold, plainMs],
-    ['from the bootstrap-data request', appHome, plainHome],
+    [
+      'from the bootstrap-data request (the app: from the end of the hold it was asked in)',
+      appHome,
+      plainHome,
+    ],
   ];
   const ratios: number[] = [];
   for (const [label, app, plain] of figures) {

@@ -3,7 +3,7 @@
 import { createLogger } from '../foundation/logger';
 import { endpoints } from './endpoints';
 import { getApiBaseUrl, getWebSiteUrl } from './settings';
-import { getSecuredGET, getSecuredPOST, type Reply } from './transport';
+import { askAhead, getSecuredGET, getSecuredPOST, type Reply } from './transport';
 
 export type SuccessHandler = (reply: Reply) => void | Promise<void>;
 export type ErrorHandler = (error: unknown) => void;
@@ -265,3 +265,18 @@ export const APIHelper = {
       'GET',
     ),
 };
+
+/**
+ * Home's first three calls, sent while the splash screen holds a restored session so that Home's own
+ * calls find their replies waiting. Home still sends, handles and orders them as before.
+ */
+export function askHomeAhead(userId: unknown): void {
+  try {
+    askAhead('GET', apiUrl(endpoints.GET_COOKIES + encodeURIComponent(getWebSiteUrl())));
+    askAhead('POST', apiUrl(endpoints.LOAD_ALL_NOTIFICATIONS), { user_id: userId, type: 'All' });
+    askAhead('GET', apiUrl(endpoints.HOME_LIST));
+  } catch (error) {
+    // Refused settings: Home's own calls report it.
+    log('home calls not asked ahead:', error);
+  }
+}

@@ -124,11 +124,58 @@ function decode(status: number, text: string): unknown {
   }
 }
 
-async function request(url: string, init: RequestInit): Promise<Reply> {
-  const { response, text } = await withinTimeLimit('request', async (signal) => {
+type Fetched = { response: Response; text: string };
+
+function fetchWithinLimit(url: string, init: RequestInit): Promise<Fetched> {
+  return withinTimeLimit('request', async (signal) => {
     const response = await fetch(url, { ...init, signal });
     return { response, text: await response.text() };
   });
+}
+
+// Calls asked ahead of the screen that will make them (Home's first calls, while the splash screen holds
+// a restored session). Each reply is taken once, by the same call with the same credentials, while fresh;
+// one that failed is asked again by the call itself.
+const AHEAD_FRESH_MS = 10_000;
+const ahead = new Map<string, { until: number; fetched: Promise<Fetched> }>();
+
+function aheadKey(url: string, init: RequestInit): string {
+  const headers = init.headers as Record<string, string>;
+  return JSON.stringify([init.method, url, headers.Authorization, init.body ?? null]);
+}
+
+function securedInit(method: 'GET' | 'POST', body?: unknown): RequestInit {
+  return {
+    method,
+    headers: securedHeaders(),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  };
+}
+
+/** Sends a secured call now, for the same call made within a few seconds to take its reply. */
+export function askAhead(method: 'GET' | 'POST', url: string, body?: unknown): void {
+  const init = securedInit(method, body);
+  const fetched = fetchWithinLimit(url, init);
+  fetched.catch(() => {});
+  ahead.set(aheadKey(url, init), { until: Date.now() + AHEAD_FRESH_MS, fetched });
+}
+
+/** Drops replies asked ahead and not yet taken (the session they were asked for ended). */
+export function forgetAsked(): void {
+  ahead.clear();
+}
+
+async function takeAhead(url: string, init: RequestInit): Promise<Fetched | undefined> {
+  const key = aheadKey(url, init);
+  const asked = ahead.get(key);
+  if (!asked) return undefined;
+  ahead.delete(key);
+  if (Date.now() > asked.until) return undefined;
+  return asked.fetched.catch(() => undefined);
+}
+
+async function request(url: string, init: RequestInit): Promise<Reply> {
+  const { response, text } = (await takeAhead(url, init)) ?? (await fetchWithinLimit(url, init));
   return {
     status: response.status,
     headers: response.headers,
@@ -137,15 +184,11 @@ async function request(url: string, init: RequestInit): Promise<Reply> {
 }
 
 export function getSecuredGET(url: string): Promise<Reply> {
-  return request(url, { method: 'GET', headers: securedHeaders() });
+  return request(url, securedInit('GET'));
 }
 
 export function getSecuredPOST(url: string, body?: unknown): Promise<Reply> {
-  return request(url, {
-    method: 'POST',
-    headers: securedHeaders(),
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  return request(url, securedInit('POST', body));
 }
 
 /**

@@ -2,6 +2,7 @@
 // session, however many requests are refused at the same time.
 import { setSessionGuard } from '../api/actions/request';
 import { clearLoginData, doLogout } from '../api/actions';
+import { forgetAsked } from '../api/transport';
 import { createLogger } from '../foundation/logger';
 import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
 import { goToLoginScreen } from '../navigation';
@@ -48,6 +49,7 @@ export async function endSession(
   session.listData = null;
   session.notifications = [];
   session.subUserDataList = [];
+  forgetAsked();
   // Cleared before the login screen shows, so a new sign-in can never be wiped by this one's end.
   try {
     await storage.clear();

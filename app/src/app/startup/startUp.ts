@@ -1,5 +1,6 @@
 // What the splash screen does when first shown: push set-up, device identity, session restore,
 // then after 2000 ms the home tabs (complete session) or after 1000 ms sign-in.
+import { askHomeAhead } from '../../api/APIHelper';
 import { createLogger } from '../../foundation/logger';
 import { session } from '../../foundation/session';
 import { notificationListener, reqUserPermission } from '../../notifications';
@@ -59,6 +60,8 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
       outcome = await restoreSession(dispatch);
     }
     if (outcome === 'restored') {
+      // Home opens on replies asked for during the hold instead of asking once it is shown.
+      askHomeAhead(session.FullData?.user?.id);
       setTimeout(steps.goHome, HOME_DELAY_MS);
       return 'HOME';
     }
