@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { perDatabase } from './db/query.ts';
 
 export class CachedBody {
   private gz?: Buffer;
@@ -80,22 +81,43 @@ export class BoundedCache<V> {
 }
 
 /**
+ * Whether another connection (a command-line tool, say) committed since the last look. `PRAGMA
+ * data_version` costs a read transaction, a good part of a kept reply's time, so it is read once per
+ * turn of the event loop and shared by the requests answered in that turn: a commit landing during a turn
+ * is seen from the next one. Writes through this connection are not counted here (see total_changes).
+ */
+export const otherCommits = perDatabase((db: Database.Database) => {
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let current: number | null = null;
+  const forget = () => {
+    current = null;
+  };
+  return (): number => {
+    if (current === null) {
+      current = version.get()!;
+      setImmediate(forget);
+    }
+    return current;
+  };
+});
+
+/**
  * Bodies built from the database, each valid until the database changes: any write through this
  * connection (total_changes) or committed by another one (data_version). Coarse, but it cannot miss
  * a change, whichever route or tool made it.
  */
 export class DatabaseKeyedCache {
-  // Two plain statements: a fraction of what one reading the pragma as a table costs.
+  // A plain statement: a fraction of what one reading the pragma as a table costs.
   private readonly changes: Database.Statement<[], number>;
-  private readonly version: Database.Statement<[], number>;
+  private readonly others: () => number;
   private readonly cache: BoundedCache<{ stamp: string; body: CachedBody }>;
   constructor(db: Database.Database, max: number) {
     this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.others = otherCommits(db);
     this.cache = new BoundedCache(max);
   }
   private stamp(): string {
-    return `${this.changes.get()}:${this.version.get()}`;
+    return `${this.changes.get()}:${this.others()}`;
   }
   get(key: string, make: () => Buffer): CachedBody {
     const stamp = this.stamp();

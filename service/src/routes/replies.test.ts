@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -66,6 +68,22 @@ describe('kept replies', () => {
       200,
     );
     assert.ok(!(await listNamed('Watchlist')).items.some((i: any) => i.id === pick.id));
+  });
+
+  test('a watchlist change committed by another connection shows in the very next homepage/lists', async () => {
+    const watchlist = await listNamed('Watchlist');
+    const page = (await get('titles?page=4&perPage=15')).body.pagination.data;
+    const pick = page.find((t: any) => !watchlist.items.some((i: any) => i.id === t.id));
+    await listNamed('Watchlist');
+    const db = new Database(path.join(svc.dataDir, 'velmora.sqlite'));
+    try {
+      db.prepare(
+        'INSERT INTO list_items (list_id, title_id, item_type, "order") VALUES (?, ?, \'title\', 999)',
+      ).run(watchlist.id, pick.id);
+    } finally {
+      db.close();
+    }
+    assert.ok((await listNamed('Watchlist')).items.some((i: any) => i.id === pick.id));
   });
 
   test('a play log shows in the very next homepage/lists: history order and progress', async () => {
