@@ -8,7 +8,6 @@ import { publicOrigin, settingsFromEnv, type Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
 import { securityHeaders } from './headers.ts';
 import { openDatabase } from './db/database.ts';
-import { sessionQueries } from './db/sessions.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
 import { MediaStore } from './media/store.ts';
 import { PushHub } from './push.ts';
@@ -24,7 +23,8 @@ import pushRoutes from './routes/push.ts';
 import cdnRoutes, { allowedOrigin, sendRanged } from './routes/cdn.ts';
 import siteRoutes from './routes/site.ts';
 import webRoutes from './routes/web.ts';
-import { AttemptLimiter, sha256 } from './security.ts';
+import { AttemptLimiter } from './security.ts';
+import { SessionCache } from './sessionCache.ts';
 import { loadCdnSecret, prepareDataDir, StartupError } from './startup.ts';
 import { nonFiniteFields } from './validation.ts';
 
@@ -205,13 +205,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return reply.code(422).send({ message: 'The given data was invalid.', errors });
   });
 
-  const sessions = sessionQueries(db);
+  const sessions = new SessionCache(db);
   const authenticate = (req: FastifyRequest) => {
     const header = req.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return null;
-    const row = sessions.byTokenHash(sha256(match[1]), nowSeconds());
-    return row ? { userId: row.user_id, sessionId: row.id } : null;
+    return sessions.account(match[1], nowSeconds());
   };
 
   // By the port a request came in on; one table in practice.

@@ -15,8 +15,20 @@ export interface NewSession {
 
 export const sessionQueries = perDatabase((db: DB) => {
   const active = db.prepare(
-    'SELECT id, user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
   );
+  // Every write to the table through this connection (a route's, a cascade's, a test's own SQL) counts,
+  // so token checks kept in memory can be dropped with it; rolled-back writes count too.
+  let writes = 0;
+  db.function('velmora_sessions_written', { deterministic: false }, () => {
+    writes++;
+    return null;
+  });
+  for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS velmora_sessions_${event.toLowerCase()} AFTER ${event} ON main.sessions
+       BEGIN SELECT velmora_sessions_written(); END`,
+    );
   const otherDevices = db.prepare(
     `SELECT COUNT(DISTINCT device_id) AS n FROM sessions
      WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND device_id <> ?`,
@@ -37,7 +49,8 @@ export const sessionQueries = perDatabase((db: DB) => {
 
   return {
     byTokenHash: (tokenHash: string, now: number) =>
-      active.get(tokenHash, now) as { id: number; user_id: number } | undefined,
+      active.get(tokenHash, now) as { id: number; user_id: number; expires_at: number } | undefined,
+    writes: () => writes,
     expiresAt: (id: number) => (expiry.get(id) as { expires_at: number } | undefined)?.expires_at,
     otherDeviceCount: (userId: number, now: number, deviceId: string) =>
       (otherDevices.get(userId, now, deviceId) as { n: number }).n,

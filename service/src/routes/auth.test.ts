@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sha256 } from '../security.ts';
 import { ADMIN_PASSWORD, DEMO, startTestService, type TestService } from '../test/helpers.ts';
@@ -243,6 +245,102 @@ describe('tokens', () => {
       assert.equal(typeof r.body.message, 'string');
     }
     assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 200);
+  });
+});
+
+describe('a token refused on its very next request', () => {
+  // Each account's tokens are used twice first, so their checks are the ones kept in memory.
+  type Tokens = { email: string; token: string; other: string };
+  const revoke = (token: string, sql: string) => {
+    // Another connection, as a tool on the same database would be.
+    const db = new Database(path.join(svc.dataDir, 'velmora.sqlite'));
+    try {
+      db.prepare(sql).run(sha256(token));
+    } finally {
+      db.close();
+    }
+  };
+  const cases: [string, (t: Tokens) => unknown, number][] = [
+    ['after signing out', (t) => svc.call('POST', 'auth/logout', { token: t.token }), 200],
+    [
+      'after its device is signed out from another',
+      (t) =>
+        svc.call('POST', 'users/logout-by-uniqueid', {
+          token: t.other,
+          body: { logout_type: 'One', unique_id: 'first' },
+        }),
+      200,
+    ],
+    [
+      'after all devices are signed out',
+      (t) =>
+        svc.call('POST', 'users/logout-by-uniqueid', {
+          token: t.other,
+          body: { logout_type: 'All' },
+        }),
+      401,
+    ],
+    [
+      'after a sign-in with AllDeviceLogout',
+      (t) => svc.login(t.email, 'Secret#123', 'third', 'AllDeviceLogout'),
+      401,
+    ],
+    [
+      "after the service's own connection ends it",
+      (t) =>
+        svc.ctx.db
+          .prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?')
+          .run(sha256(t.token)),
+      200,
+    ],
+    [
+      'after another connection revokes it',
+      (t) => revoke(t.token, 'UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?'),
+      200,
+    ],
+    [
+      'after its account is deleted (the sessions go with it)',
+      (t) =>
+        svc.ctx.db
+          .prepare(
+            'DELETE FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ?)',
+          )
+          .run(sha256(t.token)),
+      401,
+    ],
+  ];
+  let n = 0;
+  for (const [name, act, otherAfter] of cases) {
+    test(name, async () => {
+      const email = `revoked-${++n}@velmora.test`;
+      await svc.register(email);
+      const t: Tokens = {
+        email,
+        token: (await svc.login(email, 'Secret#123', 'first')).token,
+        other: (await svc.login(email, 'Secret#123', 'second')).token,
+      };
+      const status = (token: string) =>
+        svc.call('GET', 'homepage/lists', { token }).then((r) => r.status);
+      for (let i = 0; i < 2; i++) {
+        assert.equal(await status(t.token), 200);
+        assert.equal(await status(t.other), 200);
+      }
+      await act(t);
+      assert.equal(await status(t.token), 401);
+      assert.equal(await status(t.other), otherAfter);
+    });
+  }
+
+  test('once its lifetime has passed, with nothing written since it was last checked', async () => {
+    const { token } = await svc.login();
+    const end = Math.floor(Date.now() / 1000) + 1;
+    svc.ctx.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+      .run(end, sha256(token));
+    for (let i = 0; i < 2; i++)
+      assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 200);
+    while (Math.floor(Date.now() / 1000) < end) await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 401);
   });
 });
 

@@ -1,0 +1,51 @@
+// Bearer-token checks kept in memory: otherwise every request reads the sessions table, a good part of
+// what a kept reply costs. An entry is used only while no session row has been written through this
+// connection (sign-in, sign-out, revocation, any SQL) and no other connection has committed, and never
+// past the session's expiry, so a revoked or expired token fails on its very next request.
+import type { Account } from './context.ts';
+import type { DB } from './db/database.ts';
+import { sessionQueries } from './db/sessions.ts';
+import { otherCommits } from './replyCache.ts';
+import { sha256 } from './security.ts';
+
+interface Entry {
+  account: Account;
+  expiresAt: number;
+}
+
+export class SessionCache {
+  private readonly sessions: ReturnType<typeof sessionQueries>;
+  private readonly others: () => number;
+  private readonly entries = new Map<string, Entry>();
+  private stamp = '';
+
+  constructor(
+    db: DB,
+    private readonly max = 10_000,
+  ) {
+    this.sessions = sessionQueries(db);
+    this.others = otherCommits(db);
+  }
+
+  /** The session a bearer token belongs to, or null for an unknown, revoked or expired one. */
+  account(token: string, now: number): Account | null {
+    const stamp = `${this.sessions.writes()}:${this.others()}`;
+    if (stamp !== this.stamp) {
+      this.entries.clear();
+      this.stamp = stamp;
+    }
+    const hit = this.entries.get(token);
+    if (hit) {
+      if (hit.expiresAt > now) return hit.account;
+      this.entries.delete(token);
+      return null;
+    }
+    const row = this.sessions.byTokenHash(sha256(token), now);
+    if (!row) return null;
+    const account: Account = Object.freeze({ userId: row.user_id, sessionId: row.id });
+    // Kept under the stamp read before the lookup, so a change in between drops it next time.
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(token, { account, expiresAt: row.expires_at });
+    return account;
+  }
+}
