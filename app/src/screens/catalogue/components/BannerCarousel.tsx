@@ -68,6 +68,9 @@ const Slide = memo(function Slide({
             onError={onError}
           />
         ) : null}
+        {SHADE_TOPS.map((top) => (
+          <View key={top} style={[styles.shade, { top }]} pointerEvents="none" />
+        ))}
       </View>
       <View style={styles.content}>
         {rating ? (
@@ -219,6 +222,10 @@ function BannerCarouselView({ banners, isAr }: { banners: TitleRecord[]; isAr: b
 
 export const BannerCarousel = memo(BannerCarouselView);
 
+// Layers of translucent black, each starting lower, add up to a dark ground that deepens towards
+// the bottom, where the banner's text sits: a gradient without a gradient library.
+const SHADE_TOPS = [0, 10, 20, 28, 36, 44, 52, 60, 68, 76].map((top) => `${top}%` as const);
+
 const DOT = moderateScale(10);
 const STAR = moderateScale(14);
 const PLAY = moderateScale(18);
@@ -230,8 +237,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     height: moderateScale(250),
-    opacity: 0.3,
     backgroundColor: colors.colorBlack,
+  },
+  shade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.22)',
   },
   content: { flex: 1, margin: moderateScale(20), justifyContent: 'flex-end' },
   ratingRow: { flexDirection: 'row', alignItems: 'center' },
