@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -114,6 +123,31 @@ function RowArrow({
   );
 }
 
+// A vertical wheel over a row's titles moves the row sideways while it can still move that way; at
+// either end the page scrolls on. Listened to natively, on the row before its list: React's wheel
+// listener is passive, and the list's own (for an inverted, Arabic row) would hold the page still.
+function useWheelSideways(
+  rowRef: RefObject<View | null>,
+  listRef: RefObject<FlatList<TitleRecord> | null>,
+) {
+  useEffect(() => {
+    const row = rowRef.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !row?.addEventListener) return undefined;
+    const onWheel = (e: WheelEvent) => {
+      const node = listRef.current?.getScrollableNode?.() as HTMLElement | undefined;
+      if (!node?.contains(e.target as Node) || e.ctrlKey) return;
+      if (Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+      e.stopPropagation();
+      const before = node.scrollLeft;
+      node.scrollLeft =
+        before + e.deltaY * (e.deltaMode === 1 ? 40 : e.deltaMode ? node.clientWidth : 1);
+      if (node.scrollLeft !== before) e.preventDefault();
+    };
+    row.addEventListener('wheel', onWheel, { capture: true, passive: false });
+    return () => row.removeEventListener('wheel', onWheel, { capture: true });
+  }, [rowRef, listRef]);
+}
+
 const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }: RowProps) {
   const history = isHistoryList(list);
   const { width } = useWindowDimensions();
@@ -150,6 +184,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
       document.removeEventListener('pointerout', out);
     };
   }, []);
+  useWheelSideways(rowRef, listRef);
   const hover = canHover ? { onPointerOver: () => setHovered(true) } : null;
   const onHeading = useCallback(() => {
     if (history) return;
@@ -192,6 +227,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
       </Pressable>
       <FlatList
         ref={listRef}
+        testID={`row-titles-${index}`}
         onScroll={canHover ? onScroll : undefined}
         scrollEventThrottle={100}
         horizontal
