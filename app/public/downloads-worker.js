@@ -6,6 +6,12 @@
 const jobs = new Map();
 const post = (m) => self.postMessage(m);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+// A service or network away is waited for this long, asked again at these growing intervals.
+const WAIT_MS = 5 * 60_000;
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 5000;
+// Connections that are answered but end short are continued this many times per run, then it fails.
+const SHORT_ENDS = 3;
 function fail(message, code) {
   const e = new Error(message);
   e.code = code;
@@ -25,6 +31,20 @@ async function openHandle(folder, name) {
       await sleep(250);
     }
   }
+}
+
+// Ends early when the job is paused.
+function wait(job, ms) {
+  return new Promise((resolve) => {
+    const signal = job.controller.signal;
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
 }
 
 async function run(m) {
@@ -47,6 +67,9 @@ async function run(m) {
     }
     handle = null;
   };
+  const stopIfPaused = () => {
+    if (job.paused) throw fail('paused', 'EPAUSED');
+  };
   try {
     const ask = (headers) =>
       fetch(m.url, {
@@ -54,73 +77,103 @@ async function run(m) {
         signal: job.controller.signal,
         cache: 'no-store',
         credentials: 'same-origin',
-      }).catch(() => {
-        throw fail('The CDN could not be reached', 'ENETWORK');
       });
     const space = navigator.storage.estimate
       ? navigator.storage.estimate().catch(() => ({}))
       : Promise.resolve({});
-    let res;
+    let asked = null;
     if (m.fresh) {
       // A new download starts at byte 0: ask while the file is being opened.
-      const asked = ask(Object.assign({}, m.headers));
+      asked = ask(Object.assign({}, m.headers));
       asked.catch(() => {});
       handle = await openHandle(m.folder, m.name);
       handle.truncate(0);
-      res = await asked;
     } else {
       handle = await openHandle(m.folder, m.name);
       written = handle.getSize();
-      if (job.paused) throw fail('paused', 'EPAUSED');
-      const headers = Object.assign({}, m.headers);
-      if (written > 0) {
-        headers['Range'] = 'bytes=' + written + '-';
-        if (m.etag) headers['If-Range'] = m.etag;
-      }
-      res = await ask(headers);
     }
-    let total = NaN;
-    if (res.status === 206 && written > 0) {
-      const cr = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') || '');
-      if (!cr || Number(cr[1]) !== written) throw fail('The CDN answered another range', 'ERANGE');
-      total = Number(cr[3]);
-    } else if (res.status === 200) {
-      if (written > 0) {
-        handle.truncate(0);
-        written = 0;
-      }
-      total = Number(res.headers.get('content-length'));
-    } else if (res.status === 416 && written > 0 && m.total === written) {
-      total = written;
-    } else {
-      throw fail('The CDN answered ' + res.status, 'EHTTP' + res.status);
-    }
-    if (!Number.isSafeInteger(total) || total <= 0)
-      throw fail('The CDN announced no length', 'ELENGTH');
-    if (written > total) throw fail('The file is longer than announced', 'ELENGTH');
-    {
-      const e = await space;
-      if (
-        typeof e.quota === 'number' &&
-        typeof e.usage === 'number' &&
-        e.quota - e.usage < total - written
-      )
-        throw fail('Not enough space for the download', 'ENOSPC');
-    }
-    post({ type: 'begin', id: m.id, total, written, etag: res.headers.get('etag') });
+    let total = m.total > 0 ? m.total : NaN;
+    let etag = m.etag || null;
+    let shortEnds = 0;
+    let awaySince = 0;
+    let retryMs = FIRST_RETRY_MS;
+    let begun = false;
     let last = 0;
     let largest = 0;
-    if (written < total) {
+    // One connection per turn: the first, then one more after each connection that ended short.
+    for (;;) {
+      stopIfPaused();
+      if (!asked) {
+        const headers = Object.assign({}, m.headers);
+        if (written > 0) {
+          headers['Range'] = 'bytes=' + written + '-';
+          if (etag) headers['If-Range'] = etag;
+        }
+        asked = ask(headers);
+      }
+      let res;
+      try {
+        res = await asked;
+      } catch {
+        asked = null;
+        stopIfPaused();
+        // Not reached at all: the service or the network is away. Wait for it, then ask again.
+        const now = Date.now();
+        if (!awaySince) awaySince = now;
+        if (now - awaySince >= WAIT_MS) throw fail('The CDN could not be reached', 'ENETWORK');
+        await wait(job, retryMs);
+        retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+        continue;
+      }
+      asked = null;
+      awaySince = 0;
+      retryMs = FIRST_RETRY_MS;
+      let announced = NaN;
+      if (res.status === 206 && written > 0) {
+        const cr = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get('content-range') || '');
+        if (!cr || Number(cr[1]) !== written)
+          throw fail('The CDN answered another range', 'ERANGE');
+        announced = Number(cr[3]);
+      } else if (res.status === 200) {
+        if (written > 0) {
+          handle.truncate(0);
+          written = 0;
+        }
+        announced = Number(res.headers.get('content-length'));
+      } else if (res.status === 416 && written > 0 && total === written) {
+        announced = written;
+      } else {
+        throw fail('The CDN answered ' + res.status, 'EHTTP' + res.status);
+      }
+      if (!Number.isSafeInteger(announced) || announced <= 0)
+        throw fail('The CDN announced no length', 'ELENGTH');
+      if (written > announced) throw fail('The file is longer than announced', 'ELENGTH');
+      total = announced;
+      etag = res.headers.get('etag') || etag;
+      if (!begun) {
+        begun = true;
+        const e = await space;
+        if (
+          typeof e.quota === 'number' &&
+          typeof e.usage === 'number' &&
+          e.quota - e.usage < total - written
+        )
+          throw fail('Not enough space for the download', 'ENOSPC');
+      }
+      post({ type: 'begin', id: m.id, total, written, etag });
+      if (written >= total) {
+        if (res.body) res.body.cancel().catch(() => {});
+        break;
+      }
       const reader = res.body.getReader();
+      let broken = false;
       for (;;) {
         let step;
         try {
           step = await reader.read();
         } catch {
-          throw fail(
-            'The connection ended after ' + written + ' of ' + total + ' bytes',
-            'EINCOMPLETE',
-          );
+          broken = true;
+          break;
         }
         if (step.done) break;
         const chunk = step.value;
@@ -136,14 +189,17 @@ async function run(m) {
           post({ type: 'progress', id: m.id, written, total });
         }
       }
-    } else {
-      res.body && res.body.cancel().catch(() => {});
+      if (written === total) break;
+      if (!broken) reader.cancel().catch(() => {});
+      stopIfPaused();
+      // The connection ended short: what arrived is kept, and the rest is asked for a few times.
+      post({ type: 'progress', id: m.id, written, total });
+      if (++shortEnds > SHORT_ENDS)
+        throw fail(
+          'The connection ended after ' + written + ' of ' + total + ' bytes',
+          'EINCOMPLETE',
+        );
     }
-    if (written !== total)
-      throw fail(
-        'The connection ended after ' + written + ' of ' + total + ' bytes',
-        'EINCOMPLETE',
-      );
     // Closed before it is reported, so whoever hears of it may move or delete the file at once.
     release();
     post({ type: 'done', id: m.id, written, total, largest });
@@ -163,6 +219,8 @@ async function run(m) {
     }
   } finally {
     release();
+    // A failed write leaves its connection open otherwise.
+    job.controller.abort();
     jobs.delete(m.id);
     if (job.restart) run(job.restart);
   }

@@ -56,7 +56,9 @@ try {
   // pictures are drawn on demand
 }
 
-if (!webBuildIsFresh()) {
+// VELMORA_WEB_ROOT: a build of one's own, which no other build in the checkout can swap mid-run.
+const servedRoot = process.env.VELMORA_WEB_ROOT || webRoot;
+if (!process.env.VELMORA_WEB_ROOT && !webBuildIsFresh()) {
   console.log('building the web app…');
   if ((await buildWeb().done) !== 0) throw new Error('the web build failed');
 }
@@ -73,7 +75,7 @@ async function startService(): Promise<string> {
         VELMORA_PORT: String(port),
         VELMORA_DATA: dataDir,
         VELMORA_MEDIA: media,
-        VELMORA_WEB_ROOT: webRoot,
+        VELMORA_WEB_ROOT: servedRoot,
         VELMORA_MAX_DEVICES: '5',
         VELMORA_SIGNUP_ATTEMPTS: '1000',
       },

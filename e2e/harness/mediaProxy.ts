@@ -12,6 +12,11 @@ export interface MediaProxyOptions {
   dropAfter?: Record<string, number>;
   /** Records the videos it sends also when it sends them at full speed. */
   record?: boolean;
+  /**
+   * Video requests get no answer (the connection is closed) and video connections under way are cut,
+   * as when the service or the network is away.
+   */
+  away?: boolean;
 }
 
 export interface VideoSend {
@@ -24,6 +29,8 @@ export interface VideoSend {
 export interface MediaProxy {
   url: string;
   sends: VideoSend[];
+  /** File names of the video requests closed unanswered while away. */
+  refused: string[];
   set(options: MediaProxyOptions): void;
   stop(): Promise<void>;
 }
@@ -37,11 +44,22 @@ export async function startMediaProxy(
 ): Promise<MediaProxy> {
   let options = initial;
   const sends: VideoSend[] = [];
+  const refused: string[] = [];
+  const videoAnswers = new Set<http.ServerResponse>();
   const agent = new http.Agent({ keepAlive: false });
   const targetOrigin = new URL(target).origin;
   let ownOrigin = '';
   const server = http.createServer((req, res) => {
     const video = /^\/cdn\/videos\/([^/?]+)/.exec(req.url ?? '');
+    if (video && options.away) {
+      refused.push(video[1]);
+      req.socket.destroy();
+      return;
+    }
+    if (video) {
+      videoAnswers.add(res);
+      res.on('close', () => videoAnswers.delete(res));
+    }
     const headers = { ...req.headers, host: new URL(target).host };
     delete headers['accept-encoding'];
     for (const name of ['origin', 'referer'] as const) {
@@ -115,8 +133,10 @@ export async function startMediaProxy(
   return {
     url: ownOrigin,
     sends,
+    refused,
     set(next) {
       options = next;
+      if (next.away) for (const res of videoAnswers) res.socket?.destroy();
     },
     stop: () =>
       new Promise<void>((resolve) => {

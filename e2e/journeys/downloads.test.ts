@@ -1,12 +1,20 @@
 // Downloads in the browser build: two episodes started on a title go on through a reload of the page
-// and end byte-identical to the CDN's files; a download whose connection drops part-way says so and,
-// once acknowledged, leaves no file. The page talks to the product through a proxy that can send
-// videos slowly (so the reload lands mid-way) or cut a video's connection.
+// and end byte-identical to the CDN's files; a download whose connection keeps dropping is continued a
+// few times, then says so and, once acknowledged, leaves no file; one whose service goes away waits for
+// it as a download under way, pauses while it waits and ends byte-identical once continued. The page
+// talks to the product through a proxy that can send videos slowly (so the reload lands mid-way), cut a
+// video's connections or refuse them.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 
-import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import {
+  pressDialogButton,
+  readDialog,
+  signIn,
+  signUpAccount,
+  waitForDialog,
+} from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
 import { startMediaProxy, type MediaProxy } from '../harness/mediaProxy.ts';
 import {
@@ -49,6 +57,22 @@ async function percentOf(screen: Locator, id: number): Promise<number> {
     .innerText({ timeout: 1000 })
     .catch(() => '');
   return Number(/^(\d+) %/.exec(text.trim())?.[1] ?? -1);
+}
+
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeout: number,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
 }
 
 async function openThroughProxy(page: Page, proxy: MediaProxy, url: string) {
@@ -128,7 +152,7 @@ journey(
 );
 
 journey(
-  'a download whose connection drops says "This video is not downloaded" and leaves no file once acknowledged',
+  'a download whose connection keeps dropping is continued a few times, then says "This video is not downloaded" and leaves no file once acknowledged',
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url);
     try {
@@ -136,14 +160,30 @@ journey(
       const { title, card } = await seriesInFirstRow(page, proxy.url, token);
       const season = title.seasons![0];
       const episode = season.videos[0];
-      proxy.set({ dropAfter: { [`${episode.id}.mp4`]: 50_000 } });
+      const size = (await cdnFile(url, episode, await cdnHeaders(url, token))).length;
+      // Every connection for the file is cut after DROP bytes; the four allowed would not reach its end.
+      // Sent slowly enough that the page reads a connection's first bytes before its cut (a cut that
+      // comes first looks to the page like a service that cannot be reached, which is waited for).
+      const DROP = 20_000;
+      assert.ok(size > 4 * DROP, `the episode outlasts four connections: ${size}`);
+      proxy.set({ bytesPerSecond: 50_000, dropAfter: { [`${episode.id}.mp4`]: DROP } });
 
       const screen = await openTitle(page, card, title.name);
       await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
       await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
       const dialog = await waitForDialog(page, 30_000);
       assert.deepEqual([dialog.title, dialog.message], ['Error', 'This video is not downloaded']);
-      assert.ok(proxy.sends.some((s) => s.file === `${episode.id}.mp4` && s.sent === 50_000));
+      // The first connection and three that went on from the bytes kept, each from further on.
+      const sends = proxy.sends.filter((s) => s.file === `${episode.id}.mp4`);
+      assert.equal(sends.length, 4, JSON.stringify(sends));
+      assert.equal(sends[0].range, undefined);
+      let from = 0;
+      for (const s of sends.slice(1)) {
+        const at = Number(/^bytes=(\d+)-$/.exec(s.range ?? '')?.[1]);
+        assert.ok(at > from && at <= from + DROP, `continued from ${s.range} after ${from}`);
+        assert.equal(s.status, 206);
+        from = at;
+      }
       await pressDialogButton(page, 'OK');
       await page.waitForFunction(
         async (name) => {
@@ -165,4 +205,85 @@ journey(
       await proxy.stop();
     }
   },
+);
+
+journey(
+  'a download whose service goes away waits as downloading with its progress held, can be paused while it waits, and once continued ends byte-identical from the bytes it had',
+  async ({ page, url }) => {
+    const RATE = 40_000;
+    const proxy = await startMediaProxy(url, { bytesPerSecond: RATE });
+    try {
+      const { token } = await openThroughProxy(page, proxy, url);
+      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
+      const season = title.seasons![0];
+      const headers = await cdnHeaders(url, token);
+      // The season's largest episode, so the cut surely lands mid-way.
+      const sized = await Promise.all(
+        season.videos.map(async (v) => ({ episode: v, bytes: await cdnFile(url, v, headers) })),
+      );
+      const { episode, bytes } = sized.sort((x, y) => y.bytes.length - x.bytes.length)[0];
+      assert.ok(bytes.length > 300_000, `episode large enough: ${bytes.length}`);
+      const file = `${episode.id}.mp4`;
+      const sent = () => proxy.sends.filter((s) => s.file === file).reduce((n, s) => n + s.sent, 0);
+
+      const screen = await openTitle(page, card, title.name);
+      await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
+      await page.waitForFunction(
+        (id) =>
+          Number(
+            /^(\d+) %/.exec(
+              document.querySelector(`[data-testid="episode-percent-${id}"]`)?.textContent ?? '',
+            )?.[1] ?? 0,
+          ) >= 5,
+        episode.id,
+        { timeout: 30_000 },
+      );
+      proxy.set({ bytesPerSecond: RATE, away: true });
+      const atCut = sent();
+      assert.ok(atCut < bytes.length, 'cut mid-way');
+
+      // Asked again and again while away (the row's reads, every 2 s, have seen the last bytes by the
+      // third ask); meanwhile the row still shows a download under way.
+      await until(
+        'asked again while away',
+        async () => proxy.refused.filter((f) => f === file).length,
+        (n) => n >= 3,
+        20_000,
+      );
+      const held = await percentOf(screen, episode.id);
+      assert.ok(held >= 5 && held < 100, `progress while away: ${held} %`);
+      await screen.getByTestId(`episode-pause-${episode.id}`).waitFor();
+      assert.equal(await readDialog(page), null);
+      // The rows are read again every 2 s: the percent stays where the cut left it.
+      await page.waitForTimeout(2500);
+      assert.equal(await percentOf(screen, episode.id), held);
+      await screen.getByTestId(`episode-pause-${episode.id}`).waitFor();
+
+      // A pause while it waits stops the asking.
+      await screen.getByTestId(`episode-pause-${episode.id}`).click();
+      await screen.getByTestId(`episode-continue-${episode.id}`).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(1000);
+      const refusedAtPause = proxy.refused.length;
+      await page.waitForTimeout(6000);
+      assert.equal(proxy.refused.length, refusedAtPause, 'no request while paused');
+      assert.equal(await readDialog(page), null);
+
+      proxy.set({ record: true });
+      await screen.getByTestId(`episode-continue-${episode.id}`).click();
+      await screen.getByTestId(`episode-downloaded-${episode.id}`).waitFor({ timeout: 60_000 });
+      assert.deepEqual(await documentFile(page, file), {
+        size: bytes.length,
+        sha256: sha256(bytes),
+      });
+      const last = proxy.sends.filter((s) => s.file === file).at(-1)!;
+      assert.match(last.range ?? '', /^bytes=[1-9]\d*-$/);
+      assert.equal(last.status, 206);
+      // Fetched twice: at most what was on its way when the connection was cut.
+      assert.ok(sent() - bytes.length <= 64 * 1024, `fetched again: ${sent() - bytes.length}`);
+    } finally {
+      await proxy.stop();
+    }
+  },
+  { timeoutMs: 120_000 },
 );
