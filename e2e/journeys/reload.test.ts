@@ -34,3 +34,32 @@ journey('a reload returns to the tab and to the title that were shown', async ({
   await page.goBack();
   await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
 });
+
+journey(
+  'the all-titles grid has an address: a reload shows it again, back goes to Home',
+  async ({ page, url }) => {
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
+    await page.getByTestId('header-anime').click();
+    const grid = page.getByTestId('titles-grid');
+    await grid.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 30_000 });
+    await page.waitForURL((u) => u.pathname === '/titles');
+
+    await page.reload();
+    await grid.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/titles');
+    // Back from the restored grid is Home, not the page before the app.
+    await page.goBack();
+    await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
+    await page.waitForURL((u) => u.pathname === '/home');
+    await grid.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // Opened from Home without a reload, back leaves it the same way.
+    await page.getByTestId('header-anime').click();
+    await grid.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 30_000 });
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/home');
+    await page.getByTestId('catalogue-row-0').waitFor({ timeout: 30_000 });
+  },
+);

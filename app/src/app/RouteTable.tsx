@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
 import {
   ACCOUNT_SETTING,
+  ALL_TITLES,
   APP_SETTING,
   CONTACT_US,
   DOWNLOADS,
@@ -50,6 +51,7 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [TITLES_BY_CATEGORY]: lazyScreen(
     () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
   ),
+  [ALL_TITLES]: lazyScreen(() => import('../screens/catalogue/home/AllTitlesScreen')),
   [DOWNLOADS_DETAILS]: lazyScreen(() => import('../screens/downloads/DownloadDetails')),
   [ACCOUNT_SETTING]: lazyScreen(
     () => import('../screens/account/accountSettings/AccountSettingsScreen'),

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import {
   ACCOUNT_SETTING,
+  ALL_TITLES,
   APP_SETTING,
   CONTACT_US,
   DOWNLOADS,
@@ -37,6 +38,7 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
     [MEDIA_PLAYER]: { path: 'player', stringify: { data: recordId, current_episode: recordId } },
     [MY_PROFILE]: 'profile',
     [TITLES_BY_CATEGORY]: 'category',
+    [ALL_TITLES]: 'titles',
     [DOWNLOADS_DETAILS]: 'downloads/details',
     [ACCOUNT_SETTING]: 'account',
     [CONTACT_US]: 'contact',

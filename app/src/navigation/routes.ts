@@ -22,6 +22,7 @@ export const LOGIN = 'LOGIN';
 export const SUB_USER_LIST = 'SUB_USER_LIST';
 export const HOME_TAB = 'HOME_TAB';
 export const TITLES_BY_CATEGORY = 'TITLES_BY_CATEGORY';
+export const ALL_TITLES = 'ALL_TITLES';
 
 /** Tabs of HOME, in their left-to-right order for English. */
 export const TAB_ROUTES = [HOME_TAB, MY_LIST, DOWNLOADS, SEARCH] as const;
@@ -35,6 +36,7 @@ export const STACK_ROUTES = [
   MEDIA_PLAYER,
   MY_PROFILE,
   TITLES_BY_CATEGORY,
+  ALL_TITLES,
   DOWNLOADS_DETAILS,
   ACCOUNT_SETTING,
   CONTACT_US,
@@ -74,6 +76,7 @@ export type RootStackParamList = {
   [MEDIA_PLAYER]: { data: ServiceRecord; current_episode: ServiceRecord };
   [MY_PROFILE]: undefined;
   [TITLES_BY_CATEGORY]: { category_id: number | string; header: string };
+  [ALL_TITLES]: undefined;
   [DOWNLOADS_DETAILS]: undefined;
   [ACCOUNT_SETTING]: undefined;
   [CONTACT_US]: undefined;

@@ -10,6 +10,7 @@ import {
 import { createLogger } from '../foundation/logger';
 import {
   ACCOUNT_SETTING,
+  ALL_TITLES,
   APP_SETTING,
   CONTACT_US,
   DOWNLOADS,
@@ -143,6 +144,7 @@ export function resetAndRedirect(name: RouteName): void {
 // The helpers screens call.
 
 export const goBackToPreviousScreen = (): void => goBack();
+export const goToAllTitles = (): void => navigate(ALL_TITLES);
 export const goToAccountSettings = (): void => navigate(ACCOUNT_SETTING);
 export const goToAppSettings = (): void => navigate(APP_SETTING);
 export const goToContactUs = (): void => navigate(CONTACT_US);

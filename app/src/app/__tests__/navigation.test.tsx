@@ -164,7 +164,7 @@ describe('navigation helpers', () => {
 });
 
 describe('the route table', () => {
-  test('names every route by its own name and registers the 15 stack routes in order', async () => {
+  test('names every route by its own name and registers the 16 stack routes in order', async () => {
     const names = [
       'SPLASH',
       'DOWNLOADS',
@@ -185,6 +185,7 @@ describe('the route table', () => {
       'SUB_USER_LIST',
       'HOME_TAB',
       'TITLES_BY_CATEGORY',
+      'ALL_TITLES',
     ];
     const constants: Record<string, unknown> = { ...routes };
     for (const name of names) expect(constants[name]).toBe(name);
@@ -196,6 +197,7 @@ describe('the route table', () => {
       'MEDIA_PLAYER',
       'MY_PROFILE',
       'TITLES_BY_CATEGORY',
+      'ALL_TITLES',
       'DOWNLOADS_DETAILS',
       'ACCOUNT_SETTING',
       'CONTACT_US',

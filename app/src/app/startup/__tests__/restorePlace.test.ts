@@ -11,6 +11,7 @@ describe('the place an address names', () => {
       '/category?category_id=10&header=Trending%20Now',
       { name: 'TITLES_BY_CATEGORY', params: { category_id: '10', header: 'Trending Now' } },
     ],
+    ['/titles', { name: 'ALL_TITLES' }],
     ['/title?data=42', { name: 'SHOW_DESC', params: { data: '42' } }],
     [
       '/player?data=42&current_episode=7',

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import {
@@ -8,12 +8,11 @@ import {
   clearHomeData,
   doGetCookies,
   doLoadAllNotifications,
-  doLoadAnimData,
   doLoadHomeList,
   makeNotificationRead,
   updateRatting,
 } from '../../../api/actions';
-import { goToDescription } from '../../../navigation';
+import { goToAllTitles, goToDescription } from '../../../navigation';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
@@ -29,7 +28,6 @@ import { acceptBootstrap, needsBootstrap, useAvatar } from '../../../session';
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryRows } from '../components/CategoryRows';
 import { NotificationPanel } from '../components/NotificationPanel';
-import { TitleCard } from '../components/TitleCard';
 import {
   bannersOf,
   homeLists as homeListsNow,
@@ -38,10 +36,7 @@ import {
   type Banner,
 } from '../lists';
 import { hasUnread, markedRead } from '../notifications';
-import { appendPage, createPagingGate, GRID_ROW_AR, gridColumns } from '../titlesGrid';
-import type { HomeList, NotificationRecord, TitleRecord } from '../types';
-
-export const GRID_CELL_HEIGHT = 180;
+import type { HomeList, NotificationRecord } from '../types';
 
 type FirstLoad = 'loading' | 'done' | 'failed';
 
@@ -57,7 +52,6 @@ export default function HomeScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation();
   const isFocused = useIsFocused();
-  const { width } = useWindowDimensions();
   const isAr = session.selectedLanguage === 'ar';
 
   const connected = useSelector((s: RootState) => s.connectivity.isInternetConnected);
@@ -66,8 +60,6 @@ export default function HomeScreen() {
   const avatar = useAvatar();
   const [lists, setLists] = useState<readonly HomeList[]>([]);
   const [banners, setBanners] = useState<Banner[]>([]);
-  const [AnimData, setAnimData] = useState<readonly TitleRecord[]>([]);
-  const [isAnim, setIsAnim] = useState(false);
   const [isShowNotificationPopup, setShowNotificationPopup] = useState(false);
   const [notifications, setNotifications] = useState<readonly NotificationRecord[]>(() =>
     storedNotifications(session.notifications),
@@ -80,17 +72,14 @@ export default function HomeScreen() {
   // Handlers run outside render; refs give them the current values.
   const live = useRef({
     connected,
-    isAnim,
-    currentPage: 1,
     lists,
     notifications,
     firstLoad,
     bootstrapping: false,
   });
   useEffect(() => {
-    live.current = { ...live.current, connected, isAnim, lists, notifications, firstLoad };
+    live.current = { ...live.current, connected, lists, notifications, firstLoad };
   });
-  const paging = useRef(createPagingGate());
 
   const userId = () => session.FullData?.user?.id;
 
@@ -111,8 +100,7 @@ export default function HomeScreen() {
       failFirstLoad(t('noInternetConnection'));
       return;
     }
-    if (live.current.isAnim) dispatch(doLoadAnimData(live.current.currentPage));
-    else dispatch(doLoadHomeList());
+    dispatch(doLoadHomeList());
   }, [dispatch, failFirstLoad]);
 
   const startFirstLoad = useCallback(() => {
@@ -179,13 +167,7 @@ export default function HomeScreen() {
         loadHomeData();
       }
     });
-    const offTab = navigation.addListener('tabPress' as never, () => {
-      if (live.current.isAnim) setIsAnim(false);
-    });
-    return () => {
-      offFocus();
-      offTab();
-    };
+    return offFocus;
   }, [navigation, loadHomeData, loadNotifications, startFirstLoad, retryBootstrap]);
 
   const cookies = useSliceResult((s: RootState) => s.cookies, {
@@ -221,15 +203,6 @@ export default function HomeScreen() {
       showPopupWithOk(t('failedLabel'), action.message);
       dispatch(clearHomeData());
       failFirstLoad(action.message ?? t('SOMETHING_WENT_WRONG'));
-    },
-    [types.GET_ANIM_DATA_SUCCESS]: (action) => {
-      setAnimData((shown) => appendPage(shown, action.data.pagination.data));
-      dispatch(clearHomeData());
-    },
-    [types.GET_ANIM_DATA_FAIL]: (action) => {
-      showPopupWithOk(t('failedLabel'), action.message);
-      dispatch(clearHomeData());
-      pageFailed();
     },
     [types.NOTIFICATIONS_SUCCESS]: (action) => {
       const received = action.data.user;
@@ -273,60 +246,6 @@ export default function HomeScreen() {
     [dispatch],
   );
 
-  const onAnimButton = useCallback(() => {
-    live.current.isAnim = true;
-    setIsAnim(true);
-    loadHomeData();
-  }, [loadHomeData]);
-
-  const onLogo = useCallback(() => {
-    live.current.isAnim = false;
-    setIsAnim(false);
-    loadHomeData();
-  }, [loadHomeData]);
-
-  const ids = useMemo(() => watchlistIds(lists), [lists]);
-  const onGridEnd = useCallback(() => {
-    // Offline, the page is not asked for and not counted: the next end of the grid asks again.
-    if (!live.current.connected) return;
-    if (!paging.current.shouldRequest(AnimData.length)) return;
-    live.current.currentPage += 1;
-    dispatch(doLoadAnimData(live.current.currentPage));
-  }, [AnimData.length, dispatch]);
-  // A failed page is asked for again at the next end of the grid, instead of stalling the paging.
-  const pageFailed = () => {
-    if (live.current.currentPage > 1) live.current.currentPage -= 1;
-    paging.current = createPagingGate();
-  };
-
-  const columns = gridColumns(width);
-  const cellStyle = useMemo(
-    () => ({ width: width / columns, height: GRID_CELL_HEIGHT }),
-    [width, columns],
-  );
-  const renderCell = useCallback(
-    ({ item }: { item: TitleRecord }) => (
-      <View style={[cellStyle, styles.cell]}>
-        <TitleCard
-          item={item}
-          isAnim
-          isAr={isAr}
-          isAvailableInWatchList={isInWatchlist(item, ids)}
-          onPress={(title) => goToDescription(title, { isWatchlist: isInWatchlist(title, ids) })}
-        />
-      </View>
-    ),
-    [cellStyle, ids, isAr],
-  );
-  const gridLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: GRID_CELL_HEIGHT,
-      offset: GRID_CELL_HEIGHT * index,
-      index,
-    }),
-    [],
-  );
-
   const covering = firstLoad === 'loading' || home.isLoading || cookies.isLoading;
 
   return (
@@ -334,34 +253,15 @@ export default function HomeScreen() {
       <StatusBarSpacer />
       <HeaderBar
         isLogo
-        isDisableLogoClick={!isAnim}
-        onLogoClick={onLogo}
-        onAnimDataLoad={onAnimButton}
-        isAnim={isAnim}
+        isDisableLogoClick
+        onAnimDataLoad={goToAllTitles}
+        isAnim={false}
         rightSideIcon
         onNotificationClick={onBell}
         showNotificationDot={showNotificationDot}
         avatar={avatar}
       />
-      {isAnim ? (
-        <FlatList
-          key={`grid-${columns}`}
-          testID="titles-grid"
-          data={AnimData}
-          numColumns={columns}
-          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
-          keyExtractor={(item) => String(item.id)}
-          renderItem={renderCell}
-          getItemLayout={gridLayout}
-          onEndReached={onGridEnd}
-          onEndReachedThreshold={0.8}
-          ListFooterComponent={<View style={styles.footer} />}
-          initialNumToRender={12}
-          maxToRenderPerBatch={9}
-          windowSize={5}
-          removeClippedSubviews
-        />
-      ) : firstLoad === 'failed' && lists.length === 0 ? (
+      {firstLoad === 'failed' && lists.length === 0 ? (
         <Pressable
           style={styles.failed}
           onPress={startFirstLoad}
@@ -393,8 +293,6 @@ export default function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightBlack },
-  cell: { alignItems: 'center' },
-  footer: { height: 80 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedText: { color: colors.colorWhite, fontSize: 16, textAlign: 'center' },
   retryText: { color: colors.yellow, fontSize: 14, marginTop: 12, textAlign: 'center' },

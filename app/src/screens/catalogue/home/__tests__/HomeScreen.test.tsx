@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { startFaultyProxy } from '../../../../../test/craftedServer';
 import { connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
 import { doLoadHomeList } from '../../../../api/actions';
-import { goToHomeScreen, navigate } from '../../../../navigation';
+import { goBack, goToHomeScreen, navigate } from '../../../../navigation';
 import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';
@@ -57,14 +57,18 @@ describe('home screen', () => {
     await openHome(account.token, account.document.user);
     await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
     await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
-    const grid = await screen.findByTestId('titles-grid');
+    const grid = await screen.findByTestId('titles-grid', {}, { timeout: 10_000 });
+    expect(stackTop().name).toBe('ALL_TITLES');
     const ids = () =>
       within(grid)
         .queryAllByTestId(/^title-card-\d+$/)
         .map((n) => n.props.testID as string);
     await waitFor(() => expect(ids().length).toBe(15), { timeout: 10_000 });
-    // Back to the lists and into the grid again: page 1 once more, nothing doubled.
-    await act(async () => fireEvent.press(screen.getByTestId('header-logo')));
+    // The logo goes back to the lists; the grid opened again starts at page 1, nothing doubled.
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('all-titles-screen')).getByTestId('header-logo')),
+    );
+    await waitFor(() => expect(stackTop().name).toBe('HOME'));
     await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
     await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
@@ -87,7 +91,7 @@ describe('home screen', () => {
     );
   }, 40_000);
 
-  it('reloads on focus only after a video has loaded, and the Home tab leaves the grid without a request', async () => {
+  it('reloads on focus only after a video has loaded, and back from the grid asks for no list', async () => {
     const account = await createAccount();
     const store = await openHome(account.token, account.document.user);
     await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
@@ -118,10 +122,12 @@ describe('home screen', () => {
     expect(session.isOnloadCalled).toBe(false);
 
     await act(async () => fireEvent.press(screen.getByTestId('header-anime')));
-    await screen.findByTestId('titles-grid');
+    await screen.findByTestId('titles-grid', {}, { timeout: 10_000 });
     await settle();
-    await act(async () => fireEvent.press(screen.getByTestId('tab-HOME_TAB')));
-    await screen.findByTestId('home-lists');
+    await act(async () => goBack());
+    await waitFor(() => expect(stackTop().name).toBe('HOME'));
+    await settle();
+    expect(screen.queryByTestId('titles-grid')).toBeNull();
     expect(listLoads).toBe(1);
   }, 40_000);
 
