@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -19,6 +18,7 @@ import { moderateScale } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
+import { genreName } from '../../../foundation/strings/genres';
 import { AppImage, colors } from '../../../foundation/theme';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import * as types from '../../../store/actionTypes';
@@ -30,14 +30,26 @@ import type { TitleRecord } from '../types';
 import { chooseQuery, narrowResults, parseGenres, toggleGenre } from './searchLogic';
 import { GRID_ROW_AR, gridColumns } from '../titlesGrid';
 
-function Chip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+// `id` stays the same in every language (the service's genre name, or the type), `label` is shown.
+function Chip({
+  id,
+  label,
+  chosen,
+  onPress,
+}: {
+  id: string;
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
       style={styles.chipTarget}
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ selected: chosen }}
-      testID={`chip-${label}`}
+      testID={`chip-${id}`}
     >
       <View style={[styles.chip, chosen && styles.chipChosen]}>
         <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{label}</Text>
@@ -206,48 +218,53 @@ export default function SearchScreen() {
           <Text style={styles.cancel}>{t('Cancel')}</Text>
         </Pressable>
       </View>
-      <View style={[row, styles.section]}>
-        <Text style={styles.label}>{t('Genre')}</Text>
-        <ScrollView style={styles.genreBox} nestedScrollEnabled>
-          <View style={[styles.wrap, isAr && styles.wrapAr]}>
-            {genres.map((g) => (
-              <Chip
-                key={g}
-                label={g}
-                chosen={selectedGenres.includes(g)}
-                onPress={() => onGenre(g)}
-              />
-            ))}
+      <FlatList
+        key={`results-${columns}`}
+        testID="search-results"
+        data={isLoading ? [] : filteredData}
+        numColumns={columns}
+        columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
+        keyExtractor={(item, i) => `${item.id}-${i}`}
+        renderItem={renderItem}
+        initialNumToRender={12}
+        maxToRenderPerBatch={9}
+        windowSize={5}
+        // The chips scroll with the results, so every one of them can be reached.
+        ListHeaderComponent={
+          <View testID="search-filters">
+            <View style={[row, styles.section]}>
+              <Text style={[styles.label, isAr && styles.labelAr]}>{t('Genre')}</Text>
+              <View style={[styles.wrap, isAr && styles.wrapAr]}>
+                {genres.map((g) => (
+                  <Chip
+                    key={g}
+                    id={g}
+                    label={genreName(g)}
+                    chosen={selectedGenres.includes(g)}
+                    onPress={() => onGenre(g)}
+                  />
+                ))}
+              </View>
+            </View>
+            <View style={[row, styles.section]}>
+              <Text style={[styles.label, isAr && styles.labelAr]}>{t('type')}</Text>
+              <View style={[styles.wrap, isAr && styles.wrapAr]}>
+                <Chip id="Movie" label={t('movie')} chosen={isMovies} onPress={onMovies} />
+                <Chip id="Series" label={t('series')} chosen={isSeries} onPress={onSeries} />
+              </View>
+            </View>
           </View>
-        </ScrollView>
-      </View>
-      <View style={[row, styles.section]}>
-        <Text style={styles.label}>{t('type')}</Text>
-        <View style={[styles.wrap, isAr && styles.wrapAr]}>
-          <Chip label={t('movie')} chosen={isMovies} onPress={onMovies} />
-          <Chip label={t('series')} chosen={isSeries} onPress={onSeries} />
-        </View>
-      </View>
-      {isLoading ? (
-        <ActivityIndicator size="large" color={colors.colorWhite} style={styles.fill} />
-      ) : filteredData.length > 0 ? (
-        <FlatList
-          key={`results-${columns}`}
-          testID="search-results"
-          data={filteredData}
-          numColumns={columns}
-          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
-          keyExtractor={(item, i) => `${item.id}-${i}`}
-          renderItem={renderItem}
-          initialNumToRender={12}
-          maxToRenderPerBatch={9}
-          windowSize={5}
-        />
-      ) : (
-        <View style={[styles.fill, styles.center]}>
-          <Text style={styles.noData}>{t('noData')}</Text>
-        </View>
-      )}
+        }
+        ListEmptyComponent={
+          isLoading ? (
+            <ActivityIndicator size="large" color={colors.colorWhite} style={styles.empty} />
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.noData}>{t('noData')}</Text>
+            </View>
+          )
+        }
+      />
     </View>
   );
 }
@@ -287,10 +304,13 @@ const styles = StyleSheet.create({
   label: {
     color: colors.colorWhite,
     fontSize: moderateScale(14),
-    width: moderateScale(50),
-    marginTop: moderateScale(6),
+    // Wide enough for the longer Arabic word, apart from the chips in either direction.
+    minWidth: moderateScale(50),
+    marginHorizontal: moderateScale(2),
+    // Level with the first row of chips.
+    lineHeight: HIT,
   },
-  genreBox: { maxHeight: moderateScale(100), flex: 1 },
+  labelAr: { textAlign: 'right' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', flex: 1 },
   wrapAr: { flexDirection: 'row-reverse' },
   // Each chip's touch area is 44 high around its drawn pill.
@@ -305,7 +325,6 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.white2 },
   chipText: { color: colors.colorWhite, fontSize: moderateScale(12) },
   chipTextChosen: { color: colors.green1 },
-  fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: moderateScale(40) },
   noData: { color: colors.colorWhite, fontSize: moderateScale(16) },
 });

@@ -50,7 +50,7 @@ const shownIds = () =>
     .queryAllByTestId(/^title-card-\d+$/)
     .map((n) => Number(String(n.props.testID).slice('title-card-'.length)));
 
-async function openSearch() {
+async function openSearch(language?: 'ar') {
   const account = await createAccount();
   beginSession(account.token, { ...session.FullData, user: account.document.user });
   session.listData = null;
@@ -67,9 +67,12 @@ async function openSearch() {
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
     timeout: 10_000,
   });
+  // Chosen after the splash, which falls back to English without a stored session.
+  if (language) session.selectedLanguage = language;
   await act(async () => goToHomeScreen());
   await act(async () => navigate('SEARCH'));
-  await screen.findByTestId('search-results', {}, { timeout: 10_000 });
+  // The first answer (titles with an "a") is shown under the chips.
+  await waitFor(() => expect(shownIds().length).toBeGreaterThan(0), { timeout: 10_000 });
   return account;
 }
 
@@ -80,6 +83,9 @@ async function titlesOfGenre(token: string, genre: string): Promise<TitleRecord[
 
 describe('search screen', () => {
   beforeAll(() => connectToTestService());
+  afterEach(() => {
+    session.selectedLanguage = undefined;
+  });
 
   it('searches by keyword, then by genre, narrows to films, and Cancel keeps the type', async () => {
     const account = await openSearch();
@@ -109,6 +115,25 @@ describe('search screen', () => {
     await act(async () => navigate('SEARCH'));
     expect(screen.getByTestId('chip-Movie').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByTestId('chip-Action').props.accessibilityState).toEqual({ selected: false });
+  }, 40_000);
+
+  it('names the genre chips in Arabic and still asks the service by its genre name', async () => {
+    // The chips are the genres the service offers.
+    const account = await openSearch('ar');
+    const cases = [
+      ['Action', 'أكشن'],
+      ['Slice of Life', 'شريحة من الحياة'],
+    ];
+    for (const [genre, shown] of cases) {
+      const chip = screen.getByTestId(`chip-${genre}`);
+      expect(chip.props.accessibilityLabel).toBe(shown);
+      expect(within(chip).getByText(shown)).toBeTruthy();
+    }
+    expect(screen.getByTestId('chip-Movie').props.accessibilityLabel).toBe('فيلم');
+
+    fireEvent.press(screen.getByTestId('chip-Action'));
+    const action = await titlesOfGenre(account.token, 'Action');
+    await waitFor(() => expect(shownIds()).toEqual(action.map((t) => t.id)), { timeout: 10_000 });
   }, 40_000);
 
   it('shows "No data found" for an answer without titles', async () => {
