@@ -39,22 +39,7 @@ const englishOnly = new Set(
 
 // Faults found and not mended yet, each with where it lives; any other fault fails the journey, and these
 // are printed on every run until they are gone (then their line goes too).
-const OPEN: { match: RegExp; where: string }[] = [
-  {
-    match: /^title \((en|ar)\): image-alt \(critical\) .* at img\[fetchpriority="auto"\]$/,
-    where:
-      'title screen: an <img> without alt, drawn by expo-image for a placeholder (its web placeholder takes no label)',
-  },
-  {
-    match: /^player \((en|ar)\): (image-alt|label-content-name-mismatch) /,
-    where:
-      'episode cards of the player (screens/player, being built): thumbnail without alt, name without the visible "S1 E01"',
-  },
-  {
-    match: /^English name in Arabic: search \(ar\): "Anime" .*chip-Anime$/,
-    where: "the genre chips show the service's genre names, English in both languages",
-  },
-];
+const OPEN: { match: RegExp; where: string }[] = [];
 
 type Finding = { screen: string; rule: string; impact: string; targets: string[]; help: string };
 
