@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -218,53 +219,49 @@ export default function SearchScreen() {
           <Text style={styles.cancel}>{t('Cancel')}</Text>
         </Pressable>
       </View>
-      <FlatList
-        key={`results-${columns}`}
-        testID="search-results"
-        data={isLoading ? [] : filteredData}
-        numColumns={columns}
-        columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
-        keyExtractor={(item, i) => `${item.id}-${i}`}
-        renderItem={renderItem}
-        initialNumToRender={12}
-        maxToRenderPerBatch={9}
-        windowSize={5}
-        // The chips scroll with the results, so every one of them can be reached.
-        ListHeaderComponent={
-          <View testID="search-filters">
-            <View style={[row, styles.section]}>
-              <Text style={[styles.label, isAr && styles.labelAr]}>{t('Genre')}</Text>
-              <View style={[styles.wrap, isAr && styles.wrapAr]}>
-                {genres.map((g) => (
-                  <Chip
-                    key={g}
-                    id={g}
-                    label={genreName(g)}
-                    chosen={selectedGenres.includes(g)}
-                    onPress={() => onGenre(g)}
-                  />
-                ))}
-              </View>
-            </View>
-            <View style={[row, styles.section]}>
-              <Text style={[styles.label, isAr && styles.labelAr]}>{t('type')}</Text>
-              <View style={[styles.wrap, isAr && styles.wrapAr]}>
-                <Chip id="Movie" label={t('movie')} chosen={isMovies} onPress={onMovies} />
-                <Chip id="Series" label={t('series')} chosen={isSeries} onPress={onSeries} />
-              </View>
-            </View>
+      <View style={[row, styles.section]} testID="search-filters">
+        <Text style={[styles.label, isAr && styles.labelAr]}>{t('Genre')}</Text>
+        <ScrollView style={styles.genreBox} nestedScrollEnabled testID="genre-box">
+          <View style={[styles.wrap, isAr && styles.wrapAr]}>
+            {genres.map((g) => (
+              <Chip
+                key={g}
+                id={g}
+                label={genreName(g)}
+                chosen={selectedGenres.includes(g)}
+                onPress={() => onGenre(g)}
+              />
+            ))}
           </View>
-        }
-        ListEmptyComponent={
-          isLoading ? (
-            <ActivityIndicator size="large" color={colors.colorWhite} style={styles.empty} />
-          ) : (
-            <View style={styles.empty}>
-              <Text style={styles.noData}>{t('noData')}</Text>
-            </View>
-          )
-        }
-      />
+        </ScrollView>
+      </View>
+      <View style={[row, styles.section]}>
+        <Text style={[styles.label, isAr && styles.labelAr]}>{t('type')}</Text>
+        <View style={[styles.wrap, isAr && styles.wrapAr]}>
+          <Chip id="Movie" label={t('movie')} chosen={isMovies} onPress={onMovies} />
+          <Chip id="Series" label={t('series')} chosen={isSeries} onPress={onSeries} />
+        </View>
+      </View>
+      {isLoading ? (
+        <ActivityIndicator size="large" color={colors.colorWhite} style={styles.fill} />
+      ) : filteredData.length > 0 ? (
+        <FlatList
+          key={`results-${columns}`}
+          testID="search-results"
+          data={filteredData}
+          numColumns={columns}
+          columnWrapperStyle={isAr ? GRID_ROW_AR : undefined}
+          keyExtractor={(item, i) => `${item.id}-${i}`}
+          renderItem={renderItem}
+          initialNumToRender={12}
+          maxToRenderPerBatch={9}
+          windowSize={5}
+        />
+      ) : (
+        <View style={[styles.fill, styles.center]}>
+          <Text style={styles.noData}>{t('noData')}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -311,6 +308,8 @@ const styles = StyleSheet.create({
     lineHeight: HIT,
   },
   labelAr: { textAlign: 'right' },
+  // The genre chips keep to a box at most 100 high that scrolls of its own.
+  genreBox: { maxHeight: moderateScale(100), flex: 1 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', flex: 1 },
   wrapAr: { flexDirection: 'row-reverse' },
   // Each chip's touch area is 44 high around its drawn pill.
@@ -325,6 +324,7 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.white2 },
   chipText: { color: colors.colorWhite, fontSize: moderateScale(12) },
   chipTextChosen: { color: colors.green1 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: moderateScale(40) },
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
   noData: { color: colors.colorWhite, fontSize: moderateScale(16) },
 });
