@@ -4,7 +4,9 @@
 //    must end byte-identical to the CDN's, and the bytes fetched twice are counted;
 //  - the content service stopped mid-download and started again 3 s later on the same port and data:
 //    the task must go on from its last byte once the service is back.
-// (The browser's storage quota reached mid-download is the downloads journey's: a clear refusal, no file.)
+// (The browser's storage quota is the downloads-tab journeys': a download that would not fit is refused
+// at its start, and a write refused mid-download ends in the error dialog with no partial file left and
+// an episode downloaded before still there.)
 // Run from the repository root: npm run download-faults -w bench
 // Last line: "download-faults: <n>/<N> reloads survived, <bytes> bytes fetched again; service restart: ..."
 import { spawn, type ChildProcess } from 'node:child_process';

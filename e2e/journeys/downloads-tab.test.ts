@@ -2,9 +2,11 @@
 // downloaded episode fetches the next one, and watching it to its end deletes its file and plays the
 // next from its download; the tab lists a title with its episode count, still lists and plays it with
 // the network cut off, and deleting the title leaves "No Download" and no file in the browser; a
-// download the browser has no room for is refused before it starts writing, and with WiFi Only on a
+// download the browser has no room for is refused before it starts writing, one that fills the storage
+// quota mid-way fails without a partial file or harm to an earlier download, and with WiFi Only on a
 // cellular connection refuses every start.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
@@ -53,6 +55,30 @@ function documentNames(page: Page): Promise<string[]> {
       names.push(name);
     return names.sort();
   });
+}
+
+/** Sizes of the files in the app's documents folder, by name. */
+function documentSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
+    const sizes: Record<string, number> = {};
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries())
+      sizes[name] = (await handle.getFile()).size;
+    return sizes;
+  });
+}
+
+function documentSha256(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('velmora-documents');
+    const bytes = await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer();
+    const hash = await crypto.subtle.digest('SHA-256', bytes);
+    return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, name);
 }
 
 /** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
@@ -219,6 +245,90 @@ journey(
       .getByRole('button', { name: `Download ${episode.name}`, exact: true })
       .waitFor({ timeout: 10_000 });
   },
+);
+
+journey(
+  'the storage quota reached mid-download ends in the error dialog, leaves no partial file, and an episode downloaded before stays downloaded',
+  async ({ page, context, url }) => {
+    // Inside the download worker, a write that would take the file past 100 KB writes what fits and
+    // then fails as a full quota does.
+    await context.route('**/downloads-worker.js', async (route) => {
+      const res = await route.fetch();
+      const full = `{
+        const LIMIT = 100_000;
+        const write = FileSystemSyncAccessHandle.prototype.write;
+        FileSystemSyncAccessHandle.prototype.write = function (data, options) {
+          const at = options?.at ?? 0;
+          const bytes = ArrayBuffer.isView(data)
+            ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+            : new Uint8Array(data);
+          if (at + bytes.byteLength <= LIMIT) return write.call(this, data, options);
+          if (at < LIMIT) write.call(this, bytes.subarray(0, LIMIT - at), { at });
+          throw new DOMException('quota', 'QuotaExceededError');
+        };
+      }\n`;
+      const headers = { ...res.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: res.status(), headers, body: full + (await res.text()) });
+    });
+    const { title, card, headers } = await setUp(page, url);
+    const season = title.seasons![0];
+    const sized = await Promise.all(
+      season.videos.map(async (v) => {
+        const res = await fetch(v.url, { headers });
+        return { v, bytes: Buffer.from(await res.arrayBuffer()) };
+      }),
+    );
+    sized.sort((x, y) => y.bytes.length - x.bytes.length);
+    const [big, earlier] = [sized[0].v, sized[1].v];
+    assert.ok(
+      sized[0].bytes.length > 200_000,
+      `episode larger than the quota: ${sized[0].bytes.length}`,
+    );
+    const kept = sized[1].bytes;
+    await placeDownload(page, earlier, headers);
+
+    const screen = await openTitle(page, card, title.name);
+    await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+    await screen.getByTestId(`episode-downloaded-${earlier.id}`).waitFor({ timeout: 10_000 });
+    await screen.getByRole('button', { name: `Download ${big.name}`, exact: true }).click();
+    const dialog = await waitForDialog(page, 30_000);
+    assert.deepEqual([dialog.title, dialog.message], ['Error', 'This video is not downloaded']);
+    // The bytes that fitted are in the file until the dialog is acknowledged.
+    assert.deepEqual(await documentSizes(page), {
+      [`${big.id}.mp4`]: 100_000,
+      [`${earlier.id}.mp4`]: kept.length,
+    });
+    await pressDialogButton(page, 'OK');
+    await until(
+      'the partial file is gone',
+      () => documentNames(page),
+      (names) => !names.includes(`${big.id}.mp4`),
+      10_000,
+    );
+    await screen
+      .getByRole('button', { name: `Download ${big.name}`, exact: true })
+      .waitFor({ timeout: 10_000 });
+    assert.deepEqual(await documentSizes(page), { [`${earlier.id}.mp4`]: kept.length });
+    assert.equal(
+      await documentSha256(page, `${earlier.id}.mp4`),
+      createHash('sha256').update(kept).digest('hex'),
+    );
+    await screen.getByTestId(`episode-downloaded-${earlier.id}`).waitFor();
+
+    // The Downloads tab still counts it.
+    await page.getByTestId('header-back').click();
+    await page.getByTestId('tab-DOWNLOADS').click();
+    await page
+      .getByTestId('downloads-screen')
+      .getByRole('button', {
+        name: `${title.name}, 1 Episodes of ${totalEpisodes(title)}`,
+        exact: true,
+      })
+      .waitFor({ timeout: 20_000 });
+  },
+  { timeoutMs: 120_000 },
 );
 
 journey(
