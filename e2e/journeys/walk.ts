@@ -83,6 +83,17 @@ export async function walkScreens(
   }
   await page.goBack();
   await settle(page, 'home-screen');
+  // The all-titles grid opens from the home header's Anime button.
+  await page.getByTestId('header-anime').first().click();
+  await settle(page, 'all-titles-screen');
+  await page
+    .getByTestId('titles-grid')
+    .locator('[data-testid^="title-card-"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
+  await at({ name: 'all-titles', root: 'all-titles-screen' });
+  await page.goBack();
+  await settle(page, 'home-screen');
   const card = page.getByTestId('catalogue-row-0').locator('[data-testid^="title-card-"]').first();
   await card.waitFor({ timeout: 30_000 });
   await card.getByRole('button').first().click();
