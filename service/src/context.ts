@@ -5,6 +5,7 @@ import type { DB } from './db/database.ts';
 import type { AttemptLimiter } from './security.ts';
 import type { PushHub } from './push.ts';
 import type { MediaStore } from './media/store.ts';
+import type { PreparedReplies } from './preparedReplies.ts';
 
 export interface Ctx {
   db: DB;
@@ -21,6 +22,8 @@ export interface Ctx {
   resetAddressLimiter: AttemptLimiter;
   push: PushHub;
   media: MediaStore;
+  // Kept replies answered before Fastify.
+  prepared: PreparedReplies;
 }
 
 export interface Account {

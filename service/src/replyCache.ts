@@ -42,7 +42,7 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 }
 
 // Bodies shorter than this go out as they are: compressing them saves less than it costs.
-const MIN_COMPRESS = 1024;
+export const MIN_COMPRESS = 1024;
 
 /** Sends a cached JSON body, compressed when the client accepts it. */
 export function sendCachedJson(req: FastifyRequest, reply: FastifyReply, body: CachedBody) {

@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
@@ -24,6 +25,7 @@ import cdnRoutes, { allowedOrigin, sendRanged } from './routes/cdn.ts';
 import siteRoutes from './routes/site.ts';
 import webRoutes from './routes/web.ts';
 import { AttemptLimiter } from './security.ts';
+import { PreparedReplies } from './preparedReplies.ts';
 import { SessionCache } from './sessionCache.ts';
 import { loadCdnSecret, prepareDataDir, StartupError } from './startup.ts';
 import { nonFiniteFields } from './validation.ts';
@@ -87,6 +89,32 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const catalogue = new Catalogue(db);
   if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
 
+  const sessions = new SessionCache(db);
+  const authenticate = (req: Pick<IncomingMessage, 'headers'>) => {
+    const header = req.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) return null;
+    return sessions.account(match[1], nowSeconds());
+  };
+
+  // By the port a request came in on; one table in practice.
+  const hostTables = new Map<number, Map<string, string>>();
+  const originFor = (req: Pick<IncomingMessage, 'headers' | 'socket'>): string | undefined => {
+    const port = req.socket.localPort ?? settings.port;
+    let table = hostTables.get(port);
+    if (!table)
+      hostTables.set(port, (table = hostTable(settings.publicOrigin, settings.host, port)));
+    const host = req.headers.host;
+    // An HTTP/1.0 request may come without Host; it gets the public origin.
+    if (host === undefined)
+      return (
+        settings.publicOrigin ??
+        `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+      );
+    return table.get(host.toLowerCase());
+  };
+  const replyHeaders = securityHeaders(settings.mediaOrigin);
+
   const ctx: Ctx = {
     db,
     settings,
@@ -112,6 +140,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       streamsPerToken: settings.maxPushStreams,
     }),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
+    prepared: new PreparedReplies({
+      originFor,
+      account: authenticate,
+      mediaOrigin: settings.mediaOrigin,
+      securityHeaders: replyHeaders,
+    }),
   };
 
   const app = Fastify({
@@ -142,6 +176,24 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       },
     },
     routerOptions: { maxParamLength: 500 },
+  });
+  // Kept replies are answered before Fastify (see preparedReplies.ts); not while every request is
+  // logged, nor once the service is closing (Fastify then answers 503).
+  const fastifyListeners = app.server.listeners('request');
+  if (settings.log || fastifyListeners.length !== 1) ctx.prepared.stop();
+  else {
+    const fastifyHandler = fastifyListeners[0] as (
+      req: IncomingMessage,
+      res: ServerResponse,
+    ) => void;
+    app.server.removeListener('request', fastifyHandler);
+    app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      if (!ctx.prepared.answer(req, res)) fastifyHandler(req, res);
+    });
+  }
+  app.addHook('preClose', (done) => {
+    ctx.prepared.stop();
+    done();
   });
   app.decorateRequest('account', null);
   app.decorateRequest('origin', '');
@@ -205,32 +257,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return reply.code(422).send({ message: 'The given data was invalid.', errors });
   });
 
-  const sessions = new SessionCache(db);
-  const authenticate = (req: FastifyRequest) => {
-    const header = req.headers.authorization;
-    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) return null;
-    return sessions.account(match[1], nowSeconds());
-  };
-
-  // By the port a request came in on; one table in practice.
-  const hostTables = new Map<number, Map<string, string>>();
-  const originFor = (req: FastifyRequest): string | undefined => {
-    const port = req.socket.localPort ?? settings.port;
-    let table = hostTables.get(port);
-    if (!table)
-      hostTables.set(port, (table = hostTable(settings.publicOrigin, settings.host, port)));
-    const host = req.headers.host;
-    // An HTTP/1.0 request may come without Host; it gets the public origin.
-    if (host === undefined)
-      return (
-        settings.publicOrigin ??
-        `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
-      );
-    return table.get(host.toLowerCase());
-  };
-
-  const replyHeaders = securityHeaders(settings.mediaOrigin);
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(replyHeaders);
     const own = originFor(req);

@@ -157,15 +157,14 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
   const homeReplies = new DatabaseKeyedCache(db, 1000);
 
+  const homeReply = (userId: number, origin: string) =>
+    homeReplies.get(`${userId}\n${origin}`, () => homeListsBody(userId, origin));
   // Kept replies pick their own encoding: the compression hook would only look and pass.
   app.get('/homepage/lists', { compress: false }, async (req, reply) => {
     const acc = account(req);
-    const origin = originOf(req);
-    const body = homeReplies.get(`${acc.userId}\n${origin}`, () =>
-      homeListsBody(acc.userId, origin),
-    );
-    return sendCachedJson(req, reply, body);
+    return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req)));
   });
+  ctx.prepared.path('/api/secure/homepage/lists', (acc, origin) => homeReply(acc.userId, origin));
 
   const homeListsBody = (userId: number, origin: string): Buffer => {
     const watchlistId = lists.ownId(userId, 'watchlist');
@@ -241,6 +240,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
         );
         titlePages.set(key, body);
       }
+      // The page depends on the address alone: the same address is next answered before Fastify.
+      ctx.prepared.remember(origin, req.url, body);
       return sendCachedJson(req, reply, body);
     },
   );

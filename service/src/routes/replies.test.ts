@@ -23,28 +23,33 @@ const listNamed = async (name: string, t = token) =>
   (await get('homepage/lists', t)).body.lists.find((l: any) => l.name === name);
 
 // The reply's own bytes, undecoded.
-function raw(p: string, headers: Record<string, string>) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      http
-        .get(
-          `${svc.url}/api/secure/${p}`,
-          { headers: { authorization: `Bearer ${token}`, ...headers }, agent: false },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                headers: res.headers,
-                body: Buffer.concat(chunks),
-              }),
-            );
-          },
-        )
-        .on('error', reject);
-    },
-  );
+function raw(p: string, headers: Record<string, string>, method = 'GET', body?: string) {
+  return new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    rawHeaders: string[];
+    body: Buffer;
+  }>((resolve, reject) => {
+    http
+      .request(
+        `${svc.url}/api/secure/${p}`,
+        { method, headers: { authorization: `Bearer ${token}`, ...headers }, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              rawHeaders: res.rawHeaders,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      )
+      .on('error', reject)
+      .end(body);
+  });
 }
 
 describe('kept replies', () => {
@@ -123,6 +128,80 @@ describe('kept replies', () => {
       }
     });
   }
+
+  // What a kept reply answered before Fastify must match: Fastify's reply to the same request.
+  const answered = async (
+    p: string,
+    headers: Record<string, string>,
+    method = 'GET',
+    body?: string,
+  ) => {
+    const before = svc.ctx.prepared.answered;
+    const r = await raw(p, headers, method, body);
+    // Names, values and order; only the date may differ.
+    const lines: string[] = [];
+    for (let i = 0; i < r.rawHeaders.length; i += 2)
+      if (r.rawHeaders[i] !== 'Date') lines.push(`${r.rawHeaders[i]}: ${r.rawHeaders[i + 1]}`);
+    return { ...r, lines, early: svc.ctx.prepared.answered > before };
+  };
+
+  test('homepage/lists and a titles page answered before Fastify: the status, headers and bytes Fastify sends', async () => {
+    // Fastify answers the same reply under another address: a query homepage/lists ignores, a
+    // parameter titles ignores; a titles address is answered early once Fastify has answered it.
+    const pairs = [
+      ['homepage/lists', 'homepage/lists?from=fastify'],
+      ['titles?page=5&perPage=12', 'titles?page=5&perPage=12&from=fastify'],
+      ['titles?genre=Anime&page=2&perPage=15', 'titles?genre=Anime&page=2&perPage=15&from=fastify'],
+    ];
+    for (const [early, late] of pairs) {
+      assert.equal((await answered(early, {})).status, 200);
+      for (const asked of ['', 'gzip', 'br, gzip', 'br;q=0, gzip, deflate']) {
+        const headers: Record<string, string> = asked ? { 'accept-encoding': asked } : {};
+        const fast = await answered(early, headers);
+        const slow = await answered(`${late}-${asked}`, headers);
+        assert.ok(fast.early && !slow.early, `${early} ${asked}`);
+        assert.equal(fast.status, slow.status);
+        assert.deepEqual(fast.lines, slow.lines, `${early} ${asked}`);
+        assert.ok(fast.body.equals(slow.body), `${early} ${asked}`);
+      }
+    }
+  });
+
+  test('requests a kept reply does not decide are left to Fastify', async () => {
+    await answered('titles?page=6&perPage=15', {});
+    const own = svc.url;
+    const cases: [string, string, Record<string, string>, string, number, string?][] = [
+      ['CORS', 'homepage/lists', { origin: own }, 'GET', 200],
+      ['a HEAD', 'homepage/lists', {}, 'HEAD', 200],
+      ['no token', 'homepage/lists', { authorization: '' }, 'GET', 401],
+      [
+        'an unknown token',
+        'titles?page=6&perPage=15',
+        { authorization: 'Bearer nope' },
+        'GET',
+        401,
+      ],
+      ['another host', 'titles?page=6&perPage=15', { host: 'evil.example' }, 'GET', 421],
+      ['a titles address not answered yet', 'titles?page=7&perPage=15', {}, 'GET', 200],
+      ['an invalid page', 'titles?page=0&perPage=15', {}, 'GET', 422],
+      [
+        'a body',
+        'homepage/lists',
+        { 'content-type': 'application/json', 'content-length': '2' },
+        'GET',
+        200,
+        '{}',
+      ],
+    ];
+    for (const [name, p, headers, method, status, body] of cases) {
+      const r = await answered(p, headers, method, body);
+      assert.equal(r.status, status, name);
+      assert.ok(!r.early, name);
+    }
+    const cors = await answered('homepage/lists', { origin: own });
+    assert.equal(cors.headers['access-control-allow-origin'], own);
+    assert.equal(cors.headers.vary, 'Origin, Accept-Encoding');
+  });
 
   test('other JSON replies are compressed on the way out too; small ones and request bodies are not', async () => {
     const id = (await get('titles?page=1&perPage=15')).body.pagination.data[0].id;
