@@ -12,6 +12,9 @@ const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5000;
 // Connections that are answered but end short are continued this many times per run, then it fails.
 const SHORT_ENDS = 3;
+// Each download reads into one buffer of its own again and again, and writes what each read brought
+// (so a write is at most this long): a new buffer per chunk made a download about a third slower.
+const READ_SIZE = 256 * 1024;
 function fail(message, code) {
   const e = new Error(message);
   e.code = code;
@@ -100,6 +103,7 @@ async function run(m) {
     let begun = false;
     let last = 0;
     let largest = 0;
+    let buffer = new ArrayBuffer(READ_SIZE);
     // One connection per turn: the first, then one more after each connection that ended short.
     for (;;) {
       stopIfPaused();
@@ -165,16 +169,28 @@ async function run(m) {
         if (res.body) res.body.cancel().catch(() => {});
         break;
       }
-      const reader = res.body.getReader();
+      let reader;
+      let own = true;
+      try {
+        reader = res.body.getReader({ mode: 'byob' });
+      } catch {
+        // A browser whose response bodies are no byte streams: a buffer per chunk.
+        reader = res.body.getReader();
+        own = false;
+      }
       let broken = false;
       for (;;) {
         let step;
         try {
-          step = await reader.read();
+          step = await reader.read(own ? new Uint8Array(buffer) : undefined);
         } catch {
           broken = true;
+          // The buffer went with the failed read.
+          buffer = new ArrayBuffer(READ_SIZE);
           break;
         }
+        // The buffer comes back with each read (also the last, empty one).
+        if (own) buffer = step.value ? step.value.buffer : new ArrayBuffer(READ_SIZE);
         if (step.done) break;
         const chunk = step.value;
         if (written + chunk.byteLength > total) throw fail('More bytes than announced', 'ELENGTH');

@@ -189,6 +189,24 @@ try {
   // Pause and continue, then a reload mid-way, through the title screen behind a counting proxy.
   const proxy = await startMediaProxy(app.url, { bytesPerSecond: PROXY_RATE, record: true });
   const ctx2 = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The largest write the download worker reports at each end, beside the bytes fetched again.
+  await ctx2.addInitScript({
+    content: `{
+      const Native = self.Worker;
+      self.__largestWrite = 0;
+      self.Worker = class extends Native {
+        constructor(...args) {
+          super(...args);
+          this.addEventListener('message', (e) => {
+            const n = e.data && e.data.type === 'done' ? e.data.largest : 0;
+            if (n > self.__largestWrite) self.__largestWrite = n;
+          });
+        }
+      };
+    }`,
+  });
+  const largestWrite = () =>
+    page2.evaluate(() => (self as { __largestWrite?: number }).__largestWrite ?? 0);
   const page2 = await ctx2.newPage();
   await page2.goto(`${proxy.url}/`);
   await page2.waitForURL((u) => u.pathname === '/login', { timeout: 30_000 });
@@ -209,6 +227,7 @@ try {
   await screen.getByTestId(`episode-continue-${first.id}`).click();
   await screen.getByTestId(`episode-downloaded-${first.id}`).waitFor({ timeout: 120_000 });
   const afterPause = sentFor(first.id) - (await fileSize(page2, `${first.id}.mp4`));
+  const pauseWrite = await largestWrite();
 
   await screen.getByTestId(`episode-download-${second.id}`).click();
   await waitPercent(page2, second.id, 40);
@@ -221,6 +240,7 @@ try {
     await page2.waitForTimeout(250);
   }
   const afterReload = sentFor(second.id) - (await fileSize(page2, `${second.id}.mp4`));
+  const reloadWrite = await largestWrite();
   const ranges = proxy.sends.filter((s) => s.range).map((s) => `${s.file} ${s.range} ${s.status}`);
   await ctx2.close();
   await proxy.stop();
@@ -231,9 +251,13 @@ try {
       `app download median ${median(ours).toFixed(0)} ms (${mb(SIZE, median(ours))} MB/s)`,
   );
   console.log(`continued with: ${ranges.join(', ')}`);
-  console.log(`largest single write: ${largest} bytes`);
-  console.log(`bytes fetched again after pause and continue: ${afterPause}`);
-  console.log(`bytes fetched again after a reload mid-way: ${afterReload}`);
+  console.log(`largest single write (throughput runs): ${largest} bytes`);
+  console.log(
+    `bytes fetched again after pause and continue: ${afterPause} (largest write after the continue: ${pauseWrite} bytes)`,
+  );
+  console.log(
+    `bytes fetched again after a reload mid-way: ${afterReload} (largest write after the reload: ${reloadWrite} bytes)`,
+  );
   console.log(`download ratio: ${ratio.toFixed(2)}`);
   await run.shutDown(0, 'download: done');
 } catch (err) {
