@@ -20,6 +20,8 @@ export interface PreparedRepliesOptions {
 
 type Encoding = 'br' | 'gzip' | null;
 
+const MAX_KEPT_URL = 512;
+
 export class PreparedReplies {
   private readonly paths = new Map<string, PreparedReply>();
   // Titles pages by origin and address exactly as sent, once Fastify has answered them.
@@ -42,7 +44,8 @@ export class PreparedReplies {
    * account: the same address is then answered here. Only what the address alone decides may be kept.
    */
   remember(mediaOrigin: string, url: string, body: CachedBody): void {
-    if (this.on) this.urls.set(`${mediaOrigin}\n${url}`, body);
+    // Long addresses (a client's own padding) are not worth their room.
+    if (this.on && url.length <= MAX_KEPT_URL) this.urls.set(`${mediaOrigin}\n${url}`, body);
   }
 
   /** From now on every request goes to Fastify (request logging, shutting down). */
@@ -62,15 +65,19 @@ export class PreparedReplies {
     if (!byPath && !url.includes('?')) return false;
     const own = this.options.originFor(req);
     if (own === undefined) return false;
+    const mediaOrigin = this.options.mediaOrigin ?? own;
+    const kept = byPath ? undefined : this.urls.get(`${mediaOrigin}\n${url}`);
+    if (!byPath && !kept) return false;
     const account = this.options.account(req);
     if (!account) return false;
-    const mediaOrigin = this.options.mediaOrigin ?? own;
-    let body: CachedBody | null | undefined;
-    try {
-      body = byPath ? byPath(account, mediaOrigin) : this.urls.get(`${mediaOrigin}\n${url}`);
-    } catch {
-      // Fastify answers it again, with its own error reply if the failure stays.
-      return false;
+    let body: CachedBody | null | undefined = kept;
+    if (byPath) {
+      try {
+        body = byPath(account, mediaOrigin);
+      } catch {
+        // Fastify answers it again, with its own error reply if the failure stays.
+        return false;
+      }
     }
     if (!body) return false;
     const encoding = this.encodingOf(body, h['accept-encoding']);

@@ -17,7 +17,8 @@ export class SessionCache {
   private readonly sessions: ReturnType<typeof sessionQueries>;
   private readonly others: () => number;
   private readonly entries = new Map<string, Entry>();
-  private stamp = '';
+  private writes = -1;
+  private othersSeen = -1;
 
   constructor(
     db: DB,
@@ -29,10 +30,12 @@ export class SessionCache {
 
   /** The session a bearer token belongs to, or null for an unknown, revoked or expired one. */
   account(token: string, now: number): Account | null {
-    const stamp = `${this.sessions.writes()}:${this.others()}`;
-    if (stamp !== this.stamp) {
+    const writes = this.sessions.writes();
+    const others = this.others();
+    if (writes !== this.writes || others !== this.othersSeen) {
       this.entries.clear();
-      this.stamp = stamp;
+      this.writes = writes;
+      this.othersSeen = others;
     }
     const hit = this.entries.get(token);
     if (hit) {
@@ -43,7 +46,7 @@ export class SessionCache {
     const row = this.sessions.byTokenHash(sha256(token), now);
     if (!row) return null;
     const account: Account = Object.freeze({ userId: row.user_id, sessionId: row.id });
-    // Kept under the stamp read before the lookup, so a change in between drops it next time.
+    // A commit by another connection during the lookup shows in the next turn's count and drops it.
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, { account, expiresAt: row.expires_at });
     return account;
