@@ -121,6 +121,8 @@ async function run(m) {
       } catch {
         asked = null;
         stopIfPaused();
+        // A new download that never reached the CDN has not begun: it fails at once, as a refusal does.
+        if (m.fresh && !begun) throw fail('The CDN could not be reached', 'ENETWORK');
         // Not reached at all: the service or the network is away. Wait for it, then ask again.
         const now = Date.now();
         if (!awaySince) awaySince = now;

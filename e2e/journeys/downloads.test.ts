@@ -208,6 +208,42 @@ journey(
 );
 
 journey(
+  'a download started while the CDN cannot be reached says "This video is not downloaded" at once and leaves no file',
+  async ({ page, url }) => {
+    const proxy = await startMediaProxy(url);
+    try {
+      const { token } = await openThroughProxy(page, proxy, url);
+      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
+      const season = title.seasons![0];
+      const episode = season.videos[0];
+      const screen = await openTitle(page, card, title.name);
+      await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      proxy.set({ away: true });
+      const pressed = Date.now();
+      await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
+      // Not waited for as a service away mid-download is: it never began.
+      const dialog = await waitForDialog(page, 10_000);
+      assert.deepEqual([dialog.title, dialog.message], ['Error', 'This video is not downloaded']);
+      assert.ok(Date.now() - pressed < 10_000);
+      // (the browser itself may try a reset connection again a few times)
+      assert.ok(proxy.refused.length > 0, 'asked');
+      assert.ok(
+        proxy.refused.every((f) => f === `${episode.id}.mp4`),
+        String(proxy.refused),
+      );
+      await pressDialogButton(page, 'OK');
+      proxy.set({});
+      await screen
+        .getByRole('button', { name: `Download ${episode.name}`, exact: true })
+        .waitFor({ timeout: 10_000 });
+      assert.equal(await documentFile(page, `${episode.id}.mp4`), null);
+    } finally {
+      await proxy.stop();
+    }
+  },
+);
+
+journey(
   'a download whose service goes away waits as downloading with its progress held, can be paused while it waits, and once continued ends byte-identical from the bytes it had',
   async ({ page, url }) => {
     const RATE = 40_000;
