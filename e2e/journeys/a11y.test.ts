@@ -10,10 +10,10 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { signIn, signUpAccount } from '../harness/helpers.ts';
 import { artifactsDir, journey } from '../harness/journey.ts';
 import { repoRoot } from '../harness/server.ts';
-import { openTab, settle, walkScreens, type Stop } from './walk.ts';
+import { openTab, toArabic, walkScreens, type Stop } from './walk.ts';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -101,18 +101,6 @@ async function controls(page: Page) {
     }
     return out;
   });
-}
-
-async function toArabic(page: Page) {
-  await page.getByTestId('header-avatar').first().click();
-  await settle(page, 'my-profile-screen');
-  await page.getByTestId('my-profile-row-app-settings').click();
-  await settle(page, 'app-settings-screen');
-  await page.getByRole('radio', { name: 'Arabic' }).click();
-  await waitForDialog(page);
-  await pressDialogButton(page, 'Yes');
-  await page.waitForURL((u) => u.pathname === '/home');
-  await settle(page, 'home-screen');
 }
 
 journey(

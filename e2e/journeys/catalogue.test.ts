@@ -13,6 +13,7 @@ import {
 } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
 import { demoAccount } from '../harness/server.ts';
+import { picturesDrawn } from './walk.ts';
 
 // The demo account allows two signed-in devices and every journey is a new one: when the service
 // says so, sign the others out as a person would.
@@ -32,18 +33,6 @@ async function signInFresh(page: Page, url: string) {
   await signIn(page, account.email, account.password);
 }
 
-// Posters count as shown once their pictures have been decoded.
-async function postersDrawn(scope: Locator, atLeast: number) {
-  await scope.page().waitForFunction(
-    ([el, n]) => {
-      const imgs = [...(el as Element).querySelectorAll('img')];
-      return imgs.filter((i) => i.complete && i.naturalWidth > 0).length >= (n as number);
-    },
-    [await scope.elementHandle(), atLeast] as const,
-    { timeout: 30_000 },
-  );
-}
-
 const cardIds = async (scope: Locator) =>
   (await scope
     .locator('[data-testid^="title-card-"]')
@@ -57,9 +46,9 @@ journey(
     await signInAsDemo(page);
     const carousel = page.getByTestId('banner-carousel');
     await carousel.waitFor();
-    await postersDrawn(carousel, 1);
+    await picturesDrawn(carousel, 1);
     const firstRow = page.getByTestId('catalogue-row-0');
-    await postersDrawn(firstRow, 3);
+    await picturesDrawn(firstRow, 3);
     await page.getByText('Continue watching').waitFor();
     await page.getByText('Trending Now').waitFor();
     // The banner list is no row of its own.

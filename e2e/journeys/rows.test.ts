@@ -5,41 +5,19 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { signIn, signUpAccount } from '../harness/helpers.ts';
 import { artifactsDir, journey } from '../harness/journey.ts';
-import { settle } from './walk.ts';
+import { picturesDrawn, settle, toArabic } from './walk.ts';
 
 const screensDir = path.join(artifactsDir, 'screens');
-
-async function picturesDrawn(scope: Locator, atLeast: number) {
-  await scope.page().waitForFunction(
-    ([el, n]) => {
-      const imgs = [...(el as Element).querySelectorAll('img')];
-      return imgs.filter((i) => i.complete && i.naturalWidth > 0).length >= (n as number);
-    },
-    [await scope.elementHandle(), atLeast] as const,
-    { timeout: 30_000 },
-  );
-}
 
 async function homeDrawn(page: Page) {
   await settle(page, 'home-screen');
   await picturesDrawn(page.getByTestId('banner-carousel'), 1);
   await picturesDrawn(page.getByTestId('catalogue-row-0'), 3);
   await picturesDrawn(page.getByTestId('catalogue-row-1'), 3);
-}
-
-async function toArabic(page: Page) {
-  await page.getByTestId('header-avatar').first().click();
-  await settle(page, 'my-profile-screen');
-  await page.getByTestId('my-profile-row-app-settings').click();
-  await settle(page, 'app-settings-screen');
-  await page.getByRole('radio', { name: 'Arabic' }).click();
-  await waitForDialog(page);
-  await pressDialogButton(page, 'Yes');
-  await page.waitForURL((u) => u.pathname === '/home');
 }
 
 journey('home at phone size in English and Arabic, its pictures drawn', async ({ page, url }) => {

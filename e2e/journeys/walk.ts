@@ -1,7 +1,9 @@
 // Every screen of the web build in turn, for the journeys that look at each one (what it logs and keeps,
 // how accessible it is), each reached as a person reaches it: the tabs, the profile hub and what it
 // opens, a title from a card of the home tab and its player. (The schedule and update-profile screens have no way in.)
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+import { pressDialogButton, waitForDialog } from '../harness/helpers.ts';
 
 export interface Stop {
   name: string;
@@ -111,5 +113,30 @@ export async function walkScreens(
   }
   // Ends where it began.
   await page.goBack();
+  await settle(page, 'home-screen');
+}
+
+/** Waits until at least `atLeast` pictures inside `scope` are loaded and decoded. */
+export async function picturesDrawn(scope: Locator, atLeast: number): Promise<void> {
+  await scope.page().waitForFunction(
+    ([el, n]) => {
+      const imgs = [...(el as Element).querySelectorAll('img')];
+      return imgs.filter((i) => i.complete && i.naturalWidth > 0).length >= (n as number);
+    },
+    [await scope.elementHandle(), atLeast] as const,
+    { timeout: 30_000 },
+  );
+}
+
+/** Switches the app to Arabic through the app settings, as a person does, and waits for Home. */
+export async function toArabic(page: Page): Promise<void> {
+  await page.getByTestId('header-avatar').first().click();
+  await settle(page, 'my-profile-screen');
+  await page.getByTestId('my-profile-row-app-settings').click();
+  await settle(page, 'app-settings-screen');
+  await page.getByRole('radio', { name: 'Arabic' }).click();
+  await waitForDialog(page);
+  await pressDialogButton(page, 'Yes');
+  await page.waitForURL((u) => u.pathname === '/home');
   await settle(page, 'home-screen');
 }
