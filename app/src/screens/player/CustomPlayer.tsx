@@ -257,7 +257,11 @@ export function CustomPlayer(props: CustomPlayerProps) {
     const sw = switching.current;
     if (sw && sw.uri === played.uri) {
       switching.current = null;
+      // Known at once: the new element's first report is its reset to 0, and a switch chosen before the
+      // next one must start from here, not from there.
       video.current?.seek(sw.at);
+      positionRef.current = sw.at;
+      setPosition(sw.at);
       return;
     }
     // The screen's seek (the resume) goes through the player, so its skips start from there.

@@ -157,14 +157,20 @@ test('quality: a height plays that rendition from the same position, keeping the
   fireEvent.press(screen.getByLabelText('Video quality: 1080'));
   expect(fakeVideo.props().source.uri).toBe('http://127.0.0.1:8787/cdn/videos/5-720.mp4');
   expect(fakeVideo.props().paused).toBe(true);
+  // A new address first reports the element's reset to 0, as a browser does.
+  act(() => fakeVideo.progress(0));
   act(() => fakeVideo.load());
   expect(fakeVideo.seeks()).toEqual([4.2]);
   // The screen's resume is for a new episode only.
   expect(props.onLoad).toHaveBeenCalledTimes(1);
 
+  // Chosen again before the new picture reported a position: it still starts where the first was.
   fireEvent.press(screen.getByTestId('player-quality'));
   fireEvent.press(screen.getByLabelText('Video quality: 144'));
   expect(fakeVideo.props().source.uri).toBe('http://127.0.0.1:8787/cdn/videos/5-360.mp4');
+  act(() => fakeVideo.progress(0));
+  act(() => fakeVideo.load());
+  expect(fakeVideo.seeks()).toEqual([4.2, 4.2]);
 });
 
 test('a downloaded episode keeps playing its file whatever the quality', () => {
