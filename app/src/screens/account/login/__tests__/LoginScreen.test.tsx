@@ -507,14 +507,29 @@ describe('layout', () => {
   });
 
   test('the loader covers the screen while a request is under way', async () => {
+    // The real reply is held on its way back until the loader has been seen: settling lets the
+    // event loop turn, so an unheld reply could end loading before any look at the screen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    const sent = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...request) => {
+      const reply = await realFetch(...request);
+      await held;
+      return reply;
+    });
     const store = renderScreen();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
-    await logIn('someone@velmora.test', 'Whatever#1');
-    // Only microtasks: the reply cannot have arrived yet, the request has been started.
-    for (let i = 0; i < 5; i++) await act(async () => undefined);
-    expect(store.getState().login.isLoading).toBe(true);
-    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
-    await dialog();
+    try {
+      await logIn('someone@velmora.test', 'Whatever#1');
+      await waitFor(() => expect(screen.getByTestId('loader-overlay')).toBeTruthy());
+      expect(store.getState().login.isLoading).toBe(true);
+      expect(sent.mock.calls.map(([url]) => String(url))).toEqual([
+        expect.stringMatching(/\/auth\/login$/),
+      ]);
+    } finally {
+      release();
+    }
+    expect((await dialog()).message).toBe('These credentials do not match our records.');
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 });
