@@ -32,7 +32,7 @@ export function placeholder(titleKey: StringKey, kind: 'stack' | 'tab' = 'stack'
 export function SplashPlaceholder() {
   return (
     <View style={styles.splash} testID="placeholder-screen">
-      <ActivityIndicator size="large" color="#fff" />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color="#fff" />
     </View>
   );
 }

@@ -20,6 +20,7 @@ import {
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../foundation/theme/colors';
+import { t } from '../foundation/strings';
 
 type Screen = ComponentType<any>;
 type Navigation = NavigationProp<ParamListBase>;
@@ -111,7 +112,11 @@ export function lazyScreen(
       <Suspense
         fallback={
           <View style={styles.loading} testID="screen-loading">
-            <ActivityIndicator size="large" color={colors.colorWhite} />
+            <ActivityIndicator
+              accessibilityLabel={t('loading')}
+              size="large"
+              color={colors.colorWhite}
+            />
           </View>
         }
       >

@@ -16,7 +16,12 @@ export function PrepareOverlay() {
         >
           <Text style={styles.title}>{t('pleaseWaitFewSecond')}</Text>
           <Text style={styles.small}>{t('preparingVideo')}</Text>
-          <ActivityIndicator size="large" color={colors.colorWhite} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            size="large"
+            color={colors.colorWhite}
+            style={styles.spinner}
+          />
         </View>
       </View>
     </Modal>

@@ -12,6 +12,7 @@ import type { RootStackParamList, SPLASH } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
+import { t } from '../../foundation/strings';
 
 /** Longest the launch image may stay up when this screen never gets to hide it. */
 export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
@@ -58,7 +59,7 @@ export default function Splash({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="splash">
-      <ActivityIndicator size="large" color="#fff" />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color="#fff" />
     </View>
   );
 }

@@ -192,6 +192,7 @@ const ar: Record<StringKey, string> = {
   clipPreview: 'معاينة المقطع',
   scrollRowBack: 'العناوين السابقة',
   scrollRowOn: 'مزيد من العناوين',
+  loading: 'جارٍ التحميل',
   linkCopied: 'تم نسخ الرابط. الصقه حيث تريد مشاركته.',
 };
 

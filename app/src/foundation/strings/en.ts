@@ -192,6 +192,7 @@ const en = {
   clipPreview: 'Clip preview',
   scrollRowBack: 'Earlier titles',
   scrollRowOn: 'More titles',
+  loading: 'Loading',
   linkCopied: 'The link is copied. Paste it where you want to share it.',
 };
 

@@ -428,7 +428,12 @@ export function CustomPlayer(props: CustomPlayerProps) {
 
       {buffering ? (
         <View pointerEvents="none" style={styles.center}>
-          <ActivityIndicator color={colors.colorWhite} size="large" testID="player-buffering" />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            color={colors.colorWhite}
+            size="large"
+            testID="player-buffering"
+          />
         </View>
       ) : null}
       {error ? (

@@ -236,7 +236,11 @@ export default function MyProfileScreen() {
             accessibilityLabel={t('uploadingPicture')}
             accessibilityValue={{ min: 0, max: 100, now: percent }}
           >
-            <ActivityIndicator size="large" color={colors.colorWhite} />
+            <ActivityIndicator
+              accessibilityLabel={t('loading')}
+              size="large"
+              color={colors.colorWhite}
+            />
             <Text style={styles.progress}>{`${t('uploadingPicture')} ${percent}%`}</Text>
           </View>
         </Modal>

@@ -34,7 +34,14 @@ function PanelBody({ items, onClick }: Pick<NotificationPanelProps, 'items' | 'o
   }, []);
   const list = Array.isArray(items) ? items : [];
   if (!ready)
-    return <ActivityIndicator size="small" color={colors.colorWhite} style={styles.spinner} />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel={t('loading')}
+        size="small"
+        color={colors.colorWhite}
+        style={styles.spinner}
+      />
+    );
   if (list.length === 0) return <Text style={styles.empty}>{t('Nonotificationavailable')}</Text>;
   return (
     <FlatList

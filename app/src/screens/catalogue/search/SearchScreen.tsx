@@ -243,7 +243,12 @@ export default function SearchScreen() {
         </View>
       </View>
       {isLoading ? (
-        <ActivityIndicator size="large" color={colors.colorWhite} style={styles.fill} />
+        <ActivityIndicator
+          accessibilityLabel={t('loading')}
+          size="large"
+          color={colors.colorWhite}
+          style={styles.fill}
+        />
       ) : filteredData.length > 0 ? (
         <FlatList
           key={`results-${columns}`}
