@@ -122,17 +122,16 @@ journey(
     for (const height of [720, 360]) {
       const before = await videoState(page);
       await choose(page, 'quality', 'Video quality', String(height));
+      // The element knows the new height a moment before the player hears of it and seeks, so the
+      // position is waited for with the rest (a switch that never resumes there times out).
       const switched = await until(
-        `the ${height} rendition plays`,
+        `the ${height} rendition plays from about ${before.currentTime.toFixed(1)} s`,
         () => videoState(page),
         (s) =>
           s.src.endsWith(`/cdn/videos/${episode.id}-${height}.mp4`) &&
           s.videoHeight === height &&
-          !s.paused,
-      );
-      assert.ok(
-        Math.abs(switched.currentTime - before.currentTime) < 1.5,
-        JSON.stringify({ before, switched }),
+          !s.paused &&
+          Math.abs(s.currentTime - before.currentTime) < 1.5,
       );
       assert.equal(switched.playbackRate, 1.5);
     }
