@@ -22,6 +22,7 @@ import { startMediaProxy } from '../../e2e/harness/mediaProxy.ts';
 import { freePort, repoRoot } from '../../e2e/harness/server.ts';
 import { apiSignIn, openTitle, seriesInFirstRow } from '../../e2e/harness/titles.ts';
 import { buildWeb, webBuildIsFresh, webRoot } from '../../scripts/web-build.mjs';
+import { taskHeld } from '../shared/downloads.ts';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_BYTES || 24 * 1024 * 1024);
 const RATE = Number(process.env.BENCH_RATE || 3 * 1024 * 1024);
@@ -115,22 +116,6 @@ async function fileHash(page: Page, name: string): Promise<{ size: number; sha: 
     const sha = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
     return { size: f.size, sha };
   }, name);
-}
-
-async function taskHeld(page: Page, id: number): Promise<boolean> {
-  return page.evaluate(
-    (key) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('velmora-downloads');
-        open.onerror = () => resolve(true);
-        open.onsuccess = () => {
-          const get = open.result.transaction('tasks').objectStore('tasks').get(key);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(true);
-        };
-      }),
-    String(id),
-  );
 }
 
 async function waitDone(page: Page, id: number, ms: number): Promise<boolean> {

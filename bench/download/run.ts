@@ -16,6 +16,7 @@ import { signIn, signUpAccount } from '../../e2e/harness/helpers.ts';
 import { startMediaProxy } from '../../e2e/harness/mediaProxy.ts';
 import { repoRoot } from '../../e2e/harness/server.ts';
 import { apiSignIn, openTitle, seriesInFirstRow } from '../../e2e/harness/titles.ts';
+import { taskHeld } from '../shared/downloads.ts';
 import { startBenchRun } from '../shared/run.ts';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_BYTES || 50 * 1024 * 1024);
@@ -112,22 +113,6 @@ async function fileSize(page: Page, name: string): Promise<number> {
       .then((f) => f.size)
       .catch(() => 0);
   }, name);
-}
-
-async function taskHeld(page: Page, id: string): Promise<boolean> {
-  return page.evaluate(
-    (key) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('velmora-downloads');
-        open.onerror = () => resolve(true);
-        open.onsuccess = () => {
-          const get = open.result.transaction('tasks').objectStore('tasks').get(key);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(true);
-        };
-      }),
-    id,
-  );
 }
 
 async function percent(page: Page, id: number): Promise<number> {
