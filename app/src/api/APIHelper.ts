@@ -1,9 +1,11 @@
 // One operation per service call: each builds its URL from the endpoint table and goes through makeApiCall.
 // Every HTTP status with a JSON body reaches the success handler; the request actions tell outcomes apart.
 import { createLogger } from '../foundation/logger';
+import { decodeBootstrap, decodeHomeLists, type Decoder } from './decode';
 import { endpoints } from './endpoints';
 import { getApiBaseUrl, getWebSiteUrl } from './settings';
 import { askAhead, getSecuredGET, getSecuredPOST, type Reply } from './transport';
+import type { BootstrapReply, HomeListsReply } from './types';
 
 export type SuccessHandler = (reply: Reply) => void | Promise<void>;
 export type ErrorHandler = (error: unknown) => void;
@@ -266,17 +268,43 @@ export const APIHelper = {
     ),
 };
 
+/** Home's first replies as the splash screen's early calls received them. */
+export interface HomeAhead {
+  /** The bootstrap reply when the call succeeded with one that reads well; undefined otherwise. */
+  readonly bootstrap: Promise<BootstrapReply | undefined>;
+  /** The home lists when the call succeeded with lists that read well; undefined otherwise. */
+  readonly lists: Promise<HomeListsReply | undefined>;
+}
+
+function succeeded<T>(asked: Promise<Reply | undefined>, read: Decoder<T>): Promise<T | undefined> {
+  return asked
+    .then((reply) => (reply?.status === 200 ? read(reply.data) : undefined))
+    .catch(() => undefined);
+}
+
 /**
  * Home's first three calls, sent while the splash screen holds a restored session so that Home's own
- * calls find their replies waiting. Home still sends, handles and orders them as before.
+ * calls find their replies waiting. Home still sends, handles and orders them as before; what the
+ * early calls received is handed back only to prepare what Home draws first.
  */
-export function askHomeAhead(userId: unknown): void {
+export function askHomeAhead(userId: unknown): HomeAhead {
   try {
-    askAhead('GET', apiUrl(endpoints.GET_COOKIES + encodeURIComponent(getWebSiteUrl())));
-    askAhead('POST', apiUrl(endpoints.LOAD_ALL_NOTIFICATIONS), { user_id: userId, type: 'All' });
-    askAhead('GET', apiUrl(endpoints.HOME_LIST));
+    const bootstrap = askAhead(
+      'GET',
+      apiUrl(endpoints.GET_COOKIES + encodeURIComponent(getWebSiteUrl())),
+    );
+    void askAhead('POST', apiUrl(endpoints.LOAD_ALL_NOTIFICATIONS), {
+      user_id: userId,
+      type: 'All',
+    });
+    const lists = askAhead('GET', apiUrl(endpoints.HOME_LIST));
+    return {
+      bootstrap: succeeded(bootstrap, decodeBootstrap),
+      lists: succeeded(lists, decodeHomeLists),
+    };
   } catch (error) {
     // Refused settings: Home's own calls report it.
     log('home calls not asked ahead:', error);
+    return { bootstrap: Promise.resolve(undefined), lists: Promise.resolve(undefined) };
   }
 }

@@ -152,12 +152,30 @@ function securedInit(method: 'GET' | 'POST', body?: unknown): RequestInit {
   };
 }
 
-/** Sends a secured call now, for the same call made within a few seconds to take its reply. */
-export function askAhead(method: 'GET' | 'POST', url: string, body?: unknown): void {
+/**
+ * Sends a secured call now, for the same call made within a few seconds to take its reply. Resolves
+ * with the reply as read (or undefined when none came or its body is not JSON) for a look ahead; the
+ * call that takes it still reads it for itself.
+ */
+export function askAhead(
+  method: 'GET' | 'POST',
+  url: string,
+  body?: unknown,
+): Promise<Reply | undefined> {
   const init = securedInit(method, body);
   const fetched = fetchWithinLimit(url, init);
   fetched.catch(() => {});
   ahead.set(aheadKey(url, init), { until: Date.now() + AHEAD_FRESH_MS, fetched });
+  return fetched
+    .then(
+      ({ response, text }) => ({
+        status: response.status,
+        headers: response.headers,
+        data: decode(response.status, text),
+      }),
+      () => undefined,
+    )
+    .catch(() => undefined);
 }
 
 /** Drops replies asked ahead and not yet taken (the session they were asked for ended). */

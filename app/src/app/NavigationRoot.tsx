@@ -18,7 +18,7 @@ import type { RootState } from '../store';
 import { createLinking } from './linking';
 import { attachNavigationContainer } from '../navigation';
 import { RedrawContext } from './NavigationContext';
-import { lazyScreen, preloadStartScreens } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { stackScreens } from './RouteTable';
 import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '../navigation';
 
@@ -69,11 +69,6 @@ export function NavigationRoot() {
   useEffect(() => {
     refreshLanguageAndStatusBar();
   }, [connectivity, mode]);
-
-  // After the splash screen's first draw, not before it.
-  useEffect(() => {
-    preloadStartScreens();
-  }, []);
 
   // A new value on every connectivity or mode change redraws the tab bar in the current order.
   const redraw = useMemo(() => ({ connectivity, mode }), [connectivity, mode]);

@@ -1,4 +1,4 @@
-// The only file that imports screens. To plug a screen in, replace its placeholder line; a screen that
+// With startScreens.ts (the two screens the splash screen leads to), the only file that imports screens. To plug a screen in, replace its placeholder line; a screen that
 // start-up does not need comes in through lazyScreen(() => import(...)).
 import type { ComponentType } from 'react';
 
@@ -28,18 +28,10 @@ import {
   type TabRoute,
 } from '../navigation';
 import Splash from './startup/Splash';
+import { homeScreen, loginScreen } from './startScreens';
 
 // Screens receive React Navigation's `navigation` and `route` props; each types its own.
 type Screen = ComponentType<any>;
-
-// The two screens the splash screen leads to come as scripts of their own too, fetched while the
-// splash screen holds, so the splash screen is drawn sooner.
-const loginScreen = lazyScreen(() => import('../screens/account/login/LoginScreen'), {
-  atStart: true,
-});
-const homeScreen = lazyScreen(() => import('../screens/catalogue/home/HomeScreen'), {
-  atStart: true,
-});
 
 /** Stack routes other than HOME, whose screen is the tab bar itself. */
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {

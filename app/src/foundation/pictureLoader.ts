@@ -1,4 +1,7 @@
 // On the phone expo-image loads and caches the service's pictures itself, with their headers.
+import { Image } from 'expo-image';
+
+import { mediaSource } from './media';
 import { useMediaSource } from './useMediaSource';
 import type { PictureState } from './pictureLoader.types';
 
@@ -14,4 +17,22 @@ export function usePictureSource(
 ): PictureState {
   const media = useMediaSource(url);
   return { ...media, pending: false, hasAddress: media.source !== null };
+}
+
+/**
+ * Loads service pictures into expo-image's cache ahead of the images that will show them (what Home
+ * draws first, while the splash screen holds). A picture that fails is left to its image.
+ */
+export async function prefetchPictures(
+  urls: readonly (string | null | undefined)[],
+): Promise<void> {
+  await Promise.all(
+    urls.map(async (url) => {
+      const request = mediaSource(url);
+      if (!request) return;
+      await Promise.resolve()
+        .then(() => Image.prefetch(request.uri, { headers: request.headers }))
+        .catch(() => false);
+    }),
+  );
 }

@@ -11,6 +11,7 @@ let server: http.Server;
 let origin: string;
 let received: { method: string; url: string; auth: string; body: string }[] = [];
 let dropNext = 0;
+let replyText: string | null = null;
 
 beforeAll(async () => {
   installRealFetch();
@@ -30,7 +31,7 @@ beforeAll(async () => {
         body,
       });
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ n: received.length }));
+      res.end(replyText ?? JSON.stringify({ n: received.length }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -45,6 +46,7 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   dropNext = 0;
+  replyText = null;
   forgetAsked();
   session.accessToken = 'token-a';
 });
@@ -109,4 +111,23 @@ it('a call made while the reply is still coming waits for it instead of sending'
   expect(received).toEqual([
     { method: 'POST', url: '/notes', auth: 'Bearer token-a', body: '{"user_id":1,"type":"All"}' },
   ]);
+});
+
+describe('what the early call itself resolves with', () => {
+  it('the reply as read, while the call that takes it still reads its own copy', async () => {
+    const early = await askAhead('GET', `${origin}/lists`);
+    expect(early).toMatchObject({ status: 200, data: { n: 1 } });
+    const taken = await getSecuredGET(`${origin}/lists`);
+    expect(taken.data).toEqual({ n: 1 });
+    expect(taken.data).not.toBe(early!.data);
+  });
+
+  it.each([
+    ['no reply came', () => (dropNext = 1)],
+    ['the body is not JSON', () => (replyText = '<html>')],
+    ['the body is empty', () => (replyText = '')],
+  ])('undefined when %s, and the call that takes it gets its own outcome', async (_, arrange) => {
+    arrange();
+    await expect(askAhead('GET', `${origin}/lists`)).resolves.toBeUndefined();
+  });
 });

@@ -12,7 +12,12 @@ import type { RootStackParamList, SPLASH } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
+import { preloadStartScreens } from '../lazyScreen';
+import { prepareHome } from '../startScreens';
+import { createLogger } from '../../foundation/logger';
 import { t } from '../../foundation/strings';
+
+const log = createLogger('Splash');
 
 /** Longest the launch image may stay up when this screen never gets to hide it. */
 export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
@@ -54,6 +59,9 @@ export default function Splash({ navigation }: Props) {
         void restorePlace(dispatch).catch(() => undefined);
       },
       goLogin: goToLoginScreen,
+      preloadScreens: preloadStartScreens,
+      prepareHome: (ahead) =>
+        void prepareHome(ahead).catch((e: unknown) => log('home not prepared', e)),
     });
   }, [dispatch, navigation]);
 

@@ -1,6 +1,6 @@
 // What the splash screen does when first shown: push set-up, device identity, session restore,
 // then after 2000 ms the home tabs (complete session) or after 1000 ms sign-in.
-import { askHomeAhead } from '../../api/APIHelper';
+import { askHomeAhead, type HomeAhead } from '../../api/APIHelper';
 import { createLogger } from '../../foundation/logger';
 import { session } from '../../foundation/session';
 import { notificationListener, reqUserPermission } from '../../notifications';
@@ -22,6 +22,10 @@ export interface StartUpSteps {
   handOverNavigator(): void;
   goHome(): void;
   goLogin(): void;
+  /** Fetches the scripts of the screens the splash screen leads to; once the stored session is read. */
+  preloadScreens?(): void;
+  /** Makes ready what Home draws first from the early calls' replies (a restored session). */
+  prepareHome?(ahead: HomeAhead): void;
   /** Pause between reads of a secure store that cannot be read yet; RESTORE_RETRY_MS when absent. */
   restoreRetryMs?: number;
 }
@@ -34,6 +38,16 @@ async function readIdentity(): Promise<void> {
     session.deviceModel = device.getHardwareId();
   } catch {
     session.deviceModel = '';
+  }
+}
+
+// Work for the next screen, begun once the hold has: before it, it would only delay the restore.
+function prepare(steps: StartUpSteps, ahead?: HomeAhead): void {
+  try {
+    steps.preloadScreens?.();
+    if (ahead) steps.prepareHome?.(ahead);
+  } catch (e) {
+    log('preparing the next screen failed', e);
   }
 }
 
@@ -61,8 +75,9 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     }
     if (outcome === 'restored') {
       // Home opens on replies asked for during the hold instead of asking once it is shown.
-      askHomeAhead(session.FullData?.user?.id);
+      const ahead = askHomeAhead(session.FullData?.user?.id);
       setTimeout(steps.goHome, HOME_DELAY_MS);
+      prepare(steps, ahead);
       return 'HOME';
     }
     // Still unreadable: sign-in is offered, and the stored session stays for the next start.
@@ -73,5 +88,6 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     await applyLanguage('en').catch(() => {});
   }
   setTimeout(steps.goLogin, LOGIN_DELAY_MS);
+  prepare(steps);
   return 'LOGIN';
 }

@@ -6,7 +6,12 @@ import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../tes
 import { api, connectToTestService, createAccount } from '../../../test/service';
 import { cookieHeader } from '../../session/bootstrap';
 import { mediaHeaders, setCdnHosts } from '../media';
-import { PictureLoader, pictureLoader, usePictureSource } from '../pictureLoader.web';
+import {
+  PictureLoader,
+  pictureLoader,
+  prefetchPictures,
+  usePictureSource,
+} from '../pictureLoader.web';
 import { session } from '../session';
 
 // Expo's URL polyfill makes object URLs through a native module that tests do not have; Node's
@@ -190,6 +195,32 @@ describe('usePictureSource in the browser build', () => {
     pictureLoader.clear();
     session.accessToken = '';
     session.cookies = '';
+  });
+
+  it('prefetched pictures are drawn on the first render of their image; a failed one is left to it', async () => {
+    service.respond((r) =>
+      r.url.includes('missing')
+        ? { status: 404, body: 'no', contentType: 'text/plain' }
+        : { status: 200, body: `picture ${r.url}`, contentType: 'image/png' },
+    );
+    const good = `${service.origin}/cdn/posters/p1.png`;
+    const missing = `${service.origin}/cdn/posters/missing.png`;
+    await expect(
+      prefetchPictures([good, missing, undefined, 'https://elsewhere.example/x.png']),
+    ).resolves.toBeUndefined();
+    // Only the service's own pictures, each once.
+    expect(service.requests.map((r) => r.url).sort()).toEqual([
+      '/cdn/posters/missing.png',
+      '/cdn/posters/p1.png',
+    ]);
+    const shown = renderHook(() => usePictureSource(good));
+    expect(shown.result.current.pending).toBe(false);
+    expect(await blobText(shown.result.current.source!.uri)).toBe('picture /cdn/posters/p1.png');
+    const failed = renderHook(() => usePictureSource(missing));
+    expect(failed.result.current.pending).toBe(true);
+    await waitFor(() => expect(service.requests).toHaveLength(3));
+    shown.unmount();
+    failed.unmount();
   });
 
   it('gives every image of an address the same plain object URL, freed after unmount', async () => {

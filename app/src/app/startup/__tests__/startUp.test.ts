@@ -19,6 +19,7 @@ import { createAppStore } from '../../../store/createAppStore';
 import type { AppAction } from '../../../store/types';
 import { api, connectToTestService, createAccount, type SignedIn } from '../../../../test/service';
 import { storeSession } from '../../../session/storedSession';
+import type { HomeAhead } from '../../../api/APIHelper';
 import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
 
 beforeAll(() => connectToTestService());
@@ -65,6 +66,14 @@ async function run() {
   const timers: { fn: () => void; ms: number }[] = [];
   const goHome = jest.fn();
   const goLogin = jest.fn();
+  // What the session held when the next screen's preparation began: it must follow the restore.
+  const preparedWith: { token: string; ahead: HomeAhead | undefined }[] = [];
+  const preloadScreens = jest.fn(() => {
+    preparedWith.push({ token: session.accessToken, ahead: undefined });
+  });
+  const prepareHome = jest.fn((ahead: HomeAhead) => {
+    preparedWith.push({ token: session.accessToken, ahead });
+  });
   // What had happened when the route timer was set: the delay must not wait for the requests.
   let typesWhenTimerSet: string[] = [];
   const realSetTimeout = global.setTimeout;
@@ -83,6 +92,8 @@ async function run() {
       handOverNavigator: jest.fn(),
       goHome,
       goLogin,
+      preloadScreens,
+      prepareHome,
       restoreRetryMs: 5,
     });
   } finally {
@@ -99,7 +110,7 @@ async function run() {
     seen.filter((a) => a.type.endsWith('_LOADING')).length >
     seen.filter((a) => /_(SUCCESS|FAIL|FAILED)$|^UNAUTHORIZED$/.test(a.type)).length;
   for (let i = 0; i < 100 && pending(); i++) await new Promise((r) => setTimeout(r, 50));
-  return { route, timers, seen, store, goHome, goLogin, typesWhenTimerSet };
+  return { route, timers, seen, store, goHome, goLogin, typesWhenTimerSet, preparedWith };
 }
 
 beforeEach(() => {
@@ -124,6 +135,23 @@ test('first start: English stored, sign-in after 1000 ms, no request', async () 
   expect(session.deviceName).toBe('Test Phone');
   expect(session.android_uid).toBe('test-device-0001');
   expect(session.deviceModel).toBe('goldfish');
+});
+
+test('the next screen is prepared once the stored session is read: sign-in without Home', async () => {
+  const r = await run();
+  expect(r.preparedWith).toEqual([{ token: '', ahead: undefined }]);
+});
+
+test('a restored session prepares Home from the replies its early calls received', async () => {
+  await seedSession(account);
+  const r = await run();
+  expect(r.route).toBe('HOME');
+  // The scripts first, then Home's pictures, both with the restored session in place.
+  expect(r.preparedWith.map((p) => p.token)).toEqual([account.token, account.token]);
+  const ahead = r.preparedWith[1].ahead!;
+  const [bootstrap, home] = await Promise.all([ahead.bootstrap, ahead.lists]);
+  expect(bootstrap?.cookies?.length).toBeGreaterThan(0);
+  expect(home?.lists.length).toBeGreaterThan(0);
 });
 
 test('Arabic stored without a session: English is selected and stored', async () => {

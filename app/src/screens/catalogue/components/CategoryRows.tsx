@@ -81,6 +81,10 @@ interface RowProps {
 
 const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
 
+/** Rows, and cards of each row, drawn at first; what Home prepares while the splash screen holds. */
+export const FIRST_ROWS = 2;
+export const FIRST_CARDS = 4;
+
 // Cells are placed from the card's own width, so no cell has to be measured after it is drawn. An
 // expanded card is wider; only which cells count as near the window shifts by that much.
 const cellLayout = (_data: ArrayLike<TitleRecord> | null | undefined, index: number) => ({
@@ -237,7 +241,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         renderItem={renderItem}
         getItemLayout={cellLayout}
         showsHorizontalScrollIndicator={false}
-        initialNumToRender={4}
+        initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={5}
         updateCellsBatchingPeriod={30}
         removeClippedSubviews={false}
@@ -291,7 +295,7 @@ function CategoryRowsView({ lists, isAr, isAnim, header = null }: CategoryRowsPr
       renderItem={renderRow}
       ListHeaderComponent={header}
       ListFooterComponent={FOOTER}
-      initialNumToRender={2}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={2}
       windowSize={5}
     />

@@ -85,6 +85,11 @@ function shownFields(item: TitleRecord, isAnim: boolean): Shown {
   };
 }
 
+/** The poster a card shows for `item`. */
+export function posterOf(item: TitleRecord, isAnim: boolean): string | undefined {
+  return shownFields(item, isAnim).poster;
+}
+
 type Change = 'add' | 'remove';
 
 function TitleCardView({

@@ -38,6 +38,9 @@ import {
 import { hasUnread, markedRead } from '../notifications';
 import type { HomeList, NotificationRecord } from '../types';
 
+// Loaded with this screen's script, which the splash screen fetches while it holds.
+export { warmHome } from './warmHome';
+
 type FirstLoad = 'loading' | 'done' | 'failed';
 
 // Notifications kept from the last run are stored data: anything but a list of records counts as none.

@@ -1,0 +1,16 @@
+// The two screens the splash screen leads to. They come as scripts of their own, fetched while the
+// splash screen holds, so that the splash screen is drawn sooner.
+import type { HomeAhead } from '../api/APIHelper';
+import { lazyScreen } from './lazyScreen';
+
+const loadHome = () => import('../screens/catalogue/home/HomeScreen');
+
+export const loginScreen = lazyScreen(() => import('../screens/account/login/LoginScreen'), {
+  atStart: true,
+});
+export const homeScreen = lazyScreen(loadHome, { atStart: true });
+
+/** Makes ready what Home draws first, from the replies the splash screen's early calls received. */
+export function prepareHome(ahead: HomeAhead): Promise<void> {
+  return loadHome().then((m) => m.warmHome(ahead));
+}
