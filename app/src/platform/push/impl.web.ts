@@ -157,6 +157,8 @@ async function issueToken(s: PushService, bearer: string, session: string): Prom
   return body.token;
 }
 
+let asking: Promise<NotificationPermission> | null = null;
+
 export const pushImpl: PushFacility = {
   useService(s) {
     service = s;
@@ -167,11 +169,14 @@ export const pushImpl: PushFacility = {
     if (typeof Notification === 'undefined') return 'provisional';
     let permission = Notification.permission;
     if (permission === 'default') {
-      try {
-        permission = await Notification.requestPermission();
-      } catch {
-        permission = 'default';
-      }
+      // The root component and the splash screen ask together at start: one browser ask answers both.
+      asking ??= Promise.resolve()
+        .then(() => Notification.requestPermission())
+        .catch((): NotificationPermission => 'default')
+        .finally(() => {
+          asking = null;
+        });
+      permission = await asking;
     }
     return permission === 'granted' ? 'authorized' : 'provisional';
   },

@@ -29,11 +29,30 @@ function idb<T>(
   });
 }
 
+async function storedKey(): Promise<CryptoKey | undefined> {
+  const db = await openDb();
+  try {
+    return await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+  } finally {
+    db.close();
+  }
+}
+
+// Start-up unseals the stored session first: the key is looked up while the scripts still load, so
+// that wait is over by then. Only looked up; a missing key is made when a secret is first sealed.
+let earlyLookup: Promise<CryptoKey | undefined> | null =
+  typeof indexedDB === 'undefined' ? null : storedKey();
+earlyLookup?.catch(() => undefined);
+
 let keyPromise: Promise<CryptoKey> | null = null;
 
 function sessionKey(): Promise<CryptoKey> {
   if (!keyPromise) {
+    const early = earlyLookup;
+    earlyLookup = null;
     keyPromise = (async () => {
+      const found = early ? await early.catch(() => undefined) : undefined;
+      if (found) return found;
       const db = await openDb();
       try {
         const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
