@@ -18,6 +18,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 9);
 const PLAIN_PATH = '/bench-home-start-plain.html';
 const POSTERS_KEY = 'bench-home-start-posters';
 const PLAIN_CFG_KEY = 'bench-home-start-plain-cfg';
+// Each page reports its figure in a console line: waiting in the page (Playwright's polling) would
+// load the driver's own script into it during the start being timed.
+const REPORT = 'velmora-bench-home-start';
 // How long the splash screen holds a stored session before it opens the home tabs (the app's
 // HOME_DELAY_MS): a wait the start-up rules prescribe, not work the app does.
 const SPLASH_HOLD_MS = 2000;
@@ -32,7 +35,15 @@ const median = (xs: number[]) => {
 
 // Runs in every document from its first line, in the app and the plain page alike, so both are timed
 // the same way: the frame after the first row's first N posters are loaded and decoded.
-function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
+function watchPosters({
+  plainPath,
+  key,
+  report,
+}: {
+  plainPath: string;
+  key: string;
+  report: string;
+}) {
   const n = Number(localStorage.getItem(key) || 0);
   if (!n) return;
   const plain = location.pathname === plainPath;
@@ -59,7 +70,10 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
       : null;
   };
   const tick = () => {
-    if (w.__benchError) return;
+    if (w.__benchError) {
+      console.log(`${report} error ${w.__benchError}`);
+      return;
+    }
     const ready = posters();
     if (!ready) {
       requestAnimationFrame(tick);
@@ -73,6 +87,7 @@ function watchPosters({ plainPath, key }: { plainPath: string; key: string }) {
         ch.port1.onmessage = () => {
           w.__cards = document.querySelectorAll('[data-testid^="title-card-"]').length;
           w.__drawn = performance.now();
+          console.log(`${report} drawn ${w.__drawn}`);
         };
         ch.port2.postMessage(0);
       }),
@@ -104,18 +119,14 @@ function callTimes() {
 type Calls = ReturnType<typeof callTimes>;
 
 async function drawnAt(page: Page, target: string): Promise<{ ms: number; calls: Calls }> {
+  const reported = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(REPORT),
+    timeout: 60_000,
+  });
   await page.goto(target, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __drawn?: number; __benchError?: string };
-      return w.__benchError ? `error: ${w.__benchError}` : (w.__drawn ?? false);
-    },
-    undefined,
-    { timeout: 60_000, polling: 50 },
-  );
-  const value = await handle.jsonValue();
-  if (typeof value !== 'number') throw new Error(`${target}: ${value}`);
-  return { ms: value, calls: await page.evaluate(callTimes) };
+  const text = (await reported).text().slice(REPORT.length + 1);
+  if (!text.startsWith('drawn ')) throw new Error(`${target}: ${text}`);
+  return { ms: Number(text.slice('drawn '.length)), calls: await page.evaluate(callTimes) };
 }
 
 const fmt = (c: Calls) =>
@@ -152,7 +163,11 @@ try {
   });
   // tsx names functions with a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'self.__name = self.__name || ((f) => f);' });
-  await context.addInitScript(watchPosters, { plainPath: PLAIN_PATH, key: POSTERS_KEY });
+  await context.addInitScript(watchPosters, {
+    plainPath: PLAIN_PATH,
+    key: POSTERS_KEY,
+    report: REPORT,
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
 

@@ -37,8 +37,17 @@ function withStore<T>(
 
 let idPromise: Promise<string> | null = null;
 
+// Start-up asks for the id before it reads the stored session: it is looked up while the scripts
+// still load, so that wait is over by then. Only looked up; a missing id is made when first asked.
+const earlyLookup: Promise<string | undefined> | null =
+  typeof indexedDB === 'undefined'
+    ? null
+    : withStore<string | undefined>('readonly', (s) => s.get(KEY)).catch(() => undefined);
+
 async function loadOrCreateId(): Promise<string> {
   try {
+    const early = earlyLookup ? await earlyLookup : undefined;
+    if (early) return early;
     const existing = await withStore<string | undefined>('readonly', (s) => s.get(KEY));
     if (existing) return existing;
     const created = randomId();

@@ -32,9 +32,8 @@ test('asks made together share one browser ask; a later one asks again', async (
 });
 
 test('a browser ask that throws counts as no answer', async () => {
-  (
-    globalThis as { Notification: { requestPermission: () => never } }
-  ).Notification.requestPermission = () => {
+  const stand = globalThis as unknown as { Notification: { requestPermission: () => unknown } };
+  stand.Notification.requestPermission = () => {
     throw new Error('not allowed here');
   };
   await expect(pushImpl.requestPermission()).resolves.toBe('provisional');
