@@ -1,6 +1,7 @@
 // One tagged console logger for every module. Secrets never reach the console: values under
 // sensitive keys are masked in objects, in JSON text and in key=value text, bearer credentials are
 // masked wherever they appear, and so are the live session secrets themselves.
+import { writeLog } from './logSink';
 import { session } from './session';
 
 export type LogFn = (...parts: unknown[]) => void;
@@ -88,7 +89,7 @@ export function createLogger(tag: string): LogFn {
   const prefix = `${tag} :=`;
   return (...parts: unknown[]) => {
     try {
-      console.log(prefix, ...parts.map(redact));
+      writeLog([prefix, ...parts.map(redact)]);
     } catch {
       // Logging must never break the caller.
     }
