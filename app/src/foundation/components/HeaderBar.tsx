@@ -1,6 +1,8 @@
 // The bar across the top of most screens. Screens pick what it shows through its inputs; the
 // trailing group carries either an edit button or the bell and the user's avatar.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { session } from '../session';
 import { goToMyProfile } from '../../navigation';
 import { moderateScale } from '../constants';
 import { arrowStyle, position, rowDirection, textAlign } from '../rtl';
@@ -129,7 +131,7 @@ function BellAndAvatar({
   );
 }
 
-export function HeaderBar(props: HeaderBarProps) {
+function HeaderBarView(props: HeaderBarProps & { language: string }) {
   const {
     isLogo,
     onLogoClick,
@@ -245,6 +247,14 @@ const hitArea = (drawn: number) => ({
   justifyContent: 'center' as const,
 });
 const ANIME_HEIGHT = moderateScale(32);
+
+// Screens redraw on every result they handle; the bar redraws only when what it shows changes. The
+// language is one of its inputs, as its texts and direction follow it.
+const MemoHeaderBar = memo(HeaderBarView);
+
+export function HeaderBar(props: HeaderBarProps) {
+  return <MemoHeaderBar {...props} language={session.selectedLanguage ?? 'en'} />;
+}
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { session } from '../session';
 import { colors } from '../theme/colors';
 import { t } from '../strings';
 
-/** Covers the whole window with a spinner; nothing under it can be touched while it is shown. */
-export function LoaderOverlay() {
+function LoaderOverlayView(_: { language: string }) {
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => {}}>
       <View style={styles.cover} testID="loader-overlay" accessibilityRole="progressbar" aria-busy>
@@ -15,6 +16,14 @@ export function LoaderOverlay() {
       </View>
     </Modal>
   );
+}
+
+// Drawn again only when the language of its label changes, not on every redraw of its screen.
+const MemoLoaderOverlay = memo(LoaderOverlayView);
+
+/** Covers the whole window with a spinner; nothing under it can be touched while it is shown. */
+export function LoaderOverlay() {
+  return <MemoLoaderOverlay language={session.selectedLanguage ?? 'en'} />;
 }
 
 const styles = StyleSheet.create({
