@@ -146,3 +146,23 @@ export function mediaSource(url: string | null | undefined): MediaSource | null 
   const headers = mediaHeaders(uri);
   return Object.keys(headers).length > 0 ? { uri, headers } : { uri };
 }
+
+/**
+ * Runs `load` for the source of each of `urls` that can be loaded, all at once; resolves when all
+ * are done. A load that fails is left alone: the element that shows the picture reports its own.
+ */
+export async function loadEachSource(
+  urls: readonly (string | null | undefined)[],
+  load: (source: MediaSource) => unknown,
+): Promise<void> {
+  await Promise.all(
+    urls.map((url) => {
+      const source = mediaSource(url);
+      return source
+        ? Promise.resolve()
+            .then(() => load(source))
+            .catch(() => undefined)
+        : undefined;
+    }),
+  );
+}

@@ -1,7 +1,7 @@
 // On the phone expo-image loads and caches the service's pictures itself, with their headers.
 import { Image } from 'expo-image';
 
-import { mediaSource } from './media';
+import { loadEachSource } from './media';
 import { useMediaSource } from './useMediaSource';
 import type { PictureState } from './pictureLoader.types';
 
@@ -23,16 +23,8 @@ export function usePictureSource(
  * Loads service pictures into expo-image's cache ahead of the images that will show them (what Home
  * draws first, while the splash screen holds). A picture that fails is left to its image.
  */
-export async function prefetchPictures(
-  urls: readonly (string | null | undefined)[],
-): Promise<void> {
-  await Promise.all(
-    urls.map(async (url) => {
-      const request = mediaSource(url);
-      if (!request) return;
-      await Promise.resolve()
-        .then(() => Image.prefetch(request.uri, { headers: request.headers }))
-        .catch(() => false);
-    }),
+export function prefetchPictures(urls: readonly (string | null | undefined)[]): Promise<void> {
+  return loadEachSource(urls, (request) =>
+    Image.prefetch(request.uri, { headers: request.headers }),
   );
 }

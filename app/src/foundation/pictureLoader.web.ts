@@ -2,7 +2,7 @@
 // and shows them through object URLs. One loader for all pictures, so that each address is fetched
 // once, shared by every image that shows it, and its blob is freed once no image uses it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { mediaSource, type MediaSource } from './media';
+import { loadEachSource, type MediaSource } from './media';
 import { useMediaSource } from './useMediaSource';
 import type { PictureState } from './pictureLoader.types';
 
@@ -168,30 +168,23 @@ export const pictureLoader = new PictureLoader({ maxEntries: 300, maxBytes: 32 *
 /**
  * Fetches and decodes service pictures ahead of the images that will show them (what Home draws
  * first, while the splash screen holds), so those images draw them at once. Resolves when all are
- * done; a picture that fails is left to its image, which asks again.
+ * done; a picture that fails is left to its image, which fetches it again.
  */
-export async function prefetchPictures(
-  urls: readonly (string | null | undefined)[],
-): Promise<void> {
-  await Promise.all(
-    urls.map(async (url) => {
-      const request = mediaSource(url);
-      if (!request?.headers) return;
-      const hold = pictureLoader.acquire(request.uri, request.headers);
-      try {
-        const objectUrl = await hold.ready;
-        if (typeof Image === 'function') {
-          const image = new Image();
-          image.src = objectUrl;
-          await image.decode();
-        }
-      } catch {
-        // The image that shows it fetches it again and reports its own failure.
-      } finally {
-        hold.release();
+export function prefetchPictures(urls: readonly (string | null | undefined)[]): Promise<void> {
+  return loadEachSource(urls, async (request) => {
+    if (!request.headers) return;
+    const hold = pictureLoader.acquire(request.uri, request.headers);
+    try {
+      const objectUrl = await hold.ready;
+      if (typeof Image === 'function') {
+        const image = new Image();
+        image.src = objectUrl;
+        await image.decode();
       }
-    }),
-  );
+    } finally {
+      hold.release();
+    }
+  });
 }
 
 interface Loaded {
