@@ -84,25 +84,40 @@ async function openThroughProxy(page: Page, proxy: MediaProxy, url: string) {
   return { account, token };
 }
 
+/** A new account signed in through the proxy, and a series of Home's first row with its first season. */
+async function seriesThroughProxy(page: Page, proxy: MediaProxy, url: string) {
+  const { token } = await openThroughProxy(page, proxy, url);
+  const { title, card } = await seriesInFirstRow(page, proxy.url, token);
+  return { token, title, card, season: title.seasons![0] };
+}
+
+/** Opens the title and the list of the season's episodes. */
+async function openSeason(
+  page: Page,
+  card: Locator,
+  title: { name: string },
+  season: { number: number },
+) {
+  const screen = await openTitle(page, card, title.name);
+  await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+  return screen;
+}
+
 journey(
   'two downloads started on a title go on through a reload and end byte-identical to the CDN files',
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url, { bytesPerSecond: 120_000 });
     try {
-      const { token } = await openThroughProxy(page, proxy, url);
-      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
+      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
       const headers = await cdnHeaders(url, token);
       // The two largest episodes of season 1, so the reload surely lands while both run.
-      const season = title.seasons![0];
       const sized = await Promise.all(
         season.videos.map(async (v) => ({ v, bytes: await cdnFile(url, v, headers) })),
       );
       const [a, b] = sized.sort((x, y) => y.bytes.length - x.bytes.length).slice(0, 2);
       assert.ok(b.bytes.length > 300_000, `episodes large enough: ${b.bytes.length}`);
 
-      let screen = await openTitle(page, card, title.name);
-      const header = screen.getByRole('button', { name: `Season   ${season.number}`, exact: true });
-      await header.click();
+      let screen = await openSeason(page, card, title, season);
       for (const { v } of [a, b]) {
         await screen.getByRole('button', { name: `Download ${v.name}`, exact: true }).click();
       }
@@ -156,9 +171,7 @@ journey(
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url);
     try {
-      const { token } = await openThroughProxy(page, proxy, url);
-      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-      const season = title.seasons![0];
+      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
       const episode = season.videos[0];
       const size = (await cdnFile(url, episode, await cdnHeaders(url, token))).length;
       // Every connection for the file is cut after DROP bytes; the four allowed would not reach its end.
@@ -168,8 +181,7 @@ journey(
       assert.ok(size > 4 * DROP, `the episode outlasts four connections: ${size}`);
       proxy.set({ bytesPerSecond: 50_000, dropAfter: { [`${episode.id}.mp4`]: DROP } });
 
-      const screen = await openTitle(page, card, title.name);
-      await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      const screen = await openSeason(page, card, title, season);
       await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
       const dialog = await waitForDialog(page, 30_000);
       assert.deepEqual([dialog.title, dialog.message], ['Error', 'This video is not downloaded']);
@@ -212,12 +224,9 @@ journey(
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url);
     try {
-      const { token } = await openThroughProxy(page, proxy, url);
-      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-      const season = title.seasons![0];
+      const { title, card, season } = await seriesThroughProxy(page, proxy, url);
       const episode = season.videos[0];
-      const screen = await openTitle(page, card, title.name);
-      await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      const screen = await openSeason(page, card, title, season);
       proxy.set({ away: true });
       const pressed = Date.now();
       await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
@@ -249,9 +258,7 @@ journey(
     const RATE = 40_000;
     const proxy = await startMediaProxy(url, { bytesPerSecond: RATE });
     try {
-      const { token } = await openThroughProxy(page, proxy, url);
-      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-      const season = title.seasons![0];
+      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
       const headers = await cdnHeaders(url, token);
       // The season's largest episode, so the cut surely lands mid-way.
       const sized = await Promise.all(
@@ -262,8 +269,7 @@ journey(
       const file = `${episode.id}.mp4`;
       const sent = () => proxy.sends.filter((s) => s.file === file).reduce((n, s) => n + s.sent, 0);
 
-      const screen = await openTitle(page, card, title.name);
-      await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      const screen = await openSeason(page, card, title, season);
       await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
       await page.waitForFunction(
         (id) =>
