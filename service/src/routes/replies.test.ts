@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { pickEncoding } from '../replyCache.ts';
-import { startTestService, type TestService } from '../test/helpers.ts';
+import { rawBytes, startTestService, type TestService } from '../test/helpers.ts';
 
 let svc: TestService;
 let token: string;
@@ -23,34 +22,12 @@ const listNamed = async (name: string, t = token) =>
   (await get('homepage/lists', t)).body.lists.find((l: any) => l.name === name);
 
 // The reply's own bytes, undecoded.
-function raw(p: string, headers: Record<string, string>, method = 'GET', body?: string) {
-  return new Promise<{
-    status: number;
-    headers: http.IncomingHttpHeaders;
-    rawHeaders: string[];
-    body: Buffer;
-  }>((resolve, reject) => {
-    http
-      .request(
-        `${svc.url}/api/secure/${p}`,
-        { method, headers: { authorization: `Bearer ${token}`, ...headers }, agent: false },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              rawHeaders: res.rawHeaders,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      )
-      .on('error', reject)
-      .end(body);
+const raw = (p: string, headers: Record<string, string>, method = 'GET', body?: string) =>
+  rawBytes(`${svc.url}/api/secure/${p}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...headers },
+    body,
   });
-}
 
 describe('kept replies', () => {
   test('a watchlist change shows in the very next homepage/lists, on every device of the account', async () => {

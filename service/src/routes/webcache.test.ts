@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
-import { startTestService, type TestService } from '../test/helpers.ts';
+import { rawBytes, startTestService, type TestService } from '../test/helpers.ts';
 
 let svc: TestService;
 let webRoot: string;
@@ -28,25 +27,8 @@ after(async () => {
   rmSync(webRoot, { recursive: true, force: true });
 });
 
-function raw(p: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      http
-        .get(`${svc.url}${p}`, { headers, agent: false }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        })
-        .on('error', reject);
-    },
-  );
-}
+const raw = (p: string, headers: Record<string, string> = {}) =>
+  rawBytes(`${svc.url}${p}`, { headers });
 
 describe('the web build as the browser gets it', () => {
   test('a hashed script goes out as the build compressed it, by Accept-Encoding, and is kept for a year', async () => {

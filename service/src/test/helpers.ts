@@ -21,11 +21,21 @@ export interface CallOptions {
   from?: string;
 }
 
-// node:http, for what fetch will not do: send from another local address or with a Host of our choosing.
-export function rawRequest(
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Header names and values in the order and spelling sent. */
+  rawHeaders: string[];
+  /** The body as sent, not decoded. */
+  body: Buffer;
+}
+
+// node:http, for what fetch will not do: send from another local address or with a Host of our
+// choosing, or see a reply's own bytes and header order.
+export function rawBytes(
   url: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
-): Promise<Reply<any>> {
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -38,19 +48,33 @@ export function rawRequest(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const headers = new Headers();
-          for (const [k, v] of Object.entries(res.headers))
-            if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
-          const json = (res.headers['content-type'] ?? '').includes('json') && text !== '';
-          resolve({ status: res.statusCode ?? 0, body: json ? JSON.parse(text) : text, headers });
-        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            rawHeaders: res.rawHeaders,
+            body: Buffer.concat(chunks),
+          }),
+        );
       },
     );
     req.on('error', reject);
     req.end(opts.body);
   });
+}
+
+/** As rawBytes, with the body read as the service's JSON or text. */
+export async function rawRequest(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string; from?: string } = {},
+): Promise<Reply<any>> {
+  const res = await rawBytes(url, opts);
+  const text = res.body.toString('utf8');
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(res.headers))
+    if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : v);
+  const json = (res.headers['content-type'] ?? '').includes('json') && text !== '';
+  return { status: res.status, body: json ? JSON.parse(text) : text, headers };
 }
 
 export interface TestService extends RunningService {
