@@ -34,6 +34,11 @@ interface Entry {
   ready: Promise<string>;
   /** False once failed, discarded or evicted: no new hold finds it. */
   cached: boolean;
+  /**
+   * The element a prefetch decoded the picture in, kept until an image holds the picture: while it
+   * lives, the browser completes a new image of the same object URL at once, in its first frame.
+   */
+  decoded?: object;
 }
 
 // Only the token changes what the service may answer; the CDN cookie is a pass for the same picture.
@@ -61,6 +66,8 @@ export class PictureLoader {
     let entry = this.entries.get(key);
     if (entry) this.touch(entry);
     else entry = this.load(key, uri, headers);
+    // The image that holds it now keeps the browser's decoded copy alive.
+    entry.decoded = undefined;
     entry.refs += 1;
     const held = entry;
     let released = false;
@@ -76,6 +83,33 @@ export class PictureLoader {
       },
       discard: () => this.drop(held),
     };
+  }
+
+  /**
+   * Fetches and decodes a picture ahead of the image that will show it, so that image draws it in
+   * its first frame. Rejects when it cannot be fetched or decoded.
+   */
+  async prefetch(uri: string, headers: Record<string, string>): Promise<void> {
+    const hold = this.acquire(uri, headers);
+    try {
+      const objectUrl = await hold.ready;
+      if (typeof Image !== 'function') return;
+      const image = new Image();
+      image.src = objectUrl;
+      await image.decode();
+      const entry = this.entries.get(keyOf(uri, headers));
+      // Only while no image holds it yet (that image keeps it alive itself).
+      if (entry?.objectUrl === objectUrl && entry.refs === 1) entry.decoded = image;
+    } finally {
+      hold.release();
+    }
+  }
+
+  /** Pictures kept decoded for the images that have not yet shown them (for tests and diagnostics). */
+  get decodedKept(): number {
+    let n = 0;
+    for (const entry of this.entries.values()) if (entry.decoded) n += 1;
+    return n;
   }
 
   /** Pictures loaded or on their way (for tests and diagnostics). */
@@ -128,6 +162,7 @@ export class PictureLoader {
   }
 
   private drop(entry: Entry): void {
+    entry.decoded = undefined;
     if (entry.cached) {
       entry.cached = false;
       if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
@@ -139,6 +174,7 @@ export class PictureLoader {
     if (entry.refs > 0 || !entry.objectUrl) return;
     URL.revokeObjectURL(entry.objectUrl);
     entry.objectUrl = undefined;
+    entry.decoded = undefined;
     entry.bytes = 0;
   }
 
@@ -172,18 +208,7 @@ export const pictureLoader = new PictureLoader({ maxEntries: 300, maxBytes: 32 *
  */
 export function prefetchPictures(urls: readonly (string | null | undefined)[]): Promise<void> {
   return loadEachSource(urls, async (request) => {
-    if (!request.headers) return;
-    const hold = pictureLoader.acquire(request.uri, request.headers);
-    try {
-      const objectUrl = await hold.ready;
-      if (typeof Image === 'function') {
-        const image = new Image();
-        image.src = objectUrl;
-        await image.decode();
-      }
-    } finally {
-      hold.release();
-    }
+    if (request.headers) await pictureLoader.prefetch(request.uri, request.headers);
   });
 }
 

@@ -21,6 +21,25 @@ export const CHANNEL_NAME = 'My channel';
 export const ROOT_FCM_TOKEN_KEY = 'fcmToken';
 
 let serviceAttached = false;
+let asksWaitFor: Promise<unknown> = Promise.resolve();
+
+/**
+ * Permission asks made before `until` settles are put to the system once it has. A browser's first
+ * ask holds its thread for a few milliseconds; start-up holds its asks until the stored session has
+ * been read, so that reading does not wait behind them.
+ */
+export function holdPermissionAsks(until: Promise<unknown>): void {
+  asksWaitFor = until.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+async function askPermission() {
+  attachService();
+  await asksWaitFor;
+  return push.requestPermission();
+}
 let handlersRegistered = false;
 
 function attachService() {
@@ -76,8 +95,7 @@ export async function reqUserPermission(
   dispatch: AppThunkDispatch = store.dispatch,
 ): Promise<void> {
   try {
-    attachService();
-    const status = await push.requestPermission();
+    const status = await askPermission();
     if (!isAllowed(status)) return;
     log('Auth status =', status);
     let token: string | null = null;
@@ -126,8 +144,7 @@ export function notificationListener(): void {
 /** The root component's permission request; it keeps its own plain-text copy of the token. */
 export async function requestUserPermission(): Promise<void> {
   try {
-    attachService();
-    const status = await push.requestPermission();
+    const status = await askPermission();
     if (!isAllowed(status)) return;
     log('Authorization status:', status);
     const stored = await storage.getItem(ROOT_FCM_TOKEN_KEY);

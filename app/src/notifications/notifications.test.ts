@@ -7,6 +7,7 @@ import { fakePush } from '../platform/push/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import {
   configureLocalNotifications,
+  holdPermissionAsks,
   notificationListener,
   reqUserPermission,
   requestUserPermission,
@@ -126,6 +127,25 @@ describe('requestUserPermission', () => {
     expect(fakeStorage.dump()[ROOT_FCM_TOKEN_KEY]).toBeUndefined();
   });
 });
+
+test.each(['settles', 'fails'] as const)(
+  'asks made while start-up holds them reach the system only once its hold %s',
+  async (outcome) => {
+    let letGo = () => {};
+    holdPermissionAsks(
+      new Promise<void>((resolve, reject) => {
+        letGo = outcome === 'settles' ? resolve : () => reject(new Error('store unreadable'));
+      }),
+    );
+    const asks = Promise.all([reqUserPermission(), requestUserPermission()]);
+    await flush();
+    expect(fakePush.permissionAsks).toBe(0);
+    letGo();
+    await asks;
+    expect(fakePush.permissionAsks).toBe(2);
+    expect(session.fcmToken).toBe('fake-fcm-token');
+  },
+);
 
 describe('local-notification configuration at process start', () => {
   const originalOS = Platform.OS;

@@ -3,7 +3,7 @@
 import { askHomeAhead, type HomeAhead } from '../../api/APIHelper';
 import { createLogger } from '../../foundation/logger';
 import { session } from '../../foundation/session';
-import { notificationListener, reqUserPermission } from '../../notifications';
+import { holdPermissionAsks, notificationListener, reqUserPermission } from '../../notifications';
 import { device } from '../../platform/device';
 import { applyLanguage, restoreSession } from '../../session';
 import type { AppThunkDispatch } from '../../store/createAppStore';
@@ -55,6 +55,8 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
   const { dispatch } = steps;
+  let sessionRead = () => {};
+  holdPermissionAsks(new Promise<void>((resolve) => (sessionRead = resolve)));
   void reqUserPermission(dispatch);
   notificationListener();
   try {
@@ -67,7 +69,7 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
   try {
     await readIdentity();
     log('device', session.deviceName, session.deviceModel);
-    let outcome = await restoreSession(dispatch);
+    let outcome = await restoreSession(dispatch).finally(sessionRead);
     for (let attempt = 1; outcome === 'unavailable' && attempt < RESTORE_ATTEMPTS; attempt++) {
       log('secure store not readable yet, trying again');
       await wait(steps.restoreRetryMs ?? RESTORE_RETRY_MS);
@@ -83,6 +85,7 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     // Still unreadable: sign-in is offered, and the stored session stays for the next start.
     if (outcome === 'unavailable') await applyLanguage(session.selectedLanguage ?? 'en');
   } catch (e) {
+    sessionRead();
     // Whatever went wrong, the user can still sign in.
     log('start-up failed', e);
     await applyLanguage('en').catch(() => {});

@@ -223,6 +223,36 @@ describe('usePictureSource in the browser build', () => {
     failed.unmount();
   });
 
+  it('keeps a prefetched picture decoded until its image holds it, and not once it is dropped', async () => {
+    const decoded: string[] = [];
+    const g = globalThis as { Image?: unknown };
+    const browserImage = g.Image;
+    // The browser's decoder stands in: what it decodes must be the loader's own object URL.
+    g.Image = class {
+      src = '';
+      decode() {
+        decoded.push(this.src);
+        return Promise.resolve();
+      }
+    };
+    try {
+      const one = `${service.origin}/cdn/posters/k1.png`;
+      const two = `${service.origin}/cdn/posters/k2.png`;
+      await prefetchPictures([one, two]);
+      expect(decoded).toHaveLength(2);
+      expect(decoded.every(live)).toBe(true);
+      expect(pictureLoader.decodedKept).toBe(2);
+      const shown = renderHook(() => usePictureSource(one));
+      expect(decoded).toContain(shown.result.current.source?.uri);
+      await waitFor(() => expect(pictureLoader.decodedKept).toBe(1));
+      pictureLoader.clear();
+      expect(pictureLoader.decodedKept).toBe(0);
+      shown.unmount();
+    } finally {
+      g.Image = browserImage;
+    }
+  });
+
   it('gives every image of an address the same plain object URL, freed after unmount', async () => {
     const url = `${service.origin}/cdn/posters/h1.png`;
     const one = renderHook(() => usePictureSource(url));

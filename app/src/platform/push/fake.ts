@@ -11,6 +11,7 @@ export const fakePush = {
   tokenError: null as Error | null,
   initial: null as PushMessage | null,
   tokenRequests: 0,
+  permissionAsks: 0,
   /** Back to the defaults; handlers stay unless asked, as they live for the process. */
   reset({ handlers = false } = {}) {
     if (handlers) {
@@ -23,6 +24,7 @@ export const fakePush = {
     fakePush.tokenError = null;
     fakePush.initial = null;
     fakePush.tokenRequests = 0;
+    fakePush.permissionAsks = 0;
   },
   deliverForeground(message: PushMessage) {
     for (const h of foreground) h(message);
@@ -41,6 +43,7 @@ export const fakePush = {
 export const pushImpl: PushFacility = {
   useService() {},
   async requestPermission() {
+    fakePush.permissionAsks++;
     return fakePush.permission;
   },
   async getToken() {

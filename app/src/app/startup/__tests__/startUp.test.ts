@@ -11,6 +11,7 @@ import {
 } from '../../../foundation/constants';
 import { emptySessionDocument, session } from '../../../foundation/session';
 import { fakeDevice } from '../../../platform/device/fake';
+import { push } from '../../../platform/push';
 import { fakePush } from '../../../platform/push/fake';
 import { fakeSecure } from '../../../platform/secure/fake';
 import { fakeStorage } from '../../../platform/storage/fake';
@@ -153,6 +154,27 @@ test('a restored session prepares Home from the replies its early calls received
   expect(bootstrap?.cookies?.length).toBeGreaterThan(0);
   expect(home?.lists.length).toBeGreaterThan(0);
 });
+
+test.each([
+  ['a stored session', true],
+  ['no stored session', false],
+] as const)(
+  '%s: the permission is asked for once the stored session has been read',
+  async (_n, stored) => {
+    if (stored) await seedSession(account);
+    const askedWith: string[] = [];
+    const spy = jest.spyOn(push, 'requestPermission').mockImplementation(async () => {
+      askedWith.push(session.accessToken);
+      return 'denied';
+    });
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(askedWith).toEqual([stored ? account.token : '']);
+  },
+);
 
 test('Arabic stored without a session: English is selected and stored', async () => {
   fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
