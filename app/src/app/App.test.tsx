@@ -18,6 +18,14 @@ jest.mock('./RouteTable', () => {
   return { ...routes, stackScreens: { ...routes.stackScreens, SPLASH: Splash } };
 });
 
+// Start-up itself is tested on its own; here it only fetches the navigation root, as it does.
+jest.mock('./startup/startUp', () => ({
+  startUp: (steps: { preloadScreens?: () => void }) => {
+    steps.preloadScreens?.();
+    return new Promise(() => {});
+  },
+}));
+
 const connected = () => store.getState().connectivity.isInternetConnected;
 
 describe('App', () => {

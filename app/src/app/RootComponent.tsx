@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { LogBox } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -8,16 +8,53 @@ import { session } from '../foundation/session';
 import { network } from '../platform/network';
 import { orientation } from '../platform/orientation';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '../store';
-import { NavigationRoot } from './NavigationRoot';
+import Splash, { SplashStartUp } from './startup/Splash';
 
 const log = createLogger('App');
 
+/** Tries to fetch the navigation root's script this often before the error screen shows. */
+export const NAVIGATION_LOAD_ATTEMPTS = 3;
+const NAVIGATION_RETRY_MS = 1000;
+
+async function importNavigationRoot(): Promise<ComponentType> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return (await import('./NavigationRoot')).NavigationRoot;
+    } catch (error) {
+      if (attempt >= NAVIGATION_LOAD_ATTEMPTS) throw error;
+      log('navigation root not loaded, trying again', error);
+      await new Promise((resolve) => setTimeout(resolve, NAVIGATION_RETRY_MS));
+    }
+  }
+}
+
 /**
  * Lives for the whole run: feeds connectivity into the store, re-attaches running downloads and draws
- * the navigation root.
+ * the navigation root. The splash screen is drawn and starts before the navigation root's script
+ * (the navigators and their libraries) has arrived, which start-up fetches once the stored session
+ * is read.
  */
 export function RootComponent() {
   const dispatch = useDispatch<AppDispatch>();
+  const [Navigation, setNavigation] = useState<ComponentType | null>(null);
+  const [starting, setStarting] = useState(true);
+  const [failure, setFailure] = useState<unknown>(null);
+  const loading = useRef<Promise<void> | null>(null);
+  // The error screen's "again" draws the root anew, which starts again from the splash screen.
+  if (failure) throw failure;
+
+  const loadNavigation = useCallback(
+    () =>
+      (loading.current ??= importNavigationRoot().then(
+        (root) => setNavigation(() => root),
+        (error: unknown) => {
+          setFailure(error instanceof Error ? error : new Error(String(error)));
+          throw error;
+        },
+      )),
+    [],
+  );
+  const handedOver = useCallback(() => setStarting(false), []);
 
   useEffect(() => {
     LogBox.ignoreLogs(['Warning: ...']);
@@ -40,5 +77,12 @@ export function RootComponent() {
     return unsubscribe;
   }, [dispatch]);
 
-  return <NavigationRoot />;
+  return (
+    <>
+      {starting ? (
+        <SplashStartUp loadNavigation={loadNavigation} onHandedOver={handedOver} />
+      ) : null}
+      {Navigation ? <Navigation /> : <Splash />}
+    </>
+  );
 }

@@ -60,6 +60,17 @@ export function setTopLevelNavigator(nav: TopLevelNavigator | undefined): void {
  */
 export function attachNavigationContainer(ref: TopLevelNavigator | undefined): void {
   container = ref;
+  if (ref) containerReady();
+}
+
+let containerReady: () => void = () => {};
+const ready = new Promise<void>((resolve) => {
+  containerReady = resolve;
+});
+
+/** Resolves once a navigation root has registered its container. */
+export function navigatorReady(): Promise<void> {
+  return ready;
 }
 
 function current(): TopLevelNavigator | undefined {

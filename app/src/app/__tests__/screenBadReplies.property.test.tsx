@@ -14,7 +14,8 @@ import { session } from '../../foundation/session';
 import { goToDescription, goToHomeScreen } from '../../navigation';
 import { beginSession } from '../../session';
 import { createAppStore, internetConnectedNow } from '../../store';
-import { navigationRef, NavigationRoot } from '../NavigationRoot';
+import { navigationRef } from '../NavigationRoot';
+import { RootComponent } from '../RootComponent';
 
 // A failure found here goes into this table as fast-check printed it, so it replays on every run.
 const REPLAYS: Record<string, { seed: number; path: string }[]> = {
@@ -50,7 +51,7 @@ async function openApp() {
   store.dispatch(internetConnectedNow());
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -7,8 +6,7 @@ import { useDispatch } from 'react-redux';
 import { GET_SUB_USER_LIST_SUCCESS } from '../../store/actionTypes';
 import type { AppThunkDispatch } from '../../store/createAppStore';
 import { useSliceResult } from '../../store/useSliceResult';
-import { goToHomeScreen, goToLoginScreen, setTopLevelNavigator } from '../../navigation';
-import type { RootStackParamList, SPLASH } from '../../navigation';
+import { goToHomeScreen, goToLoginScreen, navigatorReady } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
@@ -35,9 +33,28 @@ const launchImageLimit = setTimeout(hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS);
 // Under Node (the test runner) a pending timer would keep the process alive.
 (launchImageLimit as unknown as { unref?: () => void }).unref?.();
 
-type Props = NativeStackScreenProps<RootStackParamList, typeof SPLASH>;
+/** The splash screen as drawn: the stack's first route, and the root's stand-in until the stack is there. */
+export default function Splash() {
+  return (
+    <View style={styles.screen} testID="splash">
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color="#fff" />
+    </View>
+  );
+}
 
-export default function Splash({ navigation }: Props) {
+export interface SplashStartUpProps {
+  /** Fetches the navigation root's script and draws it; resolves once it is drawn or rejects. */
+  loadNavigation(): Promise<void>;
+  /** The start has handed over to the home tabs or to sign-in. */
+  onHandedOver(): void;
+}
+
+/**
+ * What the splash screen does when first shown (push set-up, device identity, session restore, then
+ * the home tabs or sign-in). Run by the root from its first draw, before the navigation root and its
+ * libraries have arrived: the stored session is read while they load.
+ */
+export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpProps) {
   const dispatch = useDispatch<AppThunkDispatch>();
   const started = useRef(false);
 
@@ -49,27 +66,37 @@ export default function Splash({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The navigation root may still be on its way when the hold ends.
+    const whenDrawn = (go: () => void) => () =>
+      void navigatorReady()
+        .then(() => {
+          go();
+          onHandedOver();
+        })
+        .catch((e: unknown) => log('handing over failed', e));
     void startUp({
       dispatch,
       hideLaunchImage,
-      handOverNavigator: () => setTopLevelNavigator(navigation),
-      goHome: () => {
+      goHome: whenDrawn(() => {
         goToHomeScreen();
         // The browser build returns to the screen its address named before the reload.
         void restorePlace(dispatch).catch(() => undefined);
+      }),
+      goLogin: whenDrawn(goToLoginScreen),
+      preloadScreens: () => {
+        preloadStartScreens();
+        // The navigation root names more of them (the tab bar's) once it has arrived.
+        loadNavigation()
+          .then(preloadStartScreens)
+          .catch((e: unknown) => log('navigation not loaded', e));
       },
-      goLogin: goToLoginScreen,
-      preloadScreens: preloadStartScreens,
       prepareHome: (ahead) =>
         void prepareHome(ahead).catch((e: unknown) => log('home not prepared', e)),
     });
-  }, [dispatch, navigation]);
+    // Started once: the root's two callbacks do not change.
+  }, [dispatch, loadNavigation, onHandedOver]);
 
-  return (
-    <View style={styles.screen} testID="splash">
-      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color="#fff" />
-    </View>
-  );
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -19,10 +19,12 @@ export const RESTORE_ATTEMPTS = 5;
 export interface StartUpSteps {
   dispatch: AppThunkDispatch;
   hideLaunchImage(): void;
-  handOverNavigator(): void;
   goHome(): void;
   goLogin(): void;
-  /** Fetches the scripts of the screens the splash screen leads to; once the stored session is read. */
+  /**
+   * Fetches the scripts of the navigation root and of the screens the splash screen leads to; once
+   * the stored session is read.
+   */
   preloadScreens?(): void;
   /** Makes ready what Home draws first from the early calls' replies (a restored session). */
   prepareHome?(ahead: HomeAhead): void;
@@ -64,7 +66,6 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
   } catch (e) {
     log('launch image', e);
   }
-  steps.handOverNavigator();
 
   try {
     await readIdentity();

@@ -14,7 +14,7 @@ import { fakePush } from '../../../platform/push/fake';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { createAppStore } from '../../../store/createAppStore';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
-import { NavigationRoot } from '../../NavigationRoot';
+import { RootComponent } from '../../RootComponent';
 import { storeSession } from '../../../session/storedSession';
 
 // Real splash and sign-in screens; placeholders behind the tabs keep the home screen out of it.
@@ -57,7 +57,7 @@ function start() {
   const { store } = createAppStore();
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   return store;

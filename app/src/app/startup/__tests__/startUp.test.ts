@@ -90,7 +90,6 @@ async function run() {
     route = await startUp({
       dispatch: recording,
       hideLaunchImage: jest.fn(),
-      handOverNavigator: jest.fn(),
       goHome,
       goLogin,
       preloadScreens,

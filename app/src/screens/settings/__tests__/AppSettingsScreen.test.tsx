@@ -10,7 +10,8 @@ import {
   signIn,
   type SignedIn,
 } from '../../../../test/service';
-import { NavigationRoot, navigationRef } from '../../../app/NavigationRoot';
+import { navigationRef } from '../../../app/NavigationRoot';
+import { RootComponent } from '../../../app/RootComponent';
 import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '../../../foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
 import { emptySessionDocument, session } from '../../../foundation/session';
@@ -58,7 +59,7 @@ async function openSettings(account: SignedIn, stored: Record<string, string> = 
   store.dispatch(internetConnectedNow());
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {

@@ -4,7 +4,9 @@ import { Provider } from 'react-redux';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
 import { doUpdateTitles } from '../../../api/actions';
 import type { EpisodeRecord, TitleRecord } from '../../../api/types';
-import { NavigationRoot, navigationRef } from '../../../app/NavigationRoot';
+import { navigationRef } from '../../../app/NavigationRoot';
+import { fakeNetwork } from '../../../platform/network/fake';
+import { RootComponent } from '../../../app/RootComponent';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
 import { goToDescription, goToHomeScreen } from '../../../navigation';
@@ -39,11 +41,15 @@ async function openTitle(online: boolean, stored?: TitleRecord) {
   const title = await seriesTitle(account.token);
   const { store } = createAppStore();
   store.dispatch(online ? internetConnectedNow() : internetDisconnectedNow());
+  // The root's network monitor reports the same.
+  fakeNetwork.setCurrent(
+    online ? { isConnected: true, type: 'wifi' } : { isConnected: false, type: 'none' },
+  );
   if (stored)
     store.dispatch(doUpdateTitles([{ id: title.id, title: stored === title ? title : stored }]));
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'react-redux';
 
 import { goToHomeScreen } from '../../../../navigation';
-import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { navigationRef } from '../../../../app/NavigationRoot';
+import { RootComponent } from '../../../../app/RootComponent';
 import { createAppStore } from '../../../../store';
 import type { HomeList, TitleRecord } from '../../types';
 import { CategoryRows } from '../CategoryRows';
@@ -51,7 +52,7 @@ async function renderRows() {
   const { store } = createAppStore();
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
       <CategoryRows lists={lists} isAr={false} isAnim={false} />
     </Provider>,
   );

@@ -7,7 +7,9 @@ import { startFaultyProxy } from '../../../../../test/craftedServer';
 import { connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
 import { doLoadHomeList } from '../../../../api/actions';
 import { goBack, goToHomeScreen, navigate } from '../../../../navigation';
-import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { navigationRef } from '../../../../app/NavigationRoot';
+import { fakeNetwork } from '../../../../platform/network/fake';
+import { RootComponent } from '../../../../app/RootComponent';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
@@ -26,9 +28,13 @@ async function openHome(token: string, user: { id: number }, connected = true) {
   session.listData = null;
   const { store } = createAppStore();
   if (connected) store.dispatch(internetConnectedNow());
+  // The root's network monitor reports the same.
+  fakeNetwork.setCurrent(
+    connected ? { isConnected: true, type: 'wifi' } : { isConnected: false, type: 'none' },
+  );
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));

@@ -6,7 +6,8 @@ import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount } from '../../../../../test/service';
 import { goToHomeScreen, goToTitlesByCategory, navigate } from '../../../../navigation';
-import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { navigationRef } from '../../../../app/NavigationRoot';
+import { RootComponent } from '../../../../app/RootComponent';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
@@ -49,7 +50,7 @@ async function openApp(token: string, listData: unknown) {
   store.dispatch(internetConnectedNow());
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));

@@ -7,7 +7,8 @@ import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
 import { goToHomeScreen, navigate } from '../../../../navigation';
-import { navigationRef, NavigationRoot } from '../../../../app/NavigationRoot';
+import { navigationRef } from '../../../../app/NavigationRoot';
+import { RootComponent } from '../../../../app/RootComponent';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
 import type { TitleRecord } from '../../types';
@@ -59,7 +60,7 @@ async function openSearch(language?: 'ar') {
   store.dispatch(internetConnectedNow());
   render(
     <Provider store={store}>
-      <NavigationRoot />
+      <RootComponent />
     </Provider>,
   );
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
