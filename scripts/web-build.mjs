@@ -97,6 +97,24 @@ const webBuildEnv = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
+const SHARED_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Expo's page loads the script of the modules that several lazy scripts share (`__common`) with the
+ * start-up script. The page names it in a meta tag instead, and the app's import() fetches it before
+ * the first lazy script (app/src/app/asyncRequire.js): start-up does not wait for modules it does not run.
+ */
+export function deferSharedScript(dir) {
+  const index = path.join(dir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const found = SHARED_SCRIPT.exec(html);
+  if (!found) return false;
+  const meta = `<meta name="velmora-shared-chunk" content="${found[1]}" />`;
+  writeFileSync(index, html.replace(found[0], '').replace('</head>', `${meta}\n  </head>`));
+  return true;
+}
+
 /**
  * Builds into a scratch folder and swaps it in, so a service already serving app/dist
  * never sees a half-written build and two builds at once cannot mix their files.
@@ -132,6 +150,7 @@ export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
         return;
       }
       try {
+        deferSharedScript(scratch);
         await precompress(scratch);
       } catch (err) {
         console.error(`Could not compress the web build: ${err.message}`);

@@ -62,7 +62,10 @@ journey(
     const html = await (await fetch(`${url}/`)).text();
     const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
     assert.ok(scripts.length > 0);
-    for (const src of scripts) {
+    // The script the lazy ones share is named by the page but fetched with the first of them.
+    const shared = /<meta name="velmora-shared-chunk" content="([^"]+)"/.exec(html)?.[1];
+    assert.ok(shared && !scripts.includes(shared), `shared script: ${shared}`);
+    for (const src of [...scripts, shared]) {
       const plain = await head(`${url}${src}`);
       const br = await head(`${url}${src}`, { 'accept-encoding': 'gzip, deflate, br' });
       assert.equal(br.headers['content-encoding'], 'br', src);

@@ -1,0 +1,59 @@
+// The app's import() in the browser build: the script the lazy scripts share is fetched first, once;
+// a failed fetch is asked again by the next import(). Without that script (phones) it is Expo's own.
+const expoImports: number[] = [];
+jest.mock('expo/internal/async-require-module', () => {
+  const expo = (id: number) => {
+    expoImports.push(id);
+    return Promise.resolve(`module ${id}`);
+  };
+  expo.unstable_importMaybeSync = (id: number) => `module ${id} at once`;
+  expo.prefetch = () => undefined;
+  return expo;
+});
+
+const g = globalThis as unknown as Record<string, unknown>;
+afterEach(() => {
+  delete g.document;
+  delete g.__loadBundleAsync;
+  expoImports.length = 0;
+});
+
+type AsyncRequire = ((id: number, paths: unknown) => Promise<unknown>) & {
+  unstable_importMaybeSync(id: number, paths: unknown): unknown;
+  prefetch: unknown;
+};
+const fresh = (): AsyncRequire => {
+  let loaded: AsyncRequire | undefined;
+  jest.isolateModules(() => {
+    loaded = require('../asyncRequire');
+  });
+  return loaded!;
+};
+
+test('the shared script comes before the first lazy one, once; a failed fetch is asked again', async () => {
+  const fetched: string[] = [];
+  let refusals = 1;
+  g.document = {
+    querySelector: (q: string) =>
+      q === 'meta[name="velmora-shared-chunk"]' ? { getAttribute: () => '/shared.js' } : null,
+  };
+  g.__loadBundleAsync = (path: string) => {
+    fetched.push(path);
+    return refusals-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve();
+  };
+  const asyncRequire = fresh();
+  await expect(asyncRequire(1, null)).rejects.toThrow('offline');
+  expect(expoImports).toEqual([]);
+  await expect(asyncRequire(2, null)).resolves.toBe('module 2');
+  await expect(asyncRequire.unstable_importMaybeSync(3, null)).resolves.toBe('module 3 at once');
+  expect(fetched).toEqual(['/shared.js', '/shared.js']);
+  expect(expoImports).toEqual([2]);
+  expect(asyncRequire.prefetch).toEqual(expect.any(Function));
+});
+
+test('without a shared script every import() is Expo’s own', async () => {
+  g.__loadBundleAsync = () => Promise.reject(new Error('not asked'));
+  const asyncRequire = fresh();
+  await expect(asyncRequire(4, null)).resolves.toBe('module 4');
+  expect(asyncRequire.unstable_importMaybeSync(5, null)).toBe('module 5 at once');
+});

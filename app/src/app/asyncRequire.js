@@ -1,0 +1,44 @@
+// Every import() of the app goes through here (metro.config.js). Expo's web build puts the modules that
+// several lazy scripts share into one script, which its page would load with the start-up script; our
+// build names it in a meta tag instead (scripts/web-build.mjs), and each import() first waits for it, so
+// the splash screen starts without modules it does not run. Elsewhere (phones, the dev server) import()
+// is Expo's own.
+const expoAsyncRequire = require('expo/internal/async-require-module');
+
+let shared;
+
+function sharedScript() {
+  if (shared !== undefined) return shared;
+  const path =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector('meta[name="velmora-shared-chunk"]')?.getAttribute('content');
+  const load = globalThis[`${globalThis.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`];
+  if (!path || typeof load !== 'function') {
+    shared = null;
+    return shared;
+  }
+  shared = load(path).catch((error) => {
+    // Asked for again by the next import().
+    shared = undefined;
+    throw error;
+  });
+  return shared;
+}
+
+function asyncRequire(moduleID, paths, moduleName) {
+  const ready = sharedScript();
+  return ready
+    ? ready.then(() => expoAsyncRequire(moduleID, paths, moduleName))
+    : expoAsyncRequire(moduleID, paths, moduleName);
+}
+
+Object.assign(asyncRequire, expoAsyncRequire);
+asyncRequire.unstable_importMaybeSync = (moduleID, paths) => {
+  const ready = sharedScript();
+  return ready
+    ? ready.then(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths))
+    : expoAsyncRequire.unstable_importMaybeSync(moduleID, paths);
+};
+
+module.exports = asyncRequire;
