@@ -56,7 +56,8 @@ async function renderRows() {
       <CategoryRows lists={lists} isAr={false} isAnim={false} />
     </Provider>,
   );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The navigation root is fetched once start-up has read the stored session.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
   // With nothing stored the splash screen resets the stack to LOGIN after 1000 ms; going home before
   // that let its timer undo the test's navigation whenever a step ran slow.
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {

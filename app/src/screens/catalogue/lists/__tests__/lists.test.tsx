@@ -53,7 +53,8 @@ async function openApp(token: string, listData: unknown) {
       <RootComponent />
     </Provider>,
   );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The navigation root is fetched once start-up has read the stored session.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
     timeout: 10_000,
   });

@@ -63,7 +63,8 @@ async function openSearch(language?: 'ar') {
       <RootComponent />
     </Provider>,
   );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The navigation root is fetched once start-up has read the stored session.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
   // Without a stored session the splash moves on to sign-in first.
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'), {
     timeout: 10_000,
