@@ -28,6 +28,12 @@ async function importNavigationRoot(): Promise<ComponentType> {
   }
 }
 
+function reattachDownloads(): void {
+  void import('../downloads')
+    .then((downloads) => downloads.attachAllDownloadingList())
+    .catch((error: unknown) => log('downloads could not be re-attached', error));
+}
+
 /**
  * Lives for the whole run: feeds connectivity into the store, re-attaches running downloads and draws
  * the navigation root. The splash screen is drawn and starts before the navigation root's script
@@ -43,17 +49,22 @@ export function RootComponent() {
   // The error screen's "again" draws the root anew, which starts again from the splash screen.
   if (failure) throw failure;
 
-  const loadNavigation = useCallback(
-    () =>
-      (loading.current ??= importNavigationRoot().then(
+  // Once the stored session is read: the navigation root, and the downloads still held from an earlier
+  // run (or, in the browser, the page before a reload). Their scripts (and the one the lazy scripts
+  // share) are not fetched while start-up reads the session.
+  const loadNavigation = useCallback(() => {
+    if (!loading.current) {
+      reattachDownloads();
+      loading.current = importNavigationRoot().then(
         (root) => setNavigation(() => root),
         (error: unknown) => {
           setFailure(error instanceof Error ? error : new Error(String(error)));
           throw error;
         },
-      )),
-    [],
-  );
+      );
+    }
+    return loading.current;
+  }, []);
   const handedOver = useCallback(() => setStarting(false), []);
 
   useEffect(() => {
@@ -66,10 +77,6 @@ export function RootComponent() {
       log('network', state.type, state.isConnected ? 'connected' : 'not connected');
       dispatch(state.isConnected ? internetConnectedNow() : internetDisconnectedNow());
     });
-    // Downloads still held from an earlier run (or, in the browser, the page before a reload).
-    void import('../downloads')
-      .then((downloads) => downloads.attachAllDownloadingList())
-      .catch((error: unknown) => log('downloads could not be re-attached', error));
     void requestUserPermission();
     // The app turns only where the player asks (app.json allows every orientation, or iOS refuses the
     // player's landscape lock).
