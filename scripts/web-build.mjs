@@ -105,14 +105,13 @@ const SHARED_SCRIPT =
  * start-up script. The page names it in a meta tag instead, and the app's import() fetches it before
  * the first lazy script (app/src/app/asyncRequire.js): start-up does not wait for modules it does not run.
  */
-export function deferSharedScript(dir) {
+function deferSharedScript(dir) {
   const index = path.join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const found = SHARED_SCRIPT.exec(html);
-  if (!found) return false;
+  if (!found) return;
   const meta = `<meta name="velmora-shared-chunk" content="${found[1]}" />`;
   writeFileSync(index, html.replace(found[0], '').replace('</head>', `${meta}\n  </head>`));
-  return true;
 }
 
 /**

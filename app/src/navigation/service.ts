@@ -36,8 +36,8 @@ import {
 const log = createLogger('Navigation');
 
 /**
- * What the service needs of a navigator: the container's ref, or the stack screen's own
- * `navigation` object the splash screen hands over. Both read the stack's current state.
+ * What the service needs of a navigator: the container's ref, or a navigator set in its place
+ * (tests drive the helpers with their own). Both read the stack's current state.
  */
 export interface TopLevelNavigator {
   dispatch(action: NavigationAction): void;
@@ -49,15 +49,12 @@ type Params = Record<string, unknown>;
 let handedOver: TopLevelNavigator | undefined;
 let container: TopLevelNavigator | undefined;
 
-/** Called by the splash screen with its stack navigator; all later operations act on it. */
+/** A navigator that all later operations act on instead of the container (undefined: the container). */
 export function setTopLevelNavigator(nav: TopLevelNavigator | undefined): void {
   handedOver = nav;
 }
 
-/**
- * The navigation root registers its container once it is ready, so the helpers work even
- * before (or without) a splash screen handing over its navigator.
- */
+/** The navigation root registers its container once it is ready; the helpers act on it. */
 export function attachNavigationContainer(ref: TopLevelNavigator | undefined): void {
   container = ref;
   if (ref) containerReady();
