@@ -34,7 +34,8 @@ const median = (xs: number[]) => {
 };
 
 // Runs in every document from its first line, in the app and the plain page alike, so both are timed
-// the same way: the frame after the first row's first N posters are loaded and decoded.
+// the same way: the frame after the first row's first N posters are loaded, decoded and shown (a
+// screen drawn ahead of time out of sight does not count until it is shown).
 function watchPosters({
   plainPath,
   key,
@@ -65,7 +66,7 @@ function watchPosters({
     const imgs = cards
       .slice(0, n)
       .map((c) => (c instanceof HTMLImageElement ? c : c.querySelector('img')));
-    return imgs.every((i) => i && i.complete && i.naturalWidth > 0)
+    return imgs.every((i) => i && i.complete && i.naturalWidth > 0 && i.checkVisibility())
       ? (imgs as HTMLImageElement[])
       : null;
   };

@@ -1,7 +1,7 @@
 // One operation per service call: each builds its URL from the endpoint table and goes through makeApiCall.
 // Every HTTP status with a JSON body reaches the success handler; the request actions tell outcomes apart.
 import { createLogger } from '../foundation/logger';
-import { decodeBootstrap, decodeHomeLists, type Decoder } from './decode';
+import { decodeBootstrap, decodeHomeLists, decodeNotifications, type Decoder } from './decode';
 import { endpoints } from './endpoints';
 import { getApiBaseUrl, getWebSiteUrl } from './settings';
 import { askAhead, getSecuredGET, getSecuredPOST, type Reply } from './transport';
@@ -274,6 +274,8 @@ export interface HomeAhead {
   readonly bootstrap: Promise<BootstrapReply | undefined>;
   /** The home lists when the call succeeded with lists that read well; undefined otherwise. */
   readonly lists: Promise<HomeListsReply | undefined>;
+  /** Whether the notifications call succeeded with a reply that reads well. */
+  readonly notifications: Promise<boolean>;
 }
 
 function succeeded<T>(asked: Promise<Reply | undefined>, read: Decoder<T>): Promise<T | undefined> {
@@ -293,7 +295,7 @@ export function askHomeAhead(userId: unknown): HomeAhead {
       'GET',
       apiUrl(endpoints.GET_COOKIES + encodeURIComponent(getWebSiteUrl())),
     );
-    void askAhead('POST', apiUrl(endpoints.LOAD_ALL_NOTIFICATIONS), {
+    const notifications = askAhead('POST', apiUrl(endpoints.LOAD_ALL_NOTIFICATIONS), {
       user_id: userId,
       type: 'All',
     });
@@ -301,10 +303,15 @@ export function askHomeAhead(userId: unknown): HomeAhead {
     return {
       bootstrap: succeeded(bootstrap, decodeBootstrap),
       lists: succeeded(lists, decodeHomeLists),
+      notifications: succeeded(notifications, decodeNotifications).then((r) => r !== undefined),
     };
   } catch (error) {
     // Refused settings: Home's own calls report it.
     log('home calls not asked ahead:', error);
-    return { bootstrap: Promise.resolve(undefined), lists: Promise.resolve(undefined) };
+    return {
+      bootstrap: Promise.resolve(undefined),
+      lists: Promise.resolve(undefined),
+      notifications: Promise.resolve(false),
+    };
   }
 }

@@ -1,6 +1,7 @@
 // The two screens the splash screen leads to. They come as scripts of their own, fetched while the
 // splash screen holds, so that the splash screen is drawn sooner.
 import type { HomeAhead } from '../api/APIHelper';
+import { HOME, navigatorReady, preloadRoute } from '../navigation';
 import { lazyScreen } from './lazyScreen';
 
 const loadHome = () => import('../screens/catalogue/home/HomeScreen');
@@ -10,7 +11,14 @@ export const loginScreen = lazyScreen(() => import('../screens/account/login/Log
 });
 export const homeScreen = lazyScreen(loadHome, { atStart: true });
 
-/** Makes ready what Home draws first, from the replies the splash screen's early calls received. */
-export function prepareHome(ahead: HomeAhead): Promise<void> {
-  return loadHome().then((m) => m.warmHome(ahead));
+/**
+ * Makes ready what Home draws first, from the replies the splash screen's early calls received, and
+ * when they all succeeded draws the home tabs under the splash screen, which then hands over to them
+ * as drawn.
+ */
+export async function prepareHome(ahead: HomeAhead): Promise<void> {
+  const { warmHome } = await loadHome();
+  if (!(await warmHome(ahead))) return;
+  await navigatorReady();
+  preloadRoute(HOME);
 }

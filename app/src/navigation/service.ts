@@ -86,6 +86,12 @@ function send(action: NavigationAction, target: string): void {
   current()?.dispatch({ ...action, target, source: undefined });
 }
 
+// Only a stack has routes drawn ahead of time.
+function preloadedOf(state: NavigationState): NavigationState['routes'] {
+  const { preloadedRoutes } = state as { preloadedRoutes?: NavigationState['routes'] };
+  return Array.isArray(preloadedRoutes) ? preloadedRoutes : [];
+}
+
 function lastIndexOf(state: NavigationState, name: string): number {
   for (let i = state.routes.length - 1; i >= 0; i--) {
     if (state.routes[i].name === name) return i;
@@ -146,7 +152,21 @@ export function resetAndRedirect(name: RouteName): void {
     selectTab(state, homeIndex, name);
     return;
   }
-  send(CommonActions.reset({ index: 0, routes: [{ name }] }), state.key);
+  // A route drawn ahead of time (out of sight) is kept as drawn, not drawn again.
+  const preloaded = preloadedOf(state).find((route) => route.name === name);
+  const route = preloaded ? { key: preloaded.key, name, params: preloaded.params } : { name };
+  send(CommonActions.reset({ index: 0, routes: [route] }), state.key);
+}
+
+/**
+ * Draws a route out of sight while the splash screen still shows, so that the reset to it finds it
+ * drawn. Only from the splash screen, and once.
+ */
+export function preloadRoute(name: RouteName): void {
+  const state = stack();
+  if (!state || state.routes.length !== 1 || state.routes[0].name !== SPLASH) return;
+  if (preloadedOf(state).some((route) => route.name === name)) return;
+  send(CommonActions.preload(name), state.key);
 }
 
 // The helpers screens call.

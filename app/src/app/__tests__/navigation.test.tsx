@@ -91,6 +91,24 @@ describe('navigation helpers', () => {
     expect(top().params).toBeUndefined();
   });
 
+  test('a route drawn under the splash screen is the one the reset shows, not drawn anew', async () => {
+    await start();
+    await step(() => nav.preloadRoute(HOME));
+    await step(() => nav.preloadRoute(HOME));
+    expect(stackNames()).toEqual([SPLASH]);
+    const preloaded = (root() as { preloadedRoutes?: NavigationState['routes'] }).preloadedRoutes;
+    expect(preloaded?.map((route) => route.name)).toEqual([HOME]);
+    // Drawn while out of sight.
+    const [homeTab] = await screen.findAllByTestId(/^tab-/, { includeHiddenElements: true });
+    await step(nav.goToHomeScreen);
+    expect(stackNames()).toEqual([HOME]);
+    expect(root().routes[0].key).toBe(preloaded![0].key);
+    expect(screen.getAllByTestId(/^tab-/)[0]).toBe(homeTab);
+    // Only from the splash screen: once shown, nothing more is drawn ahead.
+    await step(() => nav.preloadRoute(SEARCH));
+    expect((root() as { preloadedRoutes?: unknown[] }).preloadedRoutes ?? []).toEqual([]);
+  });
+
   test('a title opened from Home is pushed with its record; back shows Home as it was', async () => {
     await toHome();
     await step(() => nav.goToDescription(title));

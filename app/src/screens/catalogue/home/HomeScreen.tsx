@@ -148,11 +148,13 @@ export default function HomeScreen() {
     else retryBootstrap();
   }, [connected, startFirstLoad, retryBootstrap]);
 
+  // The first focus is the first show, whose load the mount began. Kept across subscriptions: Home
+  // drawn under the splash screen gets a new navigation object when it is shown.
+  const shown = useRef(false);
   useEffect(() => {
-    let first = true;
     const offFocus = navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
+      if (!shown.current) {
+        shown.current = true;
         return;
       }
       if (!live.current.connected) {

@@ -26,14 +26,22 @@ export function firstPictures(lists: readonly HomeList[]): string[] {
 
 /**
  * Takes the early bootstrap reply over (the same reply Home's own call is handed), so the cookie is in
- * place before any picture is asked for, then fetches the first pictures. An early call that failed
- * leaves everything to Home's own calls.
+ * place before any picture is asked for, then fetches the first pictures. Resolves true when all three
+ * early calls succeeded: Home's first load would then find only those replies waiting and end as it
+ * does once shown (no dialog, no sign-out), so Home may be drawn out of sight under the splash screen.
+ * An early call that failed leaves everything to Home's own calls once it is shown.
  */
-export async function warmHome(ahead: HomeAhead): Promise<void> {
+export async function warmHome(ahead: HomeAhead): Promise<boolean> {
   const token = session.accessToken;
-  const [bootstrap, home] = await Promise.all([ahead.bootstrap, ahead.lists]);
+  const [bootstrap, home, notifications] = await Promise.all([
+    ahead.bootstrap,
+    ahead.lists,
+    ahead.notifications,
+  ]);
   // A session that ended meanwhile is not this one.
-  if (!bootstrap || !home || !token || session.accessToken !== token) return;
+  const same = () => !!token && session.accessToken === token;
+  if (!bootstrap || !home || !same()) return false;
   acceptBootstrap(bootstrap);
   await prefetchPictures(firstPictures(home.lists));
+  return notifications && same();
 }

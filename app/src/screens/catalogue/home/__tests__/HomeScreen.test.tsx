@@ -13,6 +13,8 @@ import { RootComponent } from '../../../../app/RootComponent';
 import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
+import { fakeStorage } from '../../../../platform/storage/fake';
+import { storeSession } from '../../../../session/storedSession';
 
 beforeAll(() => connectToTestService());
 afterEach(() => closeAllDialogs());
@@ -45,6 +47,89 @@ async function openHome(token: string, user: { id: number }, connected = true) {
   await act(async () => goToHomeScreen());
   return store;
 }
+
+// A stored session, as a sign-in in an earlier run left it: the splash screen restores it and holds.
+async function restoreHome(account: Awaited<ReturnType<typeof createAccount>>) {
+  const { active_token: _gone, ...user } = account.document.user;
+  fakeStorage.reset();
+  await storeSession(account.token, {
+    csrf_token: account.document.csrf_token,
+    user,
+    guests_role: account.document.guests_role,
+    watchlist: account.document.watchlist,
+    ratings: account.document.ratings,
+    certification: account.reply.certification,
+  });
+  session.accessToken = '';
+  session.cookies = '';
+  const { store } = createAppStore();
+  store.dispatch(internetConnectedNow());
+  fakeNetwork.setCurrent({ isConnected: true, type: 'wifi' });
+  render(
+    <Provider store={store}>
+      <RootComponent />
+    </Provider>,
+  );
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
+  return store;
+}
+
+const shown = () => navigationRef.getCurrentRoute()?.name;
+const hidden = { includeHiddenElements: true };
+
+describe('home drawn while the splash screen holds', () => {
+  // The other tests start signed out.
+  afterEach(() => fakeStorage.reset());
+
+  it.each([
+    ['all three early calls succeed', null, true],
+    ['the notifications call fails', 'notifications-list', false],
+  ])(
+    'when %s',
+    async (_, refused, drawnAhead) => {
+      const proxy = await startFaultyProxy(serviceUrl(), ({ url }) =>
+        refused && url.includes(refused)
+          ? { status: 500, body: { message: 'Refused here' } }
+          : null,
+      );
+      try {
+        connectToTestService(proxy.origin);
+        const account = await createAccount();
+        await restoreHome(account);
+        if (drawnAhead) {
+          // Drawn with its rows, out of sight, with no dialog and no cover, before the hold ends.
+          const row = await screen.findByTestId('catalogue-row-0', hidden, { timeout: 10_000 });
+          expect(shown()).toBe('SPLASH');
+          expect(currentDialog()).toBeUndefined();
+          expect(screen.queryByTestId('loader-overlay', hidden)).toBeNull();
+          await waitFor(() => expect(shown()).toBe('HOME_TAB'), { timeout: 5_000 });
+          // Shown as drawn, not drawn anew.
+          expect(screen.getByTestId('catalogue-row-0')).toBe(row);
+        } else {
+          await waitFor(() => expect(shown()).toBe('HOME_TAB'), { timeout: 10_000 });
+          // The failure is Home's to report, once it is shown.
+          await waitFor(() => expect(currentDialog()?.message).toBe('Refused here'));
+          await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+        }
+        const calls = (part: string) => proxy.seen.filter((u) => u.includes(part)).length;
+        // Each of Home's first calls went out once: the early call, whose reply Home took.
+        expect([
+          calls('bootstrap-data'),
+          calls('homepage/lists'),
+          calls('notifications-list'),
+        ]).toEqual([1, 1, 1]);
+        // The first show is not counted as a return: the next focus refreshes the notifications.
+        await act(async () => navigate('SEARCH'));
+        await act(async () => navigate('HOME_TAB'));
+        await waitFor(() => expect(calls('notifications-list')).toBe(2), { timeout: 10_000 });
+      } finally {
+        connectToTestService();
+        await proxy.close();
+      }
+    },
+    40_000,
+  );
+});
 
 describe('home screen', () => {
   it('builds the CDN cookie header, then shows banners and rows of the home lists', async () => {

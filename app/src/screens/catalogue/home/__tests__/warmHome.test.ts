@@ -77,9 +77,10 @@ describe('warmHome against the test service', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('takes the cookie over before it asks for the first pictures, with the cookie on each', async () => {
+  it('takes the cookie over before it asks for the first pictures, with the cookie on each, and lets Home be drawn ahead', async () => {
     const ahead = askHomeAhead(account.document.user.id);
-    await warmHome(ahead);
+    await expect(warmHome(ahead)).resolves.toBe(true);
+    await expect(ahead.notifications).resolves.toBe(true);
     const bootstrap = await ahead.bootstrap;
     const expected = cookieHeader(bootstrap!.cookies);
     expect(expected).not.toBe('');
@@ -95,6 +96,16 @@ describe('warmHome against the test service', () => {
     }
   });
 
+  it('fetches the pictures but does not let Home be drawn ahead when the notifications call failed', async () => {
+    const ahead = {
+      ...askHomeAhead(account.document.user.id),
+      notifications: Promise.resolve(false),
+    };
+    await expect(warmHome(ahead)).resolves.toBe(false);
+    expect(session.cookies).not.toBe('');
+    expect(prefetched.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['the bootstrap call is refused', () => (session.accessToken = 'not-a-session-token')],
     [
@@ -105,10 +116,10 @@ describe('warmHome against the test service', () => {
         return ahead;
       },
     ],
-  ])('leaves everything to Home when %s', async (_, arrange) => {
+  ])('leaves everything to Home once shown when %s', async (_, arrange) => {
     const asked = arrange();
     const ahead = typeof asked === 'object' ? asked : askHomeAhead(account.document.user.id);
-    await warmHome(ahead);
+    await expect(warmHome(ahead)).resolves.toBe(false);
     expect(session.cookies).toBe('');
     expect(prefetched).toEqual([]);
   });
