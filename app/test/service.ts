@@ -25,6 +25,7 @@
  * test/serviceProcess.ts in a beforeAll and `stop()` it in afterAll.
  */
 import { setServiceSettings } from '../src/api/settings';
+import { emptySessionDocument } from '../src/foundation/session';
 
 export { startServiceProcess, type TestServiceProcess } from './serviceProcess';
 
@@ -114,6 +115,20 @@ export type SignedIn = {
   /** The whole sign-in reply. */
   reply: any;
 };
+
+/** The session document a sign-in stores, as the app builds it from the sign-in reply. */
+export function sessionDocumentOf(a: SignedIn) {
+  const { active_token: _gone, ...user } = a.document.user;
+  return {
+    ...emptySessionDocument(),
+    csrf_token: a.document.csrf_token,
+    user,
+    guests_role: a.document.guests_role,
+    watchlist: a.document.watchlist,
+    ratings: a.document.ratings,
+    certification: a.reply.certification,
+  };
+}
 
 let counter = 0;
 

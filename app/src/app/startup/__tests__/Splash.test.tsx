@@ -13,7 +13,12 @@ import { emptySessionDocument, session } from '../../../foundation/session';
 import { fakePush } from '../../../platform/push/fake';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { createAppStore } from '../../../store/createAppStore';
-import { api, connectToTestService, createAccount } from '../../../../test/service';
+import {
+  api,
+  connectToTestService,
+  createAccount,
+  sessionDocumentOf,
+} from '../../../../test/service';
 import { RootComponent } from '../../RootComponent';
 import { storeSession } from '../../../session/storedSession';
 
@@ -68,15 +73,7 @@ const drawnTabs = () =>
 
 test('a complete session in Arabic opens the home tabs in the Arabic order and stores the online profile', async () => {
   const account = await createAccount();
-  const { active_token: _gone, ...user } = account.document.user;
-  await storeSession(account.token, {
-    csrf_token: account.document.csrf_token,
-    user,
-    guests_role: account.document.guests_role,
-    watchlist: account.document.watchlist,
-    ratings: account.document.ratings,
-    certification: account.reply.certification,
-  });
+  await storeSession(account.token, sessionDocumentOf(account));
   fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
   const profiles = await api('user-sub-profile', { token: account.token });
   const online = profiles.body.pagination.data.find(

@@ -18,7 +18,13 @@ import { fakeStorage } from '../../../platform/storage/fake';
 import * as types from '../../../store/actionTypes';
 import { createAppStore } from '../../../store/createAppStore';
 import type { AppAction } from '../../../store/types';
-import { api, connectToTestService, createAccount, type SignedIn } from '../../../../test/service';
+import {
+  api,
+  connectToTestService,
+  createAccount,
+  sessionDocumentOf,
+  type SignedIn,
+} from '../../../../test/service';
 import { storeSession } from '../../../session/storedSession';
 import type { HomeAhead } from '../../../api/APIHelper';
 import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
@@ -30,21 +36,8 @@ beforeAll(async () => {
   account = await createAccount();
 });
 
-function documentOf(a: SignedIn) {
-  const { active_token: _gone, ...user } = a.document.user;
-  return {
-    ...emptySessionDocument(),
-    csrf_token: a.document.csrf_token,
-    user,
-    guests_role: a.document.guests_role,
-    watchlist: a.document.watchlist,
-    ratings: a.document.ratings,
-    certification: a.reply.certification,
-  };
-}
-
 async function seedSession(a: SignedIn, extra: Record<string, string> = {}) {
-  await storeSession(a.token, documentOf(a));
+  await storeSession(a.token, sessionDocumentOf(a));
   fakeStorage.seed(extra);
 }
 

@@ -4,7 +4,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider } from 'react-redux';
 
 import { startFaultyProxy } from '../../../../../test/craftedServer';
-import { connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
+import {
+  connectToTestService,
+  createAccount,
+  serviceUrl,
+  sessionDocumentOf,
+} from '../../../../../test/service';
 import { doLoadHomeList } from '../../../../api/actions';
 import { goBack, goToHomeScreen, navigate } from '../../../../navigation';
 import { navigationRef } from '../../../../app/NavigationRoot';
@@ -50,16 +55,8 @@ async function openHome(token: string, user: { id: number }, connected = true) {
 
 // A stored session, as a sign-in in an earlier run left it: the splash screen restores it and holds.
 async function restoreHome(account: Awaited<ReturnType<typeof createAccount>>) {
-  const { active_token: _gone, ...user } = account.document.user;
   fakeStorage.reset();
-  await storeSession(account.token, {
-    csrf_token: account.document.csrf_token,
-    user,
-    guests_role: account.document.guests_role,
-    watchlist: account.document.watchlist,
-    ratings: account.document.ratings,
-    certification: account.reply.certification,
-  });
+  await storeSession(account.token, sessionDocumentOf(account));
   session.accessToken = '';
   session.cookies = '';
   const { store } = createAppStore();
