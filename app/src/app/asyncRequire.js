@@ -26,19 +26,17 @@ function sharedScript() {
   return shared;
 }
 
-function asyncRequire(moduleID, paths, moduleName) {
+function afterShared(run) {
   const ready = sharedScript();
-  return ready
-    ? ready.then(() => expoAsyncRequire(moduleID, paths, moduleName))
-    : expoAsyncRequire(moduleID, paths, moduleName);
+  return ready ? ready.then(run) : run();
+}
+
+function asyncRequire(moduleID, paths, moduleName) {
+  return afterShared(() => expoAsyncRequire(moduleID, paths, moduleName));
 }
 
 Object.assign(asyncRequire, expoAsyncRequire);
-asyncRequire.unstable_importMaybeSync = (moduleID, paths) => {
-  const ready = sharedScript();
-  return ready
-    ? ready.then(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths))
-    : expoAsyncRequire.unstable_importMaybeSync(moduleID, paths);
-};
+asyncRequire.unstable_importMaybeSync = (moduleID, paths) =>
+  afterShared(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths));
 
 module.exports = asyncRequire;
