@@ -14,11 +14,12 @@ export const homeScreen = lazyScreen(loadHome, { atStart: true });
 /**
  * Makes ready what Home draws first, from the replies the splash screen's early calls received, and
  * when they all succeeded draws the home tabs under the splash screen, which then hands over to them
- * as drawn.
+ * as drawn. Not while the network monitor says offline: Home's first load would then say so in a
+ * dialog over the splash screen.
  */
-export async function prepareHome(ahead: HomeAhead): Promise<void> {
+export async function prepareHome(ahead: HomeAhead, connected: () => boolean): Promise<void> {
   const { warmHome } = await loadHome();
   if (!(await warmHome(ahead))) return;
   await navigatorReady();
-  preloadRoute(HOME);
+  if (connected()) preloadRoute(HOME);
 }

@@ -1,10 +1,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import { GET_SUB_USER_LIST_SUCCESS } from '../../store/actionTypes';
 import type { AppThunkDispatch } from '../../store/createAppStore';
+import type { SlicesState } from '../../store/rootReducer';
 import { useSliceResult } from '../../store/useSliceResult';
 import { goToHomeScreen, goToLoginScreen, navigatorReady } from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
@@ -56,6 +57,7 @@ export interface SplashStartUpProps {
  */
 export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpProps) {
   const dispatch = useDispatch<AppThunkDispatch>();
+  const store = useStore<SlicesState>();
   const started = useRef(false);
 
   // Not cleared here: the profiles screen reads the same result.
@@ -91,10 +93,12 @@ export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpPro
           .catch((e: unknown) => log('navigation not loaded', e));
       },
       prepareHome: (ahead) =>
-        void prepareHome(ahead).catch((e: unknown) => log('home not prepared', e)),
+        void prepareHome(ahead, () => store.getState().connectivity.isInternetConnected).catch(
+          (e: unknown) => log('home not prepared', e),
+        ),
     });
     // Started once: the root's two callbacks do not change.
-  }, [dispatch, loadNavigation, onHandedOver]);
+  }, [dispatch, store, loadNavigation, onHandedOver]);
 
   return null;
 }

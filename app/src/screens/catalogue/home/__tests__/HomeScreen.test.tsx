@@ -54,14 +54,16 @@ async function openHome(token: string, user: { id: number }, connected = true) {
 }
 
 // A stored session, as a sign-in in an earlier run left it: the splash screen restores it and holds.
-async function restoreHome(account: Awaited<ReturnType<typeof createAccount>>) {
+async function restoreHome(account: Awaited<ReturnType<typeof createAccount>>, connected = true) {
   fakeStorage.reset();
   await storeSession(account.token, sessionDocumentOf(account));
   session.accessToken = '';
   session.cookies = '';
   const { store } = createAppStore();
-  store.dispatch(internetConnectedNow());
-  fakeNetwork.setCurrent({ isConnected: true, type: 'wifi' });
+  if (connected) store.dispatch(internetConnectedNow());
+  fakeNetwork.setCurrent(
+    connected ? { isConnected: true, type: 'wifi' } : { isConnected: false, type: 'none' },
+  );
   render(
     <Provider store={store}>
       <RootComponent />
@@ -75,6 +77,17 @@ const shown = () => navigationRef.getCurrentRoute()?.name;
 const hidden = { includeHiddenElements: true };
 
 describe('home drawn while the splash screen holds', () => {
+  // Jest compiles a module at its first import, which with a cold cache takes longer than the hold:
+  // the screens start-up fetches are imported before any hold is timed.
+  beforeAll(
+    () =>
+      Promise.all([
+        import('../HomeScreen'),
+        import('../../../../app/HomeTabs'),
+        import('../../../account/login/LoginScreen'),
+      ]),
+    30_000,
+  );
   // The other tests start signed out.
   afterEach(() => fakeStorage.reset());
 
@@ -126,6 +139,25 @@ describe('home drawn while the splash screen holds', () => {
     },
     40_000,
   );
+
+  it('not while the network monitor says offline: Home says so once it is shown', async () => {
+    const account = await createAccount();
+    // The early calls still reach the service; only the monitor says otherwise.
+    const store = await restoreHome(account, false);
+    let dialogUnderSplash = false;
+    await waitFor(
+      () => {
+        if (shown() === 'SPLASH' && currentDialog()) dialogUnderSplash = true;
+        expect(shown()).toBe('HOME_TAB');
+      },
+      { timeout: 10_000 },
+    );
+    expect(dialogUnderSplash).toBe(false);
+    await waitFor(() => expect(currentDialog()?.message).toBe('No internet connection'));
+    closeAllDialogs();
+    await act(async () => store.dispatch(internetConnectedNow()));
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+  }, 30_000);
 });
 
 describe('home screen', () => {
