@@ -34,7 +34,8 @@ test('a navigation root that cannot be fetched is asked again, then the error sc
   expect(mockAttempts).toBe(NAVIGATION_LOAD_ATTEMPTS);
   // Fetched at the next attempt: "again" starts from the splash screen and draws the stack.
   fireEvent.press(screen.getByTestId('error-boundary-reset'));
-  expect(await screen.findByTestId('placeholder-screen')).toBeTruthy();
+  // The first fetch that succeeds is also the root's first compile, slow with a cold Jest cache.
+  expect(await screen.findByTestId('placeholder-screen', {}, { timeout: 5_000 })).toBeTruthy();
   expect(mockAttempts).toBe(NAVIGATION_LOAD_ATTEMPTS + 1);
   quiet.mockRestore();
   errors.mockRestore();

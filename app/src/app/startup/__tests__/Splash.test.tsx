@@ -44,7 +44,16 @@ const launchImage = jest.mocked(SplashScreen);
 const heldAtLoad = launchImage.preventAutoHideAsync.mock.calls.length;
 const hiddenAtLoad = launchImage.hideAsync.mock.calls.length;
 
-beforeAll(() => connectToTestService());
+beforeAll(async () => {
+  connectToTestService();
+  // Jest compiles a module at its first import: with a cold cache the scripts start-up fetches took
+  // longer than the hold, whose end then came before the profile list's reply was handled.
+  await Promise.all([
+    import('../../NavigationRoot'),
+    import('../../HomeTabs'),
+    import('../../../downloads'),
+  ]);
+}, 30_000);
 
 beforeEach(() => {
   fakeStorage.reset();

@@ -21,6 +21,22 @@ import { createAppStore, internetConnectedNow } from '../../../../store';
 import { fakeStorage } from '../../../../platform/storage/fake';
 import { storeSession } from '../../../../session/storedSession';
 
+// Where a test holds it, the splash screen's hold ends when the test says so, not when its 2000 ms
+// are up: on a busy machine they can pass before Home is drawn under it, and Home is then drawn at
+// the hand-over instead. The start-up itself runs as it is.
+const mockHold: { end?: Promise<void> } = {};
+jest.mock('../../../../app/startup/startUp', () => {
+  const actual = jest.requireActual('../../../../app/startup/startUp');
+  return {
+    ...actual,
+    startUp: (steps: { goHome(): void }) =>
+      actual.startUp({
+        ...steps,
+        goHome: () => void (mockHold.end ?? Promise.resolve()).then(() => steps.goHome()),
+      }),
+  };
+});
+
 beforeAll(() => connectToTestService());
 afterEach(() => closeAllDialogs());
 
@@ -77,19 +93,11 @@ const shown = () => navigationRef.getCurrentRoute()?.name;
 const hidden = { includeHiddenElements: true };
 
 describe('home drawn while the splash screen holds', () => {
-  // Jest compiles a module at its first import, which with a cold cache takes longer than the hold:
-  // the screens start-up fetches are imported before any hold is timed.
-  beforeAll(
-    () =>
-      Promise.all([
-        import('../HomeScreen'),
-        import('../../../../app/HomeTabs'),
-        import('../../../account/login/LoginScreen'),
-      ]),
-    30_000,
-  );
   // The other tests start signed out.
-  afterEach(() => fakeStorage.reset());
+  afterEach(() => {
+    fakeStorage.reset();
+    mockHold.end = undefined;
+  });
 
   it.each([
     ['all three early calls succeed', null, true],
@@ -105,6 +113,8 @@ describe('home drawn while the splash screen holds', () => {
       try {
         connectToTestService(proxy.origin);
         const account = await createAccount();
+        let endHold = () => {};
+        if (drawnAhead) mockHold.end = new Promise((resolve) => (endHold = resolve));
         await restoreHome(account);
         if (drawnAhead) {
           // Drawn with its rows, out of sight, with no dialog and no cover, before the hold ends.
@@ -112,6 +122,7 @@ describe('home drawn while the splash screen holds', () => {
           expect(shown()).toBe('SPLASH');
           expect(currentDialog()).toBeUndefined();
           expect(screen.queryByTestId('loader-overlay', hidden)).toBeNull();
+          endHold();
           await waitFor(() => expect(shown()).toBe('HOME_TAB'), { timeout: 5_000 });
           // Shown as drawn, not drawn anew.
           expect(screen.getByTestId('catalogue-row-0')).toBe(row);
