@@ -1,6 +1,6 @@
 // Headers for pictures, videos, captions and downloads. The bearer token and the CDN cookie go
 // only to the service's own origins: a reply that points a picture at another host gets nothing.
-import { getApiBaseUrl } from '../api/settings';
+import { getApiBaseUrl } from './serviceSettings';
 import { createLogger } from './logger';
 import { session } from './session';
 

@@ -1,4 +1,4 @@
-import type { HomeListsReply } from '../api/types';
+import type { HomeListsReply } from './records';
 
 // The running session: one process-wide record that screens read and several write. It is the only
 // mutable global of the app; a new sign-in overwrites its fields, nothing resets it in place.

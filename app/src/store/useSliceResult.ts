@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { ResultData } from '../api/types';
+import type { ResultData } from './resultData';
 import { createLogger } from '../foundation/logger';
 import type * as types from './actionTypes';
 import type { AppThunkDispatch } from './createAppStore';

@@ -1,4 +1,4 @@
-import { resetServiceSettings, setServiceSettings } from '../../api/settings';
+import { resetServiceSettings, setServiceSettings } from '../serviceSettings';
 import { mediaHeaders, mediaSource, resolveMediaUrl, setCdnHosts } from '../media';
 import { session } from '../session';
 

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
-import { resetServiceSettings } from '../../api/settings';
+import { resetServiceSettings } from '../serviceSettings';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../test/service';
 import { cookieHeader } from '../../session/bootstrap';

@@ -3,7 +3,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { session } from '../session';
-import { goToMyProfile } from '../../navigation';
 import { moderateScale } from '../constants';
 import { arrowStyle, position, rowDirection, textAlign } from '../rtl';
 import { t } from '../strings';
@@ -33,15 +32,17 @@ export interface HeaderBarProps {
   showNotificationDot?: boolean;
   /** Address of the account's picture beside the bell; the default picture when empty. */
   avatar?: string;
+  /** What a press on the avatar does (the screen opens the profile). */
+  onAvatarClick?: () => void;
 }
 
-function Avatar({ address }: { address: string }) {
+function Avatar({ address, onPress }: { address: string; onPress?: () => void }) {
   // Asked for before the home screen's bootstrap reply brings the CDN cookie, so a failure is
   // tried again once the cookie changes.
   const { source, hasAddress, onLoad, onError, attempt } = usePictureSource(address);
   return (
     <Pressable
-      onPress={goToMyProfile}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={t('myProfile')}
       testID="header-avatar"
@@ -73,9 +74,15 @@ function TrailingGroup({
   onNotificationClick,
   showNotificationDot,
   avatar,
+  onAvatarClick,
 }: Pick<
   HeaderBarProps,
-  'onEditClick' | 'editLabel' | 'onNotificationClick' | 'showNotificationDot' | 'avatar'
+  | 'onEditClick'
+  | 'editLabel'
+  | 'onNotificationClick'
+  | 'showNotificationDot'
+  | 'avatar'
+  | 'onAvatarClick'
 >) {
   if (onEditClick) {
     return (
@@ -97,6 +104,7 @@ function TrailingGroup({
       onNotificationClick={onNotificationClick}
       showNotificationDot={showNotificationDot}
       avatar={avatar}
+      onAvatarClick={onAvatarClick}
     />
   );
 }
@@ -105,7 +113,11 @@ function BellAndAvatar({
   onNotificationClick,
   showNotificationDot,
   avatar = '',
-}: Pick<HeaderBarProps, 'onNotificationClick' | 'showNotificationDot' | 'avatar'>) {
+  onAvatarClick,
+}: Pick<
+  HeaderBarProps,
+  'onNotificationClick' | 'showNotificationDot' | 'avatar' | 'onAvatarClick'
+>) {
   return (
     <View
       style={[
@@ -126,7 +138,7 @@ function BellAndAvatar({
           {showNotificationDot ? <View style={styles.dot} testID="header-bell-dot" /> : null}
         </View>
       </Pressable>
-      <Avatar address={avatar} />
+      <Avatar address={avatar} onPress={onAvatarClick} />
     </View>
   );
 }
@@ -224,6 +236,7 @@ function HeaderBarView(props: HeaderBarProps & { language: string }) {
           onNotificationClick={props.onNotificationClick}
           showNotificationDot={props.showNotificationDot}
           avatar={props.avatar}
+          onAvatarClick={props.onAvatarClick}
         />
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
+import { resetServiceSettings, setServiceSettings } from '../../serviceSettings';
 import { session } from '../../session';
 import { AuthenticatedImage } from '../AuthenticatedImage';
 

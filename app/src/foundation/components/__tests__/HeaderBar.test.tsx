@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
-import { setTopLevelNavigator, type TopLevelNavigator } from '../../../navigation';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { uploadAvatar, useAvatar } from '../../../session';
 import { startCraftedServer } from '../../../../test/craftedServer';
@@ -11,6 +9,7 @@ import { connectToTestService } from '../../../../test/service';
 import { createAppStore } from '../../../store/createAppStore';
 import { ASYNC_PROFILE_IMAGE } from '../../constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../dialogs';
+import { resetServiceSettings, setServiceSettings } from '../../serviceSettings';
 import { emptySessionDocument, session } from '../../session';
 import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
 
@@ -34,7 +33,6 @@ afterEach(() => {
   session.cookies = '';
   session.FullData = emptySessionDocument();
   session.selectedLanguage = undefined;
-  setTopLevelNavigator(undefined);
 });
 
 function renderBars(...bars: HeaderBarProps[]) {
@@ -87,33 +85,22 @@ describe('HeaderBar trailing group', () => {
     expect(screen.queryByTestId('header-avatar')).toBeNull();
   });
 
-  it('without onEditClick shows the bell with its dot and the avatar, which opens my profile', async () => {
-    const dispatched: unknown[] = [];
-    const nav: TopLevelNavigator = {
-      dispatch: (a) => void dispatched.push(a),
-      getState: () => ({
-        key: 'stack-1',
-        index: 0,
-        routeNames: ['HOME', 'MY_PROFILE'],
-        routes: [{ key: 'home-1', name: 'HOME' }],
-        type: 'stack',
-        stale: false,
-      }),
-    };
-    setTopLevelNavigator(nav);
+  it('without onEditClick shows the bell with its dot and the avatar, each calling its action', async () => {
     const onBell = jest.fn();
-    renderBars({ rightSideIcon: true, onNotificationClick: onBell, showNotificationDot: true });
+    const onAvatar = jest.fn();
+    renderBars({
+      rightSideIcon: true,
+      onNotificationClick: onBell,
+      showNotificationDot: true,
+      onAvatarClick: onAvatar,
+    });
     fireEvent.press(screen.getByTestId('header-bell'));
     expect(onBell).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('header-bell-dot')).toHaveStyle({ backgroundColor: '#D33333' });
     await waitFor(() => expect(avatarUris()).toEqual([`${API}/cdn/avatars/user/1/a.png`]));
-    fireEvent.press(screen.getByTestId('header-avatar'));
-    expect(dispatched).toEqual([
-      expect.objectContaining({
-        type: 'PUSH',
-        payload: expect.objectContaining({ name: 'MY_PROFILE' }),
-      }),
-    ]);
+    expect(onAvatar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
+    expect(onAvatar).toHaveBeenCalledTimes(1);
   });
 
   it('draws no trailing group without rightSideIcon', () => {

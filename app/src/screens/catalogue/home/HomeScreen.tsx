@@ -12,7 +12,7 @@ import {
   makeNotificationRead,
   updateRatting,
 } from '../../../api/actions';
-import { goToAllTitles, goToDescription } from '../../../navigation';
+import { goToAllTitles, goToDescription, goToMyProfile } from '../../../navigation';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
@@ -265,6 +265,7 @@ export default function HomeScreen() {
         onNotificationClick={onBell}
         showNotificationDot={showNotificationDot}
         avatar={avatar}
+        onAvatarClick={goToMyProfile}
       />
       {firstLoad === 'failed' && lists.length === 0 ? (
         <Pressable

@@ -184,6 +184,14 @@ describe('home screen', () => {
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
   }, 30_000);
 
+  it('the avatar in the header opens my profile', async () => {
+    const account = await createAccount();
+    await openHome(account.token, account.document.user);
+    await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'My Profile' })));
+    await waitFor(() => expect(stackTop().name).toBe('MY_PROFILE'));
+  }, 30_000);
+
   it('pages the titles grid without repeating a title when a page is asked for again', async () => {
     const account = await createAccount();
     await openHome(account.token, account.document.user);
