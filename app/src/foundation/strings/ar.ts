@@ -170,6 +170,8 @@ const ar: Record<StringKey, string> = {
   playbackSpeed: 'سرعة التشغيل',
   videoQuality: 'جودة الفيديو',
   captionLanguage: 'لغة الترجمة',
+  captionsOff: 'إيقاف',
+  playerError: 'هناك خطأ ما',
   back5Seconds: 'رجوع 5 ثوانٍ',
   forward5Seconds: 'تقديم 5 ثوانٍ',
   enterFullScreen: 'ملء الشاشة',

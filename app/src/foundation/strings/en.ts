@@ -170,6 +170,8 @@ const en = {
   playbackSpeed: 'Playback speed',
   videoQuality: 'Video quality',
   captionLanguage: 'Caption language',
+  captionsOff: 'Off',
+  playerError: 'Something Went Wrong',
   back5Seconds: 'Back 5 seconds',
   forward5Seconds: 'Forward 5 seconds',
   enterFullScreen: 'Full screen',

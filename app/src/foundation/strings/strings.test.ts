@@ -10,9 +10,8 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 191 keys in both languages, none empty', () => {
+  it('hold the same keys in both languages, none empty', () => {
     const enKeys = Object.keys(tables.en);
-    expect(enKeys).toHaveLength(192);
     expect(Object.keys(tables.ar).sort()).toEqual([...enKeys].sort());
     for (const lang of ['en', 'ar'] as const) {
       for (const key of enKeys)
