@@ -392,6 +392,39 @@ describe('sign-up form', () => {
   });
 });
 
+describe('one screen, three forms', () => {
+  test('what was typed stays with the screen: the shared fields on every form, the sign-up fields across tabs', () => {
+    renderScreen();
+    type('email', 'ann@velmora.test');
+    type('password', 'Abc12!x');
+    const email = screen.getByTestId('email');
+    const value = (id: string) => screen.getByTestId(id).props.value;
+
+    press('forgot-link');
+    // The same field, not a new one: a field being typed in stays focused.
+    expect(screen.getByTestId('email')).toBe(email);
+    expect(value('email')).toBe('ann@velmora.test');
+
+    press('tab-signup');
+    expect(screen.getByTestId('email')).toBe(email);
+    expect([value('email'), value('password')]).toEqual(['ann@velmora.test', 'Abc12!x']);
+    type('first-name', 'Ann');
+    type('confirm-password', 'Abc12!x');
+    press('confirm-password-eye');
+    press('dob-row');
+    pick(new Date(1990, 4, 17));
+    press('dob-confirm');
+
+    press('tab-login');
+    type('email', 'lee@velmora.test');
+    press('tab-signup');
+    expect(value('email')).toBe('lee@velmora.test');
+    expect([value('first-name'), value('confirm-password')]).toEqual(['Ann', 'Abc12!x']);
+    expect(screen.getByTestId('confirm-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByText('17 May 1990')).toBeTruthy();
+  });
+});
+
 describe('layout', () => {
   const controls = [
     'first-name',
