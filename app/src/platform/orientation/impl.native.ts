@@ -18,7 +18,11 @@ function turnOf(o: ScreenOrientation.Orientation): DeviceTurn | undefined {
 }
 
 export const orientation: OrientationFacility = {
-  lockLandscape: () => settle(ScreenOrientation.lockAsync(OrientationLock.LANDSCAPE)),
+  lockLandscape: () =>
+    ScreenOrientation.lockAsync(OrientationLock.LANDSCAPE).then(
+      () => true,
+      () => false,
+    ),
   lockPortrait: () => settle(ScreenOrientation.lockAsync(OrientationLock.PORTRAIT_UP)),
   addTurnListener(listener) {
     // The screen does not turn while it is locked, so the device's turns come from gravity; the

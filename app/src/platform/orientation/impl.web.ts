@@ -22,14 +22,21 @@ let ours = false;
 
 export const orientation: OrientationFacility = {
   async lockLandscape() {
-    if (typeof document === 'undefined') return;
+    if (typeof document === 'undefined') return false;
     const root = document.documentElement;
     if (!document.fullscreenElement && root.requestFullscreen) {
       await quietly(() => root.requestFullscreen());
     }
     ours = !!document.fullscreenElement;
     const o = screenOrientation();
-    await quietly(o?.lock ? () => o.lock!('landscape') : undefined);
+    if (!o?.lock) return false;
+    try {
+      await o.lock('landscape');
+      return true;
+    } catch {
+      // Most desktop and many phone browsers refuse it.
+      return false;
+    }
   },
   async lockPortrait() {
     if (typeof document === 'undefined') return;

@@ -7,8 +7,9 @@ export interface OrientationFacility {
   /**
    * Locks the screen to landscape for full screen. In the browser this also asks for the
    * Fullscreen API (the lock needs it); where either is missing it does what it can, without an error.
+   * Resolves to whether the screen is now held in landscape (false where the lock was refused).
    */
-  lockLandscape(): Promise<void>;
+  lockLandscape(): Promise<boolean>;
   /** Locks the screen to portrait; in the browser it also leaves full screen. */
   lockPortrait(): Promise<void>;
   /**

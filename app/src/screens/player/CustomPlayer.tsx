@@ -1,5 +1,13 @@
 // The video player: the platform's picture with our own two bars, captions, skips and full screen.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -10,6 +18,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { moderateScale } from '../../foundation/constants';
 import { createLogger } from '../../foundation/logger';
@@ -29,6 +38,7 @@ import { volume as systemVolume } from '../../platform/volume';
 import { Menu } from './Menu';
 import {
   CAPTION_LANGUAGES,
+  CAPTIONS_OFF,
   captionAt,
   cuesFor,
   formatTime,
@@ -143,13 +153,26 @@ export function CustomPlayer(props: CustomPlayerProps) {
     },
     [],
   );
+  // An open menu keeps the controls: a hide that falls due meanwhile waits until the last one closes.
+  const openMenus = useRef(0);
+  const hideDue = useRef(false);
   const restartHideTimer = useCallback(() => {
     if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideDue.current = false;
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
-      setControls(false);
+      if (openMenus.current > 0) hideDue.current = true;
+      else setControls(false);
     }, HIDE_AFTER_MS);
   }, []);
+  const onMenuOpen = useCallback(
+    (open: boolean) => {
+      openMenus.current = Math.max(0, openMenus.current + (open ? 1 : -1));
+      if (!open && openMenus.current === 0 && (hideDue.current || hideTimer.current))
+        restartHideTimer();
+    },
+    [restartHideTimer],
+  );
 
   // --- The system volume ---
   useEffect(() => {
@@ -168,16 +191,27 @@ export function CustomPlayer(props: CustomPlayerProps) {
   }, []);
 
   // --- Full screen: follows the screen's flag from the first draw on, and the device's turns ---
+  // Where the landscape lock is refused the screen stays portrait, and filling it would cut most of
+  // the picture away. A device grants or refuses it alike each time, so the last answer stands.
+  const [landscapeHeld, setLandscapeHeld] = useState(false);
+  const lockLandscape = useCallback(() => {
+    void orientation.lockLandscape().then((held) => {
+      if (fullRef.current) setLandscapeHeld(held);
+    });
+  }, []);
+  const lockPortrait = useCallback(() => void orientation.lockPortrait(), []);
   const enter = useCallback(() => {
+    fullRef.current = true;
     setFullScreen(true);
-    void orientation.lockLandscape();
+    lockLandscape();
     void navigationBar.hide();
-  }, []);
+  }, [lockLandscape]);
   const leave = useCallback(() => {
+    fullRef.current = false;
     setFullScreen(false);
-    void orientation.lockPortrait();
+    lockPortrait();
     void navigationBar.show();
-  }, []);
+  }, [lockPortrait]);
   const [screenFull, setScreenFull] = useState(props.isFullscreenn);
   if (screenFull !== props.isFullscreenn) {
     setScreenFull(props.isFullscreenn);
@@ -185,13 +219,13 @@ export function CustomPlayer(props: CustomPlayerProps) {
   }
   useEffect(() => {
     if (props.isFullscreenn) {
-      void orientation.lockLandscape();
+      lockLandscape();
       void navigationBar.hide();
     } else {
-      void orientation.lockPortrait();
+      lockPortrait();
       void navigationBar.show();
     }
-  }, [props.isFullscreenn]);
+  }, [props.isFullscreenn, lockLandscape, lockPortrait]);
   useEffect(
     () =>
       orientation.addTurnListener((turn) => {
@@ -233,6 +267,8 @@ export function CustomPlayer(props: CustomPlayerProps) {
   }, [source.uri]);
 
   // --- Captions ---
+  const captionEntries: string[] = [...CAPTION_LANGUAGES];
+  captionEntries[CAPTIONS_OFF] = t('captionsOff');
   const cues = useMemo(() => cuesFor(props.captions, language), [props.captions, language]);
   const caption = captionAt(cues, position);
 
@@ -378,7 +414,24 @@ export function CustomPlayer(props: CustomPlayerProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [togglePlayPause, skipBy, restartHideTimer]);
 
-  const resizeMode = props.resizeModee;
+  const resizeMode =
+    props.resizeModee === 'cover' && fullScreen && !landscapeHeld ? 'contain' : props.resizeModee;
+  // In full screen the bars keep clear of the notch, the rounded corners and the home indicator.
+  const insets = useContext(SafeAreaInsetsContext);
+  const inset = fullScreen
+    ? {
+        top: insets?.top ?? 0,
+        bottom: insets?.bottom ?? 0,
+        left: insets?.left ?? 0,
+        right: insets?.right ?? 0,
+      }
+    : { top: 0, bottom: 0, left: 0, right: 0 };
+  // A cue sits above the seek bar while the controls show.
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  const captionBottom = Math.max(
+    moderateScale(50),
+    controls ? inset.bottom + bottomBarHeight + 4 : inset.bottom,
+  );
 
   return (
     <View style={[styles.root, props.style]} testID="custom-player">
@@ -439,15 +492,22 @@ export function CustomPlayer(props: CustomPlayerProps) {
       {error ? (
         <View pointerEvents="none" style={styles.center}>
           <Text style={styles.error} testID="player-error">
-            {t('SOMETHING_WENT_WRONG')}
+            {t('playerError')}
           </Text>
         </View>
       ) : null}
 
       {controls ? (
         <>
-          <View style={[styles.bar, styles.top]} testID="player-top-bar">
-            <View style={styles.row}>
+          <View
+            style={[
+              styles.bar,
+              styles.top,
+              { top: inset.top, left: inset.left, right: inset.right },
+            ]}
+            testID="player-top-bar"
+          >
+            <View style={[styles.row, styles.shrink]}>
               {fullScreen && props.title ? (
                 <Text style={styles.title} numberOfLines={1} testID="player-title">
                   {props.title}
@@ -470,7 +530,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
                 testID="player-volume"
               />
             </View>
-            <View style={styles.row}>
+            <View style={[styles.row, styles.keep]}>
               {props.onTrim ? (
                 <BarButton
                   icon="cut"
@@ -489,6 +549,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
                 label={t('playbackSpeed')}
                 icon={<Icon name="speedIcon" />}
                 opens="down"
+                onOpenChange={onMenuOpen}
                 testID="player-speed"
               />
               <BarButton
@@ -500,7 +561,15 @@ export function CustomPlayer(props: CustomPlayerProps) {
             </View>
           </View>
 
-          <View style={[styles.bar, styles.bottom]} testID="player-bottom-bar">
+          <View
+            style={[
+              styles.bar,
+              styles.bottom,
+              { bottom: inset.bottom, left: inset.left, right: inset.right },
+            ]}
+            onLayout={(e) => setBottomBarHeight(e.nativeEvent.layout.height)}
+            testID="player-bottom-bar"
+          >
             <View style={styles.row}>
               <Text style={styles.time} testID="player-duration">
                 {formatTime(duration, duration)}
@@ -521,12 +590,13 @@ export function CustomPlayer(props: CustomPlayerProps) {
             </View>
             <View style={[styles.row, styles.spread]}>
               <Menu
-                entries={CAPTION_LANGUAGES}
+                entries={captionEntries}
                 selected={language}
                 onSelect={(i) => setLanguage(i)}
                 label={t('captionLanguage')}
                 icon={<Icon name="subtitle" />}
                 opens="up"
+                onOpenChange={onMenuOpen}
                 testID="player-captions"
               />
               <BarButton
@@ -561,6 +631,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
                 label={t('videoQuality')}
                 icon={<Icon name="settingIcon" />}
                 opens="up"
+                onOpenChange={onMenuOpen}
                 testID="player-quality"
               />
             </View>
@@ -571,7 +642,11 @@ export function CustomPlayer(props: CustomPlayerProps) {
       {caption ? (
         <View
           pointerEvents="none"
-          style={[styles.captionRow, resizeMode === 'cover' && styles.captionRowCover]}
+          style={[
+            styles.captionRow,
+            { bottom: captionBottom },
+            resizeMode === 'cover' && styles.captionRowCover,
+          ]}
         >
           <Text
             style={[styles.caption, resizeMode === 'cover' && styles.captionBox]}
@@ -605,7 +680,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: moderateScale(50),
     alignItems: 'center',
   },
   captionRowCover: { left: undefined, right: undefined, alignSelf: 'center' },
@@ -622,7 +696,11 @@ const styles = StyleSheet.create({
   bottom: { bottom: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spread: { justifyContent: 'space-between' },
+  // The title gives way, so the buttons stay on a narrow screen.
+  shrink: { flexShrink: 1, minWidth: 0 },
+  keep: { flexShrink: 0 },
   title: {
+    flexShrink: 1,
     color: colors.colorWhite,
     fontSize: 14,
     fontWeight: 'bold',

@@ -1,5 +1,5 @@
 // A drop-down: its button opens the list of entries; choosing one reports its position and text.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../foundation/theme';
@@ -13,11 +13,23 @@ export interface MenuProps {
   icon: ReactNode;
   /** Which way the list opens from the button. */
   opens: 'up' | 'down';
+  /** Told when the list opens, and when it closes or goes with the menu. */
+  onOpenChange?: (open: boolean) => void;
   testID: string;
 }
 
-export function Menu({ entries, selected, onSelect, label, icon, opens, testID }: MenuProps) {
+export function Menu(props: MenuProps) {
+  const { entries, selected, onSelect, label, icon, opens, testID } = props;
   const [open, setOpen] = useState(false);
+  const report = useRef(props.onOpenChange);
+  useLayoutEffect(() => {
+    report.current = props.onOpenChange;
+  });
+  useEffect(() => {
+    if (!open) return;
+    report.current?.(true);
+    return () => report.current?.(false);
+  }, [open]);
   return (
     <View>
       <Pressable

@@ -19,8 +19,9 @@ export interface Cue {
   content: string;
 }
 
-/** Positions of the caption menu. */
+/** Positions of the caption menu; the position after the last language turns captions off. */
 export const CAPTION_LANGUAGES = ['EN', 'AR'] as const;
+export const CAPTIONS_OFF = CAPTION_LANGUAGES.length;
 
 // Tenths are kept as whole numbers, so "cut down to one decimal" has no binary rounding error.
 const tenths = (x: number) => Math.floor(x * 10 + 1e-9);
@@ -37,14 +38,15 @@ export function cueTime(text: unknown): number | undefined {
 
 /**
  * The cues of the chosen language: the first track when its name is the language, otherwise the
- * second. Data that does not parse gives none; a cue whose times are malformed is left out.
+ * second; none with captions off. Data that does not parse gives none; a cue whose times are
+ * malformed is left out.
  */
 export function cuesFor(
   tracks: readonly CaptionTrack[] | null | undefined,
   languageIndex: number,
 ): Cue[] {
-  if (!Array.isArray(tracks) || tracks.length === 0) return [];
-  const language = CAPTION_LANGUAGES[languageIndex] ?? CAPTION_LANGUAGES[0];
+  const language = CAPTION_LANGUAGES[languageIndex];
+  if (!language || !Array.isArray(tracks) || tracks.length === 0) return [];
   const data = tracks[0]?.name === language ? tracks[0]?.data : tracks[1]?.data;
   if (typeof data !== 'string' || data.trim() === '') return [];
   let parsed: unknown;

@@ -75,7 +75,7 @@ test('loading: spinner until loaded, then onLoad with the player, isOnloadCalled
   act(() => fakeVideo.buffer(true));
   expect(screen.getByTestId('player-buffering')).toBeTruthy();
   act(() => fakeVideo.error());
-  expect(screen.getByText('Something went wrong')).toBeTruthy();
+  expect(screen.getByTestId('player-error').props.children).toBe('Something Went Wrong');
   act(() => fakeVideo.buffer(false));
   expect(screen.queryByTestId('player-error')).toBeNull();
 });
@@ -100,6 +100,33 @@ test('the controls stay until the first tap or button, then hide 3000 ms after t
   expect(controlsShown()).toBe(true);
   act(() => jest.advanceTimersByTime(3000));
   expect(controlsShown()).toBe(false);
+});
+
+test('an open menu keeps the controls; the 3000 ms start again once it closes', () => {
+  const first = renderPlayer();
+  act(() => fakeVideo.load());
+  fireEvent.press(screen.getByTestId('player-forward'));
+  fireEvent.press(screen.getByTestId('player-speed'));
+  fireEvent.press(screen.getByTestId('player-captions'));
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByTestId('player-speed-list')).toBeTruthy();
+  // Choosing closes one menu; the other still holds the controls.
+  fireEvent.press(screen.getByLabelText('Playback speed: 1.5'));
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(screen.getByTestId('player-captions-list')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('player-captions'));
+  act(() => jest.advanceTimersByTime(2999));
+  expect(controlsShown()).toBe(true);
+  act(() => jest.advanceTimersByTime(1));
+  expect(controlsShown()).toBe(false);
+
+  // Before the first tap or button nothing hides them, and closing a menu changes nothing.
+  first.view.unmount();
+  renderPlayer();
+  fireEvent.press(screen.getByTestId('player-quality'));
+  fireEvent.press(screen.getByTestId('player-quality'));
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(controlsShown()).toBe(true);
 });
 
 test('a double tap on the right half at 10 s seeks to 15 s; the shade stays until 1000 ms after', () => {
@@ -147,6 +174,20 @@ test('turning the device enters and leaves full screen without the button; the b
   expect(fakeVolume.listenerCount()).toBe(0);
 });
 
+test.each([
+  ['granted, the picture fills the screen', false, 'cover'],
+  ['refused, the screen stays portrait and the whole picture shows', true, 'contain'],
+] as const)('full screen with the landscape lock %s', async (_, refuse, mode) => {
+  if (refuse) fakeOrientation.refuseLandscape();
+  const { props, view } = renderPlayer();
+  view.rerender(<CustomPlayer {...props} isFullscreenn resizeModee="cover" />);
+  await act(async () => undefined);
+  expect(fakeVideo.props().resizeMode).toBe(mode);
+  // Out of full screen the screen's mode stands.
+  view.rerender(<CustomPlayer {...props} isFullscreenn={false} resizeModee="contain" />);
+  expect(fakeVideo.props().resizeMode).toBe('contain');
+});
+
 test('quality: a height plays that rendition from the same position, keeping the play state', () => {
   const { props } = renderPlayer();
   act(() => fakeVideo.load());
@@ -190,6 +231,13 @@ test('captions follow the chosen language; speed and volume reach the player and
   expect(screen.getByTestId('player-caption').props.children).toBe('مرحبا');
   act(() => fakeVideo.progress(3.5));
   expect(screen.queryByTestId('player-caption')).toBeNull();
+  fireEvent.press(screen.getByTestId('player-captions'));
+  fireEvent.press(screen.getByLabelText('Caption language: Off'));
+  act(() => fakeVideo.progress(1.5));
+  expect(screen.queryByTestId('player-caption')).toBeNull();
+  fireEvent.press(screen.getByTestId('player-captions'));
+  fireEvent.press(screen.getByLabelText('Caption language: EN'));
+  expect(screen.getByTestId('player-caption').props.children).toBe('hello');
 
   fireEvent.press(screen.getByTestId('player-speed'));
   fireEvent.press(screen.getByLabelText('Playback speed: 1.5'));

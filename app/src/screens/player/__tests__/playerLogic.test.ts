@@ -1,6 +1,7 @@
 import {
   captionAt,
   cueTime,
+  CAPTIONS_OFF,
   cuesFor,
   formatTime,
   renditionFor,
@@ -59,6 +60,7 @@ describe('captions', () => {
     ['data that is no JSON', [{ name: 'EN', data: '[{"start":' }], 0, 1.5, ''],
     ['data that is no list', [{ name: 'EN', data: '{"a":1}' }], 0, 1.5, ''],
     ['empty data', [{ name: 'EN', data: '' }], 0, 1.5, ''],
+    ['captions off', [en, ar], CAPTIONS_OFF, 1.5, ''],
   ])('%s', (_, tracks, language, position, text) => {
     expect(captionAt(cuesFor(tracks, language), position)).toBe(text);
   });
