@@ -1,6 +1,8 @@
 import type { DB } from './database.ts';
 import { perDatabase } from './query.ts';
 
+// The app lists the same names for its settings screen; its test
+// app/src/screens/settings/__tests__/preferenceNames.test.ts holds that list to these columns.
 export const NOTIFICATION_FLAGS = [
   'phone_new_episode',
   'phone_new_anime',

@@ -1,4 +1,5 @@
-// The six notification preferences the service keeps for the account.
+// The six notification preferences the service keeps for the account. The service names them too
+// (a column each); __tests__/preferenceNames.test.ts holds the two lists together.
 import type { StringKey } from '../../foundation/strings';
 
 export const PREFERENCE_FIELDS = [
