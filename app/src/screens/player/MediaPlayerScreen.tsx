@@ -41,7 +41,7 @@ import { files } from '../../platform/files';
 import { mediaWorker } from '../../platform/mediaWorker';
 import { navigationBar } from '../../platform/navigationBar';
 import { orientation } from '../../platform/orientation';
-import type { VideoHandle } from '../../platform/video';
+import type { VideoHandle, VideoLoadInfo } from '../../platform/video';
 import * as types from '../../store/actionTypes';
 import type { AppDispatch, RootState } from '../../store';
 import { useOwnRequests, useSliceResult } from '../../store/useSliceResult';
@@ -97,7 +97,17 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
   const [isFullScreen, setFullScreen] = useState(false);
   const [resizeMode, setResizeMode] = useState<'contain' | 'cover'>('contain');
   const [isPaused, setPaused] = useState(false);
-  const [isDownloading, setDownloading] = useState(false);
+  // Episodes whose download was started here and has not ended yet.
+  const [startedDownloads, setStartedDownloads] = useState<ReadonlySet<string>>(() => new Set());
+  const markStarted = useCallback((id: string, on: boolean) => {
+    setStartedDownloads((ids) => {
+      if (ids.has(id) === on) return ids;
+      const next = new Set(ids);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
   const lastProgress = useRef<LastProgress | null>(null);
   const smartSetting = useRef<string | undefined>(undefined);
 
@@ -115,10 +125,9 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
   useSliceResult(
     null,
     {
-      [types.GET_CAPTIONS_SUCCESS]: (action) => {
-        if (action.data?.video) setCaptions(action.data.video);
-      },
-      [types.GET_CAPTIONS_FAIL]: () => undefined,
+      [types.GET_CAPTIONS_SUCCESS]: (action) => setCaptions(action.data?.video ?? null),
+      // An episode without captions of its own shows none, not the previous episode's.
+      [types.GET_CAPTIONS_FAIL]: () => setCaptions(null),
     },
     { only: captionRequests, clear: () => dispatch(clearCaptionsData()) },
   );
@@ -132,6 +141,11 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
     [captionRequests],
   );
 
+  // The episode whose picture last loaded, and where its file takes over from its stream: a file that
+  // replaces the stream (its download finished) goes on from there, not from the stored position.
+  const loadedEpisode = useRef<string | null>(null);
+  const carryOver = useRef<{ id: string; at: number } | null>(null);
+
   // --- The local source: the file of the current episode, as an address the player can open ---
   const objectUrl = useRef<string | null>(null);
   const openLocalFile = useCallback(async (id: string, path: string) => {
@@ -139,7 +153,10 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
       const uri = await files.playableUri(path);
       if (objectUrl.current) URL.revokeObjectURL?.(objectUrl.current);
       objectUrl.current = uri.startsWith('blob:') ? uri : null;
-      if (String(latest.current.current?.id) === id) setLocal({ id, uri });
+      if (String(latest.current.current?.id) !== id) return;
+      const last = lastProgress.current;
+      carryOver.current = loadedEpisode.current === id && last ? { id, at: last.play_time } : null;
+      setLocal({ id, uri });
     } catch (error) {
       log('the downloaded file cannot be opened; streaming', error);
     }
@@ -227,9 +244,12 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
         session.losttask as { id: unknown }[],
       );
       setLocal(null);
+      carryOver.current = null;
       if (path) void openLocalFile(String(episode.id), path);
       lastProgress.current = null;
       setPaused(false);
+      // The previous episode's captions go at once, whatever this episode's request answers.
+      setCaptions(null);
       getCaption(episode);
     },
     [getCaption, openLocalFile],
@@ -310,9 +330,13 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
   }, []);
 
   // --- Player events ---
-  const onLoad = useCallback((player: VideoHandle) => {
-    const at = resumeAt(latest.current.current);
-    if (at !== undefined) player.seek(at);
+  const onLoad = useCallback((player: VideoHandle, info: VideoLoadInfo) => {
+    const id = String(latest.current.current?.id);
+    const carried = carryOver.current?.id === id ? carryOver.current.at : undefined;
+    carryOver.current = null;
+    loadedEpisode.current = id;
+    const at = carried ?? resumeAt(latest.current.current, info.duration);
+    if (at !== undefined && at > 0) player.seek(at);
   }, []);
   const onProgress = useCallback((position: number, duration: number) => {
     lastProgress.current = { play_time: position, duration };
@@ -351,6 +375,7 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
   const dir = rowDirection();
   const align = { textAlign: textAlign() } as const;
   const currentData = current ? getDownloadingData(current.id, lostTasks) : null;
+  const currentId = String(current?.id);
 
   return (
     <View
@@ -405,22 +430,22 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
             </View>
             <DownloadProgressButton
               current_video={current}
-              isDownloading={isDownloading || !!currentData?.isDownloading}
+              isDownloading={startedDownloads.has(currentId) || !!currentData?.isDownloading}
               onGoingDownloadPercentage={currentData?.percent ?? 0}
-              isDownload={downloadedIds.has(String(current.id))}
+              isDownload={downloadedIds.has(currentId)}
               startDownload={() => {
-                setDownloading(true);
+                markStarted(currentId, true);
                 startPoll();
               }}
               afterDownload={(name) => {
-                setDownloading(false);
+                markStarted(currentId, false);
                 void updateLocalDownloadedFiles().then(() => {
                   void DownloadDoneShowNotification(name);
                   startPoll();
                 });
               }}
               afterDelete={() => {
-                setDownloading(false);
+                markStarted(currentId, false);
                 void fetchTasks();
                 void updateLocalDownloadedFiles();
               }}

@@ -98,12 +98,27 @@ export function progressAfterReport(last: LastProgress | null): Progress | null 
   };
 }
 
-/** Where playback resumes: the stored `play_time` read as a decimal number, or none. */
-export function resumeAt(episode: EpisodeRecord | null | undefined): number | undefined {
+/** The end of an episode, in seconds: its last 5 %, at most its last 30 s. */
+export function endStretch(duration: number): number {
+  return Math.min(duration * 0.05, 30);
+}
+
+/**
+ * Where playback resumes: the stored `play_time` read as a decimal number, or none. A position within
+ * the end of the episode (of `duration` seconds, once known) starts it again from the beginning.
+ */
+export function resumeAt(
+  episode: EpisodeRecord | null | undefined,
+  duration?: number,
+): number | undefined {
   const raw = episode?.progress?.play_time as unknown;
   if (raw === undefined || raw === null || raw === '') return undefined;
   const n = typeof raw === 'number' ? raw : Number.parseFloat(String(raw));
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  if (!Number.isFinite(n) || n <= 0) return undefined;
+  if (duration !== undefined && Number.isFinite(duration) && duration > 0)
+    return n >= duration - endStretch(duration) ? undefined : n;
+  // Not knowing the length, only a share of 100 % says it was watched to the end.
+  return Number(episode?.progress?.play_percentage) >= 100 ? undefined : n;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

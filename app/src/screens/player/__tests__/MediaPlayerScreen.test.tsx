@@ -53,7 +53,13 @@ afterEach(() => {
   session.cookies = '';
 });
 
-function renderScreen(episode: EpisodeRecord, { connected = true } = {}) {
+/** The title with its first season's episodes replaced. */
+const withEpisodes = (videos: EpisodeRecord[]): TitleRecord => ({
+  ...title,
+  seasons: [{ ...title.seasons![0], videos }, ...title.seasons!.slice(1)],
+});
+
+function renderScreen(episode: EpisodeRecord, { connected = true, data = title } = {}) {
   const { store } = createAppStore();
   store.dispatch(connected ? internetConnectedNow() : internetDisconnectedNow());
   const leaving: (() => void)[] = [];
@@ -66,7 +72,7 @@ function renderScreen(episode: EpisodeRecord, { connected = true } = {}) {
   const view = render(
     <Provider store={store}>
       <MediaPlayerScreen
-        route={{ params: { data: title, current_episode: episode } }}
+        route={{ params: { data, current_episode: episode } }}
         navigation={navigation}
       />
     </Provider>,
@@ -134,6 +140,25 @@ test('on load the player resumes at the stored position', async () => {
   expect(fakeVideo.seeks()).toEqual([7.5]);
 });
 
+// The demo clips last 12 s: their last 0.6 s count as the end.
+test.each([
+  ['watched to its end', { play_time: 12, play_percentage: 100 }, [], 100],
+  ['stopped within its end', { play_time: 11.5, play_percentage: 96 }, [], 96],
+  ['stopped just before its end', { play_time: 11.3, play_percentage: 94 }, [11.3], 94],
+])(
+  'an episode %s (%j) is sought to %j on load; its card keeps its share',
+  (_, progress, seeks, width) => {
+    const episode = { ...episodes[0], progress };
+    renderScreen(episode, { data: withEpisodes([episode, ...episodes.slice(1)]) });
+    act(() => fakeVideo.load({ duration: 12 }));
+    expect(fakeVideo.seeks()).toEqual(seeks);
+    expect(playing().uri).toBe(episode.url);
+    expect(screen.getByTestId(`episode-card-bar-${episode.id}`).props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width })]),
+    );
+  },
+);
+
 test('the end of the last episode starts the first; each end reports the position first', async () => {
   const all = episodeList(title);
   const last = all[all.length - 1];
@@ -166,20 +191,23 @@ test('a downloaded episode plays its file without headers; the next one, not dow
   expect(playing().headers?.Authorization).toBe(`Bearer ${account.token}`);
 });
 
-test('a download of the playing episode that completes switches to its file at the next listing', async () => {
+test('a download of the playing episode that completes switches to its file at the next listing, where it was', async () => {
   const episode = { ...episodes[2], progress: { play_time: 2, play_percentage: 10 } };
   fakeDownloader.seed(episode.id, 'DOWNLOADING', 0.5);
   renderScreen(episode);
   expect(playing().uri).toBe(episode.url);
   act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(5.9));
   await act(async () => fakeDownloader.finish(episode.id));
   // The poll's next tick finds no task and lists the files again.
   await waitFor(
     () => expect(playing()).toEqual({ uri: `file://${FAKE_DOCUMENTS}/${episode.id}.mp4` }),
     { timeout: 5000 },
   );
+  // The file's first report is its own start; the player goes on from the stream's position.
+  act(() => fakeVideo.progress(0));
   act(() => fakeVideo.load());
-  expect(fakeVideo.seeks()).toEqual([2, 2]);
+  expect(fakeVideo.seeks()).toEqual([2, 5.9]);
 });
 
 test('not connected: a card shows the dialog and nothing changes; an end waits unless the next is downloaded', async () => {
@@ -216,4 +244,35 @@ test('not connected: at the end of a downloaded episode a downloaded next one pl
     expect(playing()).toEqual({ uri: `file://${FAKE_DOCUMENTS}/${second.id}.mp4` }),
   );
   expect(currentDialog()).toBeUndefined();
+});
+
+test('a download started here belongs to its episode: another one offers its own button', async () => {
+  const [first, second] = episodes;
+  renderScreen(first);
+  fireEvent.press(screen.getByTestId('download-button'));
+  expect(screen.getByTestId('download-button-progress')).toBeTruthy();
+  fireEvent.press(screen.getByTestId(`episode-card-${second.id}`));
+  expect(screen.getByTestId('player-episode-name').props.children).toBe(second.name);
+  expect(screen.getByTestId('download-button')).toBeTruthy();
+  expect(screen.queryByTestId('download-button-progress')).toBeNull();
+  fireEvent.press(screen.getByTestId(`episode-card-${first.id}`));
+  await waitFor(() => expect(screen.queryByTestId('download-button')).toBeNull());
+});
+
+test("an episode whose captions cannot be had shows none of the previous episode's", async () => {
+  const [first] = episodes;
+  // An episode the service does not know: its caption request fails.
+  const unknown = { ...first, id: 9_999_999, name: 'E99 - Unknown', url: `${first.url}?unknown` };
+  const { store } = renderScreen(first, { data: withEpisodes([...episodes, unknown]) });
+  act(() => fakeVideo.load());
+  await waitFor(() => {
+    act(() => fakeVideo.progress(1));
+    expect(screen.getByTestId('player-caption')).toBeTruthy();
+  });
+  fireEvent.press(screen.getByTestId(`episode-card-${unknown.id}`));
+  expect(store.getState().captions.isLoading).toBe(true);
+  await waitFor(() => expect(store.getState().captions.isLoading).toBe(false));
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(1));
+  expect(screen.queryByTestId('player-caption')).toBeNull();
 });

@@ -114,13 +114,24 @@ describe('the position report', () => {
     expect(progressAfterReport(last)).toEqual({ play_time: 3, play_percentage: 25 });
   });
 
+  // The demo clips last 12 s, so their end is the last 0.6 s; a long episode's is its last 30 s.
   it.each([
-    [{ play_time: 4.5, play_percentage: 30 }, 4.5],
-    [{ play_time: '7.25' }, 7.25],
-    [{ play_time: 0 }, undefined],
-    [null, undefined],
-  ])('resumes %p at %p', (progress, at) => {
-    expect(resumeAt({ id: 1, progress } as unknown as EpisodeRecord)).toBe(at);
+    [{ play_time: 4.5, play_percentage: 30 }, 12, 4.5],
+    [{ play_time: '7.25' }, 12, 7.25],
+    [{ play_time: 11.39 }, 12, 11.39],
+    [{ play_time: 11.4 }, 12, undefined],
+    [{ play_time: 12, play_percentage: 100 }, 12, undefined],
+    [{ play_time: 14 }, 12, undefined],
+    [{ play_time: 1400 }, 1440, 1400],
+    [{ play_time: 1410 }, 1440, undefined],
+    [{ play_time: 0 }, 12, undefined],
+    [null, 12, undefined],
+    // Before the length is known only a share of 100 % counts as the end.
+    [{ play_time: 12, play_percentage: 100 }, undefined, undefined],
+    [{ play_time: 11.5, play_percentage: 96 }, undefined, 11.5],
+    [{ play_time: 11.5, play_percentage: 96 }, 0, 11.5],
+  ])('resumes %p of %p s at %p', (progress, duration, at) => {
+    expect(resumeAt({ id: 1, progress } as unknown as EpisodeRecord, duration)).toBe(at);
   });
 });
 
