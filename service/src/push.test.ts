@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sendToAccount } from './push.ts';
+import { sha256 } from './security.ts';
 import { startTestService, type TestService } from './test/helpers.ts';
 
 const run = promisify(execFile);
@@ -130,14 +131,23 @@ test('the stream refuses unknown tokens, and a token never receives another acco
   });
   const stream = await openStream(bPush);
   try {
+    // Messages go out in the order they were queued: one of A's let through would come before B's last.
     sendToAccount(svc.ctx.db, a.userId, { title: 'For A', body: 'secret of A' });
     sendToAccount(svc.ctx.db, b.userId, { title: 'For B', body: 'hello B' });
-    const msgs = await stream.next(1);
-    await new Promise((r) => setTimeout(r, 600));
+    sendToAccount(svc.ctx.db, a.userId, { title: 'For A', body: 'more of A' });
+    sendToAccount(svc.ctx.db, b.userId, { title: 'For B', body: 'last for B' });
+    const msgs = await stream.next(2);
     assert.deepEqual(
       msgs.map((m) => m.notification.body),
-      ['hello B'],
+      ['hello B', 'last for B'],
     );
+    const undelivered = svc.ctx.db
+      .prepare(
+        'SELECT COUNT(*) FROM push_messages WHERE token_hash = ? AND user_id = ? AND delivered_at IS NULL',
+      )
+      .pluck()
+      .get(sha256(bPush), a.userId);
+    assert.equal(undelivered, 2);
   } finally {
     stream.close();
   }
