@@ -103,6 +103,8 @@ function SeasonListItemView({
     );
   }
 
+  // While it downloads the row's one figure is the download's; the watched share comes back after.
+  const downloading = isDownloadingRunning && !isDownloaded;
   const watched = watchedText(item);
   const row = (
     <View
@@ -126,7 +128,7 @@ function SeasonListItemView({
       <View style={styles.watched}>
         {watched === null ? (
           <AppImage name="checkYellowIcon" width={16} height={16} />
-        ) : (
+        ) : downloading ? null : (
           <Text style={styles.watchedText}>{watched}</Text>
         )}
       </View>

@@ -65,7 +65,9 @@ describe('the episode row', () => {
       return;
     }
     expect(screen.getByRole('button', { name: 'Play Episode 31' })).toBeTruthy();
-    expect(screen.getByText('40 %')).toBeTruthy();
+    // One figure: while it downloads, the download's percent stands in for the watched share.
+    if (props.isDownloadingRunning) expect(screen.queryByText('40 %')).toBeNull();
+    else expect(screen.getByText('40 %')).toBeTruthy();
     for (const text of shown)
       expect(screen.queryByText(text) ?? screen.getByLabelText(text)).toBeTruthy();
   });
