@@ -1,4 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Catalogue } from './catalogue.ts';
 import type { Settings } from './config.ts';
 import type { DB } from './db/database.ts';
@@ -12,6 +14,12 @@ export interface Ctx {
   settings: Settings;
   catalogue: Catalogue;
   cdnSecret: Buffer;
+  // The account of a request's bearer token, or null.
+  authenticate(req: Pick<IncomingMessage, 'headers'>): Account | null;
+  // The origin a request was addressed to, or undefined for a Host the service does not answer for.
+  originFor(req: Pick<IncomingMessage, 'headers' | 'socket'>): string | undefined;
+  // Sent with every reply.
+  securityHeaders: Record<string, string>;
   // Sign-in failures: per account and address (blocks), per address (blocks), per account (slows).
   pairLimiter: AttemptLimiter;
   addressLimiter: AttemptLimiter;
@@ -25,6 +33,13 @@ export interface Ctx {
   // Kept replies answered before Fastify.
   prepared: PreparedReplies;
 }
+
+export interface RouteOptions {
+  ctx: Ctx;
+}
+// A file of routes: a plugin given the context, whose schemas type its handlers.
+export type RoutePlugin = FastifyPluginAsyncTypebox<RouteOptions>;
+export type Api = Parameters<RoutePlugin>[0];
 
 export interface Account {
   userId: number;

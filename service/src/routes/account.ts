@@ -1,35 +1,43 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { account, fail, originOf, type Ctx } from '../context.ts';
+import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
 import { accountQueries } from '../db/accounts.ts';
 import { parseMultipart } from '../multipart.ts';
 import { cleanPicture } from '../pictures.ts';
 import { randomToken } from '../security.ts';
 import { nameProblem } from '../validation.ts';
-import { idParam } from './schemas.ts';
+import { idParam, message, success } from './schemas.ts';
 
 export function avatarDir(dataDir: string): string {
   return path.join(dataDir, 'avatars');
 }
 
-export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+const uploaded = Type.Object({
+  status: success,
+  fileEntry: Type.Object({
+    name: Type.String(),
+    file_name: Type.String(),
+    mime: Type.String(),
+    file_size: Type.Integer(),
+    url: Type.String(),
+  }),
+});
+
+export default async function accountRoutes(app: Api, { ctx }: RouteOptions) {
   const { settings } = ctx;
   const accounts = accountQueries(ctx.db);
 
-  app.post<{ Body: { name: string; email: string; message: string } }>(
+  app.post(
     '/contact-page',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'message'],
-          properties: {
-            name: { type: 'string', minLength: 1, maxLength: 200 },
-            email: { type: 'string', minLength: 3, maxLength: 255, pattern: '@' },
-            message: { type: 'string', minLength: 1, maxLength: 5000 },
-          },
-        },
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 200 }),
+          email: Type.String({ minLength: 3, maxLength: 255, pattern: '@' }),
+          message: Type.String({ minLength: 1, maxLength: 5000 }),
+        }),
+        response: { 200: message },
       },
     },
     async (req, reply) => {
@@ -46,16 +54,17 @@ export default async function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.register(async (scope) => {
+  app.register(async (scope: Api) => {
     scope.addContentTypeParser(
       'multipart/form-data',
       { parseAs: 'buffer', bodyLimit: settings.avatarMaxBytes + 64 * 1024 },
       (_req, body, done) => done(null, body),
     );
-    scope.post<{ Params: { id: number }; Body: Buffer }>(
+    // The body is the form's bytes, read by parseMultipart.
+    scope.post(
       '/users/:id/avatar',
       {
-        schema: { params: idParam },
+        schema: { params: idParam, response: { 200: uploaded } },
       },
       async (req, reply) => {
         const acc = account(req);

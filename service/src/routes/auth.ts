@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { accountQueries, type UserRow } from '../db/accounts.ts';
 import { listQueries } from '../db/lists.ts';
 import { sessionQueries } from '../db/sessions.ts';
@@ -11,7 +12,7 @@ import {
   type AttemptLimiter,
 } from '../security.ts';
 import { isValidBirthDate, isValidEmail, nameProblem, passwordPattern } from '../validation.ts';
-import { str } from './schemas.ts';
+import { message, str, success } from './schemas.ts';
 
 export function userRecord(u: UserRow, origin: string) {
   return {
@@ -44,38 +45,35 @@ function tooMany(reply: FastifyReply, wait: number, what: string) {
   return fail(reply, 429, `Too many ${what}. Please try again in ${wait} seconds.`);
 }
 
-export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
+const signedIn = Type.Object({
+  status: success,
+  accessToken: Type.String(),
+  // The account's certifications as stored (JSON), passed on as they are.
+  certification: Type.Unknown(),
+  // The session document, base64 JSON.
+  data: Type.String(),
+});
+
+export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, settings } = ctx;
   const accounts = accountQueries(db);
   const lists = listQueries(db);
   const sessions = sessionQueries(db);
 
-  app.post<{
-    Body: {
-      email: string;
-      password: string;
-      device_id?: string;
-      device_name?: string;
-      device_model?: string;
-      type?: string;
-    };
-  }>(
+  app.post(
     '/auth/login',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: str(255),
-            password: str(1024),
-            device_id: str(255),
-            device_name: str(255),
-            device_model: str(255),
-            type: str(50),
-          },
-        },
+        body: Type.Object({
+          email: str(255),
+          password: str(1024),
+          device_id: Type.Optional(str(255)),
+          device_name: Type.Optional(str(255)),
+          device_model: Type.Optional(str(255)),
+          type: Type.Optional(str(50)),
+        }),
+        response: { 200: signedIn },
       },
     },
     async (req, reply) => {
@@ -151,31 +149,23 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{
-    Body: {
-      first_name?: string;
-      last_name?: string;
-      email?: string;
-      password?: string;
-      password_confirmation?: string;
-      date_of_birth?: string;
-    };
-  }>(
+  app.post(
     '/auth/register',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
+        // All optional here: the handler says which are missing, in the app's words.
+        body: Type.Partial(
+          Type.Object({
             first_name: str(100),
             last_name: str(100),
             email: str(255),
             password: str(1024),
             password_confirmation: str(1024),
             date_of_birth: str(20),
-          },
-        },
+          }),
+        ),
+        response: { 200: message },
       },
     },
     async (req, reply) => {
@@ -230,11 +220,14 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/password/email',
     {
       config: { public: true },
-      schema: { body: { type: 'object', required: ['email'], properties: { email: str(255) } } },
+      schema: {
+        body: Type.Object({ email: str(255) }),
+        response: { 200: Type.Object({ status: success, data: Type.String() }) },
+      },
     },
     async (req, reply) => {
       const email = req.body.email.trim();
@@ -256,6 +249,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
+  // 204: no body, so no reply schema.
   app.post('/auth/logout', async (req, reply) => {
     const acc = req.account!;
     sessions.close(acc.sessionId, acc.userId, nowSeconds());

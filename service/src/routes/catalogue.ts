@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import {
   episodeRecord,
   titleRecord,
@@ -6,17 +6,39 @@ import {
   type Progress,
   type TitleBase,
 } from '../catalogue.ts';
-import { account, fail, nowSeconds, originOf, type Ctx } from '../context.ts';
+import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { listQueries, type ListRow } from '../db/lists.ts';
 import { playbackQueries } from '../db/playback.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
 import { BoundedCache, CachedBody, DatabaseKeyedCache, sendCachedJson } from '../replyCache.ts';
 import { signCdnCookies } from '../security.ts';
-import { idParam, limitQuery, paginate, pagingQuery } from './schemas.ts';
+import {
+  choice,
+  defaulted,
+  HomeList,
+  idParam,
+  limitQuery,
+  ListHead,
+  ListItem,
+  page,
+  paginate,
+  pagingQuery,
+  success,
+  Title,
+  TitleWithSeasons,
+} from './schemas.ts';
 
 export const HOME_LIST_ITEMS = 20;
 
-export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
+// Both are sent as bytes kept from an earlier reply: the schemas type what they are built from.
+const HomeListsReply = Type.Object({ status: success, lists: Type.Array(HomeList) });
+const TitlesPage = Type.Object({ status: success, pagination: page(Title) });
+
+const searchReply = {
+  200: Type.Object({ status: success, query: Type.String(), results: Type.Array(Title) }),
+};
+
+export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, catalogue } = ctx;
 
   const lists = listQueries(db);
@@ -57,7 +79,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   // Continue-watching: the last episode played of each title, most recent first.
   const historyEntries = (userId: number, origin: string, limit: number) => {
     const seen = new Set<number>();
-    const entries = [];
+    const entries: Static<typeof ListItem>[] = [];
     for (const r of playback.recent(userId)) {
       if (seen.has(r.title_id)) continue;
       seen.add(r.title_id);
@@ -87,7 +109,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return entries;
   };
 
-  const listRecord = (l: ListRow, items: unknown[]) => ({
+  const listRecord = (l: ListRow, items: Static<typeof ListItem>[]) => ({
     id: l.id,
     name: l.name,
     description: l.description,
@@ -97,13 +119,23 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     items,
   });
 
-  app.get<{ Querystring: { original_url?: string } }>(
+  app.get(
     '/bootstrap-data',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { original_url: { type: 'string', maxLength: 2048 } },
+        querystring: Type.Object({
+          original_url: Type.Optional(Type.String({ maxLength: 2048 })),
+        }),
+        response: {
+          200: Type.Object({
+            status: success,
+            // The start-up document, base64 JSON.
+            data: Type.String(),
+            cookies: Type.Array(
+              Type.Object({ name: Type.String(), value: Type.String(), expires: Type.Integer() }),
+            ),
+            expires_at: Type.Integer(),
+          }),
         },
       },
     },
@@ -160,16 +192,20 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const homeReply = (userId: number, origin: string) =>
     homeReplies.get(`${userId}\n${origin}`, () => homeListsBody(userId, origin));
   // Kept replies pick their own encoding: the compression hook would only look and pass.
-  app.get('/homepage/lists', { compress: false }, async (req, reply) => {
-    const acc = account(req);
-    return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req)));
-  });
+  app.get(
+    '/homepage/lists',
+    { compress: false, schema: { response: { 200: HomeListsReply } } },
+    async (req, reply) => {
+      const acc = account(req);
+      return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req)));
+    },
+  );
   ctx.prepared.path('/api/secure/homepage/lists', (acc, origin) => homeReply(acc.userId, origin));
 
   const homeListsBody = (userId: number, origin: string): Buffer => {
     const watchlistId = lists.ownId(userId, 'watchlist');
     const historyId = lists.ownId(userId, 'history');
-    const own = [
+    const own: Static<typeof HomeList>[] = [
       listRecord(
         {
           id: watchlistId,
@@ -200,9 +236,14 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return Buffer.concat([head, sharedLists(origin)]);
   };
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/titles/:id',
-    { schema: { params: idParam } },
+    {
+      schema: {
+        params: idParam,
+        response: { 200: Type.Object({ status: success, title: TitleWithSeasons }) },
+      },
+    },
     async (req, reply) => {
       const acc = account(req);
       const t = catalogue.get(req.params.id);
@@ -216,14 +257,15 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get<{ Querystring: { page: number; perPage: number; genre?: string } }>(
+  app.get(
     '/titles',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pagingQuery, genre: { type: 'string', maxLength: 1000 } },
-        },
+        querystring: Type.Object({
+          ...pagingQuery,
+          genre: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+        response: { 200: TitlesPage },
       },
       compress: false,
     },
@@ -247,7 +289,12 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   const titlePages = new BoundedCache<CachedBody>(2000);
-  const titlesPage = (page: number, perPage: number, genre: string | undefined, origin: string) => {
+  const titlesPage = (
+    page: number,
+    perPage: number,
+    genre: string | undefined,
+    origin: string,
+  ): Static<typeof TitlesPage> => {
     let ids = catalogue.titleIds;
     if (genre !== undefined && genre.trim() !== '') {
       const wanted = new Set(
@@ -282,12 +329,13 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       .map((t) => titleRecord(t, origin));
   };
 
-  app.get<{ Params: { keyword: string }; Querystring: { limit: number } }>(
+  app.get(
     '/search/:keyword',
     {
       schema: {
-        params: { type: 'object', properties: { keyword: { type: 'string', maxLength: 200 } } },
+        params: Type.Object({ keyword: defaulted(Type.String({ maxLength: 200 })) }),
         querystring: limitQuery,
+        response: searchReply,
       },
     },
     async (req) => {
@@ -299,9 +347,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       };
     },
   );
-  app.get<{ Querystring: { limit: number } }>(
+  app.get(
     '/search/',
-    { schema: { querystring: limitQuery } },
+    { schema: { querystring: limitQuery, response: searchReply } },
     async (req) => {
       account(req);
       return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
@@ -315,21 +363,21 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     created_at: (t) => t.created_at,
   };
 
-  app.get<{ Params: { id: number }; Querystring: { sortBy: string; sortDir: 'asc' | 'desc' } }>(
+  app.get(
     '/lists/:id',
     {
       schema: {
         params: idParam,
-        querystring: {
-          type: 'object',
-          properties: {
-            sortBy: {
-              type: 'string',
-              enum: ['pivot.order', 'name', 'year', 'rating', 'created_at'],
+        querystring: Type.Object({
+          sortBy: defaulted(
+            choice(['pivot.order', 'name', 'year', 'rating', 'created_at'], {
               default: 'pivot.order',
-            },
-            sortDir: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-          },
+            }),
+          ),
+          sortDir: defaulted(choice(['asc', 'desc'], { default: 'asc' })),
+        }),
+        response: {
+          200: Type.Object({ status: success, list: ListHead, items: page(ListItem) }),
         },
       },
     },
@@ -339,7 +387,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!l || (l.user_id !== null && l.user_id !== acc.userId))
         return fail(reply, 404, 'List not found.');
       const origin = originOf(req);
-      let items: unknown[];
+      let items: Static<typeof ListItem>[];
       if (l.kind === 'history') {
         items = historyEntries(acc.userId, origin, 200);
         if (req.query.sortDir === 'desc') items.reverse();

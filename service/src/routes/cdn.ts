@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_AVATAR_COUNT } from '../accounts.ts';
-import { nowSeconds, type Account, type Ctx } from '../context.ts';
+import { nowSeconds, type Account, type Api, type RouteOptions } from '../context.ts';
 import { CLIP_COUNT } from '../db/seed.ts';
 import type { PictureKind } from '../media/store.ts';
 import { verifyCdnCookies } from '../security.ts';
@@ -66,14 +66,8 @@ const pngHeaders = (etag: string, bytes: Buffer): Body => ({
   bytes,
 });
 
-export function allowedOrigin(req: FastifyRequest, ctx: Ctx, ownOrigin: string): string | null {
-  const origin = req.headers.origin;
-  if (!origin) return null;
-  if (origin === ownOrigin || ctx.settings.corsOrigins.includes(origin)) return origin;
-  return null;
-}
-
-export default async function cdnRoutes(app: FastifyInstance, ctx: Ctx) {
+// Media and pictures go out as bytes or file streams, so these routes have no reply schemas.
+export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
   const { media } = ctx;
 
   // Media needs both the bearer token and the signed cookies of the same account.

@@ -1,37 +1,44 @@
-import type { FastifyInstance } from 'fastify';
-import { account, fail, nowSeconds, type Ctx } from '../context.ts';
+import { Type } from 'typebox';
+import { account, fail, nowSeconds, type Api, type RouteOptions } from '../context.ts';
 import { deviceQueries } from '../db/devices.ts';
 import { sha256 } from '../security.ts';
-import { idField, str as s } from './schemas.ts';
+import { choice, idField, message, nullable, str as s, success } from './schemas.ts';
 
-export default async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
+const Device = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  unique_id: Type.String(),
+  device_type: nullable(Type.String()),
+  name: nullable(Type.String()),
+  model: nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+  is_current: Type.Boolean(),
+  active_token_device: nullable(
+    Type.Object({
+      name: nullable(Type.String()),
+      model: nullable(Type.String()),
+      unique_id: Type.String(),
+    }),
+  ),
+});
+
+export default async function deviceRoutes(app: Api, { ctx }: RouteOptions) {
   const devices = deviceQueries(ctx.db);
 
-  app.post<{
-    Body: {
-      user_id?: number;
-      device_type?: string;
-      unique_id: string;
-      fcm_token?: string;
-      name?: string;
-      model?: string;
-    };
-  }>(
+  app.post(
     '/users/user-device-token',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['unique_id'],
-          properties: {
-            user_id: idField,
-            device_type: s(50),
-            unique_id: { type: 'string', minLength: 1, maxLength: 255 },
-            fcm_token: s(4096),
-            name: s(255),
-            model: s(255),
-          },
-        },
+        body: Type.Object({
+          user_id: Type.Optional(idField),
+          device_type: Type.Optional(s(50)),
+          unique_id: Type.String({ minLength: 1, maxLength: 255 }),
+          fcm_token: Type.Optional(s(4096)),
+          name: Type.Optional(s(255)),
+          model: Type.Optional(s(255)),
+        }),
+        response: { 200: message },
       },
     },
     async (req, reply) => {
@@ -53,7 +60,8 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/users/user-device-list', async (req) => {
+  const deviceList = { 200: Type.Object({ status: success, user_device: Type.Array(Device) }) };
+  app.post('/users/user-device-list', { schema: { response: deviceList } }, async (req) => {
     const acc = account(req);
     const rows = devices.list(acc.userId, nowSeconds());
     return {
@@ -74,15 +82,15 @@ export default async function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
     };
   });
 
-  app.post<{ Body: { logout_type: 'One' | 'All'; unique_id?: string } }>(
+  app.post(
     '/users/logout-by-uniqueid',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['logout_type'],
-          properties: { logout_type: { type: 'string', enum: ['One', 'All'] }, unique_id: s(255) },
-        },
+        body: Type.Object({
+          logout_type: choice(['One', 'All']),
+          unique_id: Type.Optional(s(255)),
+        }),
+        response: { 200: message },
       },
     },
     async (req, reply) => {

@@ -1,18 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { account, fail, type Ctx } from '../context.ts';
+import { Type } from 'typebox';
+import { account, fail, type Api, type RouteOptions } from '../context.ts';
 import { listQueries } from '../db/lists.ts';
-import { idField, idParam } from './schemas.ts';
+import { choice, defaulted, idField, idParam, success } from './schemas.ts';
 
-const itemBody = {
-  type: 'object',
-  required: ['itemId'],
-  properties: {
-    itemId: idField,
-    itemType: { type: 'string', enum: ['title'], default: 'title' },
-  },
-} as const;
+const itemBody = Type.Object({
+  itemId: idField,
+  itemType: defaulted(choice(['title'], { default: 'title' })),
+});
 
-export default async function listRoutes(app: FastifyInstance, ctx: Ctx) {
+const listChanged = {
+  200: Type.Object({
+    status: success,
+    message: Type.String(),
+    list: Type.Object({ id: Type.Integer() }),
+  }),
+};
+
+export default async function listRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, catalogue } = ctx;
   const lists = listQueries(db);
 
@@ -29,9 +33,9 @@ export default async function listRoutes(app: FastifyInstance, ctx: Ctx) {
     return { list: l };
   };
 
-  app.post<{ Params: { id: number }; Body: { itemId: number; itemType: string } }>(
+  app.post(
     '/lists/:id/add',
-    { schema: { params: idParam, body: itemBody } },
+    { schema: { params: idParam, body: itemBody, response: listChanged } },
     async (req, reply) => {
       const acc = account(req);
       const own = ownList(req.params.id, acc.userId);
@@ -43,9 +47,9 @@ export default async function listRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { itemId: number; itemType: string } }>(
+  app.post(
     '/lists/:id/remove',
-    { schema: { params: idParam, body: itemBody } },
+    { schema: { params: idParam, body: itemBody, response: listChanged } },
     async (req, reply) => {
       const acc = account(req);
       const own = ownList(req.params.id, acc.userId);
@@ -55,19 +59,28 @@ export default async function listRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { mediaId: number; mediaType: string; score: number } }>(
+  app.post(
     '/reviews',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mediaId', 'score'],
-          properties: {
-            mediaId: idField,
-            mediaType: { type: 'string', enum: ['title'], default: 'title' },
-            score: { type: 'integer', minimum: 1, maximum: 10 },
-            review: { type: 'string', maxLength: 5000 },
-          },
+        body: Type.Object({
+          mediaId: idField,
+          mediaType: defaulted(choice(['title'], { default: 'title' })),
+          score: Type.Integer({ minimum: 1, maximum: 10 }),
+          review: Type.Optional(Type.String({ maxLength: 5000 })),
+        }),
+        response: {
+          200: Type.Object({
+            status: success,
+            review: Type.Object({
+              id: Type.Integer(),
+              user_id: Type.Integer(),
+              reviewable_id: Type.Integer(),
+              reviewable_type: Type.String(),
+              score: Type.Integer(),
+              created_at: Type.String(),
+            }),
+          }),
         },
       },
     },

@@ -1,24 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type TOptional, type TUnsafe } from 'typebox';
 import { titleRecord } from '../catalogue.ts';
-import { account, fail, originOf, type Ctx } from '../context.ts';
+import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
 import {
   NOTIFICATION_FLAGS as flags,
   notificationQueries,
   type NotificationFlag as Flag,
 } from '../db/notifications.ts';
-import { idField } from './schemas.ts';
+import { idField, message, NotificationSettings, nullable, success, Title } from './schemas.ts';
 
-export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
+const Notification = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  title_id: nullable(Type.Integer()),
+  // "1" or "0", as the app has always read it.
+  is_read: Type.String(),
+  created_at: Type.String(),
+});
+
+const flag = Type.Optional(Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] }));
+const flagFields = Object.fromEntries(flags.map((f) => [f, flag])) as Record<
+  Flag,
+  TOptional<TUnsafe<0 | 1>>
+>;
+
+export default async function notificationRoutes(app: Api, { ctx }: RouteOptions) {
   const { catalogue } = ctx;
   const notifications = notificationQueries(ctx.db);
 
-  app.post<{ Body: { user_id?: number; type?: string } }>(
+  app.post(
     '/users/notifications-list',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { user_id: idField, type: { type: 'string', maxLength: 20 } },
+        body: Type.Object({
+          user_id: Type.Optional(idField),
+          type: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+        response: {
+          200: Type.Object({ status: success, user: Type.Array(Notification) }),
         },
       },
     },
@@ -35,14 +55,18 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post(
     '/users/set-notification-read',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 0, maximum: 2147483647 } },
+        body: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2147483647 }) }),
+        // All read: a message; one read: the title it is about, when it is about one.
+        response: {
+          200: Type.Object({
+            status: success,
+            message: Type.Optional(Type.String()),
+            data: Type.Optional(Title),
+          }),
         },
       },
     },
@@ -60,18 +84,12 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     },
   );
 
-  const flagSchema = { type: 'integer', enum: [0, 1] } as const;
-  app.post<{ Body: { user_id?: number } & Partial<Record<Flag, 0 | 1>> }>(
+  app.post(
     '/user-setting-notifications',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            user_id: idField,
-            ...Object.fromEntries(flags.map((f) => [f, flagSchema])),
-          },
-        },
+        body: Type.Object({ user_id: Type.Optional(idField), ...flagFields }),
+        response: { 200: message },
       },
     },
     async (req, reply) => {
@@ -90,9 +108,16 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: Ctx)
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/user-setting-notifications/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    {
+      schema: {
+        params: Type.Object({ id: idField }),
+        response: {
+          200: Type.Object({ status: success, userSettingNotification: NotificationSettings }),
+        },
+      },
+    },
     async (req, reply) => {
       const acc = account(req);
       if (req.params.id !== acc.userId) return fail(reply, 403, 'These settings are not yours.');

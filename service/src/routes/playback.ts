@@ -1,25 +1,34 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { captionTracks } from '../captions.ts';
-import { account, fail, type Ctx } from '../context.ts';
+import { account, fail, type Api, type RouteOptions } from '../context.ts';
 import { playbackQueries } from '../db/playback.ts';
-import { idField, idParam } from './schemas.ts';
+import { idField, idParam, nullable, success } from './schemas.ts';
 
-export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
+export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, catalogue } = ctx;
   const playback = playbackQueries(db);
 
   // An empty body is what a player sends when it never reported a position; it changes nothing.
-  app.post<{ Params: { id: number }; Body: { play_time?: number; duration?: number } }>(
+  app.post(
     '/videos/:id/log-play',
     {
       schema: {
         params: idParam,
-        body: {
-          type: 'object',
-          properties: {
-            play_time: { type: 'number', minimum: 0, maximum: 1e7 },
-            duration: { type: 'number', minimum: 0, maximum: 1e7 },
-          },
+        body: Type.Object({
+          play_time: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+          duration: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+        }),
+        response: {
+          200: Type.Object({
+            status: success,
+            progress: nullable(
+              Type.Object({
+                video_id: Type.Integer(),
+                play_time: Type.Number(),
+                play_percentage: Type.Number(),
+              }),
+            ),
+          }),
         },
       },
     },
@@ -48,14 +57,23 @@ export default async function playbackRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { video_id: number } }>(
+  app.post(
     '/video-caption',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['video_id'],
-          properties: { video_id: idField },
+        body: Type.Object({ video_id: idField }),
+        response: {
+          200: Type.Object({
+            status: success,
+            video: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                name: Type.String(),
+                language: Type.String(),
+                data: Type.String(),
+              }),
+            ),
+          }),
         },
       },
     },

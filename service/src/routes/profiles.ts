@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { defaultAvatarPath } from '../accounts.ts';
-import { account, fail, originOf, type Ctx } from '../context.ts';
+import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
 import { profileQueries, type ProfileRow } from '../db/profiles.ts';
 import { nameProblem } from '../validation.ts';
-import { idField, idParam, paginate } from './schemas.ts';
+import { choice, idField, idParam, page, paginate, Profile, success } from './schemas.ts';
 
 export const MAX_PROFILES = 5;
 
-export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
+const oneProfile = Type.Object({ status: success, subProfile: Profile });
+
+export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
   const profiles = profileQueries(ctx.db);
   const record = (p: ProfileRow, origin: string) => ({
     ...p,
@@ -16,21 +18,19 @@ export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   const profilesOf = (userId: number, origin: string) =>
     profiles.list(userId).map((p) => record(p, origin));
 
-  app.get('/user-sub-profile', async (req) => {
+  const profilePage = { 200: Type.Object({ status: success, pagination: page(Profile) }) };
+  app.get('/user-sub-profile', { schema: { response: profilePage } }, async (req) => {
     const acc = account(req);
     const data = profilesOf(acc.userId, originOf(req));
     return { status: 'success', pagination: paginate(data, 1, Math.max(data.length, 1)) };
   });
 
-  app.post<{ Body: { user_sub_name: string } }>(
+  app.post(
     '/user-sub-profile',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['user_sub_name'],
-          properties: { user_sub_name: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        body: Type.Object({ user_sub_name: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 201: oneProfile },
       },
     },
     async (req, reply) => {
@@ -47,16 +47,13 @@ export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{
-    Body: { user_id: number; sub_profile_id: number };
-  }>(
+  app.post(
     '/user-sub-profile/online-status',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['sub_profile_id'],
-          properties: { user_id: idField, sub_profile_id: idField },
+        body: Type.Object({ user_id: Type.Optional(idField), sub_profile_id: idField }),
+        response: {
+          200: Type.Object({ status: success, subProfileList: Type.Array(Profile) }),
         },
       },
     },
@@ -72,30 +69,27 @@ export default async function profileRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // Rename and delete arrive as POST, naming the method they stand for in _method.
-  app.post<{
-    Params: { id: number };
-    Body: {
-      _method: 'PUT' | 'DELETE';
-      user_sub_name?: string;
-      user_id?: number;
-      id?: number;
-      delete?: number;
-    };
-  }>(
+  app.post(
     '/user-sub-profile/:id',
     {
       schema: {
         params: idParam,
-        body: {
-          type: 'object',
-          required: ['_method'],
-          properties: {
-            _method: { type: 'string', enum: ['PUT', 'DELETE', 'put', 'delete'] },
-            user_sub_name: { type: 'string', maxLength: 100 },
-            user_id: idField,
-            id: idField,
-            delete: { type: ['integer', 'boolean', 'string'] },
-          },
+        body: Type.Object({
+          _method: choice(['PUT', 'DELETE', 'put', 'delete']),
+          user_sub_name: Type.Optional(Type.String({ maxLength: 100 })),
+          user_id: Type.Optional(idField),
+          id: Type.Optional(idField),
+          delete: Type.Optional(
+            Type.Unsafe<number | boolean | string>({ type: ['integer', 'boolean', 'string'] }),
+          ),
+        }),
+        // A rename answers with the profile, a delete with a message.
+        response: {
+          200: Type.Object({
+            status: success,
+            subProfile: Type.Optional(Profile),
+            message: Type.Optional(Type.String()),
+          }),
         },
       },
     },

@@ -1,25 +1,24 @@
-import type { FastifyInstance } from 'fastify';
-import { account, fail, type Ctx } from '../context.ts';
+import { Type } from 'typebox';
+import { account, fail, type Api, type RouteOptions } from '../context.ts';
 import { sessionQueries } from '../db/sessions.ts';
+import { success } from './schemas.ts';
 
-export default async function pushRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post('/push/web-token', async (req) => {
+export default async function pushRoutes(app: Api, { ctx }: RouteOptions) {
+  const tokenReply = { 200: Type.Object({ status: success, token: Type.String() }) };
+  app.post('/push/web-token', { schema: { response: tokenReply } }, async (req) => {
     const acc = account(req);
     const expiresAt = sessionQueries(ctx.db).expiresAt(acc.sessionId) ?? 0;
     return { status: 'success', token: ctx.push.issueToken(acc.userId, acc.sessionId, expiresAt) };
   });
 
   // EventSource cannot send headers, so the unguessable push token itself is the credential here.
-  app.get<{ Querystring: { token: string } }>(
+  // Its reply is an event stream written past Fastify, so it has no reply schema.
+  app.get(
     '/push/stream',
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 20, maxLength: 200 } },
-        },
+        querystring: Type.Object({ token: Type.String({ minLength: 20, maxLength: 200 }) }),
       },
     },
     async (req, reply) => {

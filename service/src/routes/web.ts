@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../context.ts';
+import type { Api, RouteOptions } from '../context.ts';
 import { contentSecurityPolicy, inlineScriptHashes } from '../headers.ts';
 import { appendVary, pickEncoding } from '../replyCache.ts';
 
@@ -55,7 +54,7 @@ function stillFresh(header: string | undefined, etag: string): boolean {
 }
 
 // The app's web build; any path that is not a file is an app route and gets index.html.
-export default async function webRoutes(app: FastifyInstance, ctx: Ctx) {
+export default async function webRoutes(app: Api, { ctx }: RouteOptions) {
   const root = ctx.settings.webRoot;
   app.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],

@@ -1,0 +1,81 @@
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { Catalogue } from './catalogue.ts';
+import type { Settings } from './config.ts';
+import { hostTable, nowSeconds, type Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
+import { securityHeaders } from './headers.ts';
+import { MediaStore } from './media/store.ts';
+import { PreparedReplies } from './preparedReplies.ts';
+import { PushHub } from './push.ts';
+import { AttemptLimiter } from './security.ts';
+import { accountsReady, seedAccounts } from './seedAccounts.ts';
+import { SessionCache } from './sessionCache.ts';
+import { loadCdnSecret, prepareDataDir } from './startup.ts';
+
+// The database (seeded on first use) and what the routes share; made before Fastify, which the kept
+// replies answer ahead of.
+export async function buildContext(settings: Settings): Promise<Ctx> {
+  prepareDataDir(settings.dataDir);
+  const cdnSecret = loadCdnSecret(settings.dataDir, settings.cdnSecret);
+  const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
+  if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
+  const catalogue = new Catalogue(db);
+  if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
+
+  const sessions = new SessionCache(db);
+  const authenticate = (req: Pick<IncomingMessage, 'headers'>) => {
+    const header = req.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) return null;
+    return sessions.account(match[1], nowSeconds());
+  };
+  const originFor = ownOrigins(settings);
+  const replyHeaders = securityHeaders(settings.mediaOrigin);
+  const limiter = (attempts: number, windowSeconds: number) =>
+    new AttemptLimiter(attempts, windowSeconds * 1000);
+
+  return {
+    db,
+    settings,
+    catalogue,
+    cdnSecret,
+    authenticate,
+    originFor,
+    securityHeaders: replyHeaders,
+    pairLimiter: limiter(settings.loginAttempts, settings.loginWindowSeconds),
+    addressLimiter: limiter(settings.loginAttempts * 5, settings.loginWindowSeconds),
+    accountLimiter: limiter(settings.loginAttempts, settings.loginWindowSeconds),
+    signupLimiter: limiter(settings.signupAttempts, settings.signupWindowSeconds),
+    resetAccountLimiter: limiter(settings.resetAttempts, settings.resetWindowSeconds),
+    resetAddressLimiter: limiter(settings.resetAttempts * 5, settings.resetWindowSeconds),
+    push: new PushHub(db, {
+      tokensPerAccount: settings.maxPushTokens,
+      streamsPerToken: settings.maxPushStreams,
+    }),
+    media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
+    prepared: new PreparedReplies({
+      originFor,
+      account: authenticate,
+      mediaOrigin: settings.mediaOrigin,
+      securityHeaders: replyHeaders,
+    }),
+  };
+}
+
+// The origin a request was addressed to, by its Host and the port it came in on (one table in practice).
+function ownOrigins(settings: Settings) {
+  const hostTables = new Map<number, Map<string, string>>();
+  const bracketed = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return (req: Pick<IncomingMessage, 'headers' | 'socket'>): string | undefined => {
+    const port = req.socket.localPort ?? settings.port;
+    let table = hostTables.get(port);
+    if (!table)
+      hostTables.set(port, (table = hostTable(settings.publicOrigin, settings.host, port)));
+    const host = req.headers.host;
+    // An HTTP/1.0 request may come without Host; it gets the public origin.
+    if (host === undefined) return settings.publicOrigin ?? `http://${bracketed}:${port}`;
+    return table.get(host.toLowerCase());
+  };
+}
