@@ -11,10 +11,18 @@ import { navigationRef } from '../../../../app/NavigationRoot';
 import { RootComponent } from '../../../../app/RootComponent';
 import { session } from '../../../../foundation/session';
 import { createAppStore, internetConnectedNow } from '../../../../store';
+import { GET_ANIM_SEARCH_DATA_SUCCESS } from '../../../../store/actionTypes';
 import type { TitleRecord } from '../../types';
 
-// A real proxy in front of the test service that holds back the answers whose path matches `slow`.
-async function startDelayingProxy(target: string, slow: RegExp, delayMs: number) {
+// A real proxy in front of the test service that holds back the answer whose path matches `held` until
+// released; `arrived` settles once that request is held, `release` once its answer has been sent.
+async function startHoldingProxy(target: string, held: RegExp) {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let sent!: () => void;
+  const answered = new Promise<void>((resolve) => (sent = resolve));
   const server = http.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -28,7 +36,12 @@ async function startDelayingProxy(target: string, slow: RegExp, delayMs: number)
       body: chunks.length ? Buffer.concat(chunks) : undefined,
     });
     const body = Buffer.from(await reply.arrayBuffer());
-    if (slow.test(req.url ?? '')) await new Promise((r) => setTimeout(r, delayMs));
+    const holding = held.test(req.url ?? '');
+    if (holding) {
+      arrive();
+      await gate;
+      res.once('finish', sent);
+    }
     res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? '' });
     res.end(body);
   });
@@ -36,7 +49,15 @@ async function startDelayingProxy(target: string, slow: RegExp, delayMs: number)
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    arrived,
+    release: () => {
+      open();
+      return answered;
+    },
+    close: () => {
+      open();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }
 
@@ -75,7 +96,7 @@ async function openSearch(language?: 'ar') {
   await act(async () => navigate('SEARCH'));
   // The first answer (titles with an "a") is shown under the chips.
   await waitFor(() => expect(shownIds().length).toBeGreaterThan(0), { timeout: 10_000 });
-  return account;
+  return { account, store };
 }
 
 async function titlesOfGenre(token: string, genre: string): Promise<TitleRecord[]> {
@@ -90,7 +111,7 @@ describe('search screen', () => {
   });
 
   it('searches by keyword, then by genre, narrows to films, and Cancel keeps the type', async () => {
-    const account = await openSearch();
+    const { account } = await openSearch();
     fireEvent.changeText(screen.getByTestId('search-input'), 'Tsukihana');
     await waitFor(() => {
       const names = within(screen.getByTestId('search-results'))
@@ -121,7 +142,7 @@ describe('search screen', () => {
 
   it('names the genre chips in Arabic and still asks the service by its genre name', async () => {
     // The chips are the genres the service offers.
-    const account = await openSearch('ar');
+    const { account } = await openSearch('ar');
     const cases = [
       ['Action', 'أكشن'],
       ['Slice of Life', 'شريحة من الحياة'],
@@ -145,16 +166,29 @@ describe('search screen', () => {
   }, 30_000);
 
   it('shows the answer to the latest text even when an earlier answer arrives after it', async () => {
-    const proxy = await startDelayingProxy(serviceUrl(), /\/search\/T\?/, 1500);
+    const proxy = await startHoldingProxy(serviceUrl(), /\/search\/T\?/);
     try {
       connectToTestService(proxy.origin);
-      await openSearch();
+      const { store } = await openSearch();
       fireEvent.changeText(screen.getByTestId('search-input'), 'T');
+      await proxy.arrived;
       fireEvent.changeText(screen.getByTestId('search-input'), 'Tsukihana');
       await waitFor(() => expect(shownIds().length).toBeGreaterThan(1), { timeout: 10_000 });
       const latest = shownIds();
-      // Long enough for the held-back answer to arrive and be dropped.
-      await act(() => new Promise((r) => setTimeout(r, 2500)));
+      const shownAnswer = store.getState().searchinfo.actions;
+      expect(shownAnswer).toMatchObject({ type: GET_ANIM_SEARCH_DATA_SUCCESS });
+
+      await proxy.release();
+      // The overtaken answer reaches the store; one task later its requester has seen it too.
+      await waitFor(
+        () => {
+          const last = store.getState().searchinfo.actions;
+          expect(last?.type).toBe(GET_ANIM_SEARCH_DATA_SUCCESS);
+          expect(last?.requestId).toBeLessThan(shownAnswer!.requestId!);
+        },
+        { timeout: 10_000 },
+      );
+      await act(() => new Promise((r) => setImmediate(r)));
       expect(shownIds()).toEqual(latest);
       const names = within(screen.getByTestId('search-results'))
         .getAllByTestId(/^title-card-\d+$/)
