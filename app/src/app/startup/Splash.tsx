@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
@@ -15,6 +14,7 @@ import { preloadStartScreens } from '../lazyScreen';
 import { prepareHome } from '../startScreens';
 import { createLogger } from '../../foundation/logger';
 import { t } from '../../foundation/strings';
+import { launchImage } from '../../platform/launchImage';
 
 const log = createLogger('Splash');
 
@@ -23,13 +23,13 @@ export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
 
 const hideLaunchImage = () =>
   void Promise.resolve()
-    .then(() => SplashScreen.hideAsync())
+    .then(() => launchImage.hide())
     .catch(() => undefined);
 
 // Keeps the launch image up while the persisted state loads, so no blank window shows before
 // this screen; its own start-up hides it. Module scope, as a hook would run too late. Should the
 // start fail before this screen is drawn, the error screen must not stay hidden behind it.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+launchImage.hold().catch(() => undefined);
 const launchImageLimit = setTimeout(hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS);
 // Under Node (the test runner) a pending timer would keep the process alive.
 (launchImageLimit as unknown as { unref?: () => void }).unref?.();
