@@ -1,50 +1,9 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Device facilities are reached only through app/src/platform, so every screen runs in the browser and in tests.
-const deviceLibraries = [
-  'expo-application',
-  'expo-device',
-  'expo-file-system',
-  'expo-file-system/*',
-  'expo-image-picker',
-  'expo-navigation-bar',
-  'expo-notifications',
-  'expo-screen-orientation',
-  'expo-secure-store',
-  'expo-sensors',
-  'expo-sharing',
-  'expo-task-manager',
-  'expo-video',
-  'expo-web-browser',
-  '@react-native-async-storage/*',
-  '@react-native-community/*',
-  '@kesha-antonov/*',
-  'idb',
-  'react-native-share',
-  'react-native-video',
-  'react-native-video-trim',
-  'react-native-volume-manager',
-];
-const device = {
-  group: deviceLibraries,
-  message: 'Device libraries are used only inside app/src/platform; use its facility.',
-};
-// Nothing below the screens imports a screen or the app shell.
-const upward = {
-  group: ['**/screens/**', '../app/*', '../../app/*', '../../../app/*', '../../../../app/*'],
-  message: 'Only app/src/app imports screens, and nothing below the screens imports app/src/app.',
-};
-const areas = ['catalogue', 'title', 'player', 'downloads', 'account', 'settings'];
-const otherAreas = (area) => ({
-  group: areas
-    .filter((a) => a !== area)
-    .flatMap((a) => [`../${a}/**`, `../../${a}/**`, `../../../${a}/**`]),
-  message:
-    "A screen area does not reach into another area's files; share through foundation/components or screens/shared.",
-});
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layers = require('./eslint/layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -54,23 +13,27 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: { 'import/namespace': 'off' },
   },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: restrict(device) },
   {
-    files: [
-      'src/{foundation,store,api,navigation,platform,session,downloads,notifications}/**/*.{ts,tsx}',
-    ],
-    ignores: ['src/platform/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
-    rules: restrict(device, upward),
+    // The layer order, the screen areas and the device libraries (app/eslint/layers.js). The device
+    // list is read from package.json and node_modules each run, so a new native dependency is in it.
+    files: ['src/**/*.{ts,tsx,js}'],
+    plugins: { layers },
+    rules: {
+      'layers/imports': [
+        'error',
+        {
+          src: path.join(__dirname, 'src'),
+          modules: path.join(__dirname, 'modules'),
+          deviceLibraries: layers.deviceLibraries(__dirname),
+        },
+      ],
+    },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
-    rules: restrict(upward),
+    // The lint configuration and its rules run in Node.
+    files: ['eslint.config.js', 'eslint/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
-  ...areas.map((area) => ({
-    files: [`src/screens/${area}/**/*.{ts,tsx}`],
-    rules: restrict(device, otherAreas(area)),
-  })),
   {
     // jest.mock factories are hoisted above imports, so they must require() what they use.
     files: ['jest.setup.ts', '**/*.test.{ts,tsx}', '**/__tests__/**', 'test/**', '**/__mocks__/**'],
