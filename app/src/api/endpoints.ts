@@ -28,5 +28,3 @@ export const endpoints = {
   SET_NOTIFICATION_SETTING: 'user-setting-notifications',
   GET_DATA_NOTIFICATION_SETTING: 'user-setting-notifications/',
 } as const;
-
-export type EndpointName = keyof typeof endpoints;

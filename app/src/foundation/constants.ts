@@ -75,7 +75,6 @@ export const STATUSBAR_HEIGHT = statusBarHeightFor(
   StatusBar.currentHeight,
 );
 export const screenWidth = initialWindow.width;
-export const screenHeight = initialWindow.height - STATUSBAR_HEIGHT;
 
 export type Scale = (size: number, factor?: number) => number;
 

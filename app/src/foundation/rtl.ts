@@ -1,6 +1,6 @@
 // Mirroring for Arabic, decided at each draw from the selected language. The system layout
 // direction is never switched, so these return physical left/right values, never start/end.
-import type { FlexStyle, TextStyle, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { session } from './session';
 
 export function isRTL(): boolean {
@@ -12,16 +12,8 @@ export function rowDirection(): 'row' | 'row-reverse' {
   return isRTL() ? 'row-reverse' : 'row';
 }
 
-export function rowStyle(): ViewStyle {
-  return { flexDirection: rowDirection() };
-}
-
 export function textAlign(): 'left' | 'right' {
   return isRTL() ? 'right' : 'left';
-}
-
-export function textAlignStyle(): TextStyle {
-  return { textAlign: textAlign() };
 }
 
 /** Rotation of an arrow that points along the reading direction. */
@@ -31,11 +23,6 @@ export function arrowRotation(): '0deg' | '180deg' {
 
 export function arrowStyle(): ViewStyle {
   return { transform: [{ rotate: arrowRotation() }] };
-}
-
-/** Cross-axis alignment of a column's children to the reading start. */
-export function alignStart(): FlexStyle['alignItems'] {
-  return isRTL() ? 'flex-end' : 'flex-start';
 }
 
 /** A list in reading order from the left: reversed in Arabic. */

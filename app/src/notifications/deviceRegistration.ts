@@ -31,7 +31,3 @@ export function registerIfTokenChanged(dispatch: AppThunkDispatch): boolean {
   registerDevice(dispatch);
   return true;
 }
-
-export function forgetRegistration(): void {
-  registeredToken = null;
-}
