@@ -34,6 +34,7 @@ import { createLogger } from '../../foundation/logger';
 import { share, ShareFailedError } from '../../platform/share';
 import { usePictureSource } from '../../foundation/pictureLoader';
 import { isRTL, rowDirection, textAlign } from '../../foundation/rtl';
+import { getWebSiteUrl } from '../../foundation/serviceSettings';
 import { session } from '../../foundation/session';
 import { t } from '../../foundation/strings';
 import { AppImage, colors } from '../../foundation/theme';
@@ -54,6 +55,8 @@ import {
   isInWatchlist,
   ratingLine,
   seasonLabel,
+  shareMessage,
+  titlePageUrl,
   toggleBlock,
   watchlistOf,
   type EpisodeBlock,
@@ -283,22 +286,24 @@ export default function ShowDesc({ route }: Props) {
     );
   };
 
+  // The title's public page: the CDN address of an episode opens for nobody but the sharer.
   const onShare = () => {
-    const first = firstItem;
-    if (!first) return;
-    const message = String(first.name ?? '');
-    const url = String(first.url ?? '');
-    share.shareLink({ message, url, title: 'Subject', subject: 'Subject', type: 'video/mp4' }).then(
-      (how) => {
-        if (how === 'copied') showPopupWithOk(t('Share'), t('linkCopied'));
-      },
-      (error: unknown) => {
-        log('share failed', error);
-        // Neither a sheet nor the clipboard: the link is shown so it can be copied by hand.
-        if (!(error instanceof ShareFailedError && error.message === 'User did not share'))
-          showPopupWithOk(t('Share'), [message, url].filter(Boolean).join('\n'));
-      },
-    );
+    if (!shown) return;
+    const message = shareMessage(shown.name, firstItem?.name);
+    const url = titlePageUrl(shown.id, getWebSiteUrl());
+    share
+      .shareLink({ message, url, title: 'Subject', subject: 'Subject', type: 'text/plain' })
+      .then(
+        (how) => {
+          if (how === 'copied') showPopupWithOk(t('Share'), t('linkCopied'));
+        },
+        (error: unknown) => {
+          log('share failed', error);
+          // Neither a sheet nor the clipboard: the link is shown so it can be copied by hand.
+          if (!(error instanceof ShareFailedError && error.message === 'User did not share'))
+            showPopupWithOk(t('Share'), [message, url].filter(Boolean).join('\n'));
+        },
+      );
   };
 
   const onRate = (score: number) => {

@@ -1,6 +1,7 @@
 // The title screen's rules that need no drawing: the episode blocks and which one is open, the rating
 // line and the watchlist flag. Service records are read, never changed: sorting works on copies.
 import type { EpisodeRecord, HomeListsReply, TitleRecord } from '../../api/types';
+import { isWithinEnd } from '../../foundation/episodeEnd';
 
 /** The accordion value: false opens "General", a number opens that season (true counts as 1). */
 export type OpenValue = boolean | number;
@@ -30,20 +31,38 @@ export function seasonNumber(value: unknown): number {
   return Number.isFinite(n) && n !== 0 ? n : 1;
 }
 
+/** Whether the person stopped inside this episode: past its start and short of its end. */
+export function isUnfinished(episode: EpisodeRecord): boolean {
+  const at = Number(episode.progress?.play_time);
+  if (!Number.isFinite(at) || at <= 0) return false;
+  const duration = Number(episode.duration);
+  if (Number.isFinite(duration) && duration > 0) return !isWithinEnd(at, duration);
+  // Without the length, only a share of 100 % says it was watched to the end.
+  return !(Number(episode.progress?.play_percentage) >= 100);
+}
+
+/**
+ * The episode Play starts: the one the person was watching (the furthest in display order that is
+ * begun and not finished), otherwise the first episode of the first block.
+ */
+export function episodeToPlay(blocks: readonly EpisodeBlock[]): EpisodeRecord | null {
+  const episodes = blocks.flatMap((b) => b.episodes);
+  for (let i = episodes.length - 1; i >= 0; i--) if (isUnfinished(episodes[i])) return episodes[i];
+  return episodes[0] ?? null;
+}
+
 /**
  * "General" (episodes without a season) when there are any, then one block per season in order, each
- * sorted by `order`. `firstItem` is the lowest-ordered episode of the last block that has episodes.
+ * sorted by `order`. `firstItem` is the episode Play and Share use (`episodeToPlay`).
  */
 export function buildBlocks(title: TitleRecord | null | undefined): {
   blocks: EpisodeBlock[];
   firstItem: EpisodeRecord | null;
 } {
   const blocks: EpisodeBlock[] = [];
-  let firstItem: EpisodeRecord | null = null;
-  if (!title) return { blocks, firstItem };
+  if (!title) return { blocks, firstItem: null };
   const add = (block: EpisodeBlock) => {
     block.episodes.sort((a, b) => orderOf(a) - orderOf(b));
-    if (block.episodes.length > 0) firstItem = block.episodes[0];
     blocks.push(block);
   };
   const general = episodesOf(title.videos);
@@ -58,7 +77,7 @@ export function buildBlocks(title: TitleRecord | null | undefined): {
       episodes: episodesOf(record.videos ?? record.episodes),
     });
   });
-  return { blocks, firstItem };
+  return { blocks, firstItem: episodeToPlay(blocks) };
 }
 
 export function hasEpisodes(title: TitleRecord | null | undefined): boolean {
@@ -118,4 +137,17 @@ export function isInWatchlist(
   const list = watchlistOf(listData);
   if (!list || !Array.isArray(list.items)) return routeFlag === true;
   return list.items.some((item) => String(item?.id) === String(titleId));
+}
+
+/** The title's page on the service's public site, which anyone can open. */
+export function titlePageUrl(id: unknown, siteUrl: string): string {
+  return new URL(`titles/${encodeURIComponent(String(id))}`, siteUrl).toString();
+}
+
+/** What a share says beside the link: the title and the episode Play would start. */
+export function shareMessage(titleName: unknown, episodeName: unknown): string {
+  return [titleName, episodeName]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(' · ');
 }

@@ -118,19 +118,30 @@ it.each([
     'link',
   ],
   ['a dismissed sheet: nothing more', new ShareFailedError('User did not share'), null],
-])('Share hands the first episode to %s', async (_, outcome, dialog) => {
+])('Share hands the title page and the episode Play starts to %s', async (_, outcome, dialog) => {
   fakeShare.linksEnd(outcome);
   const { title } = await openTitle(true);
   await screen.findByTestId('title-play', {}, { timeout: 10_000 });
   await act(async () => fireEvent.press(screen.getByTestId('title-share')));
   expect(fakeShare.links()).toHaveLength(1);
   const link = fakeShare.links()[0];
-  const episodes: EpisodeRecord[] = [title.videos ?? [], title.seasons!.map((s) => s.videos)].flat(
-    2,
-  ) as EpisodeRecord[];
-  const episode = episodes.find((v) => v.name === link.message);
-  expect(episode).toBeDefined();
-  expect(link).toMatchObject({ subject: 'Subject', type: 'video/mp4', url: episode?.url });
+  // A new viewer: the first episode of the first block, not of the last season.
+  const general = Array.isArray(title.videos) ? (title.videos as EpisodeRecord[]) : [];
+  const firstBlock = general.length ? general : (title.seasons![0].videos ?? []);
+  const episode = [...firstBlock].sort((a, b) => Number(a.order) - Number(b.order))[0];
+  expect(link).toMatchObject({
+    message: `${title.name} · ${episode.name}`,
+    subject: 'Subject',
+    type: 'text/plain',
+  });
+  // Anyone can open the link: no token, no cookie.
+  const page = await fetch(link.url);
+  expect(page.status).toBe(200);
+  const heading = /<h1>(.*?)<\/h1>/.exec(await page.text())?.[1] ?? '';
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+  expect(heading.replace(/&(amp|lt|gt|quot|#39);/g, (_e, n: string) => entities[n])).toBe(
+    title.name,
+  );
   if (dialog === null) expect(currentDialog()).toBeFalsy();
   else if (dialog === 'linkCopied')
     expect(currentDialog()).toMatchObject({

@@ -1,6 +1,7 @@
 import type { EpisodeRecord, TitleRecord } from '../../../api/types';
 import {
   buildBlocks,
+  episodeToPlay,
   isBlockOpen,
   isInWatchlist,
   ratingLine,
@@ -26,7 +27,7 @@ describe('episode blocks', () => {
         [1, 11, 12],
         [2, 21],
       ],
-      21,
+      11,
     ],
     [
       'both, General first',
@@ -35,10 +36,10 @@ describe('episode blocks', () => {
         [null, 1],
         [1, 11, 13],
       ],
-      11,
+      1,
     ],
     [
-      'a missing and a 0 number are season 1; an empty last season keeps the earlier first item',
+      'a missing and a 0 number are season 1; an empty season is a block without episodes',
       { seasons: [{ videos: [ep(5, 5), ep(4, 4)] }, { number: 0, videos: [] }] },
       [[1, 4, 5], [1]],
       4,
@@ -54,6 +55,64 @@ describe('episode blocks', () => {
 
   it('shows nothing before the loaded title exists', () => {
     expect(buildBlocks(null)).toEqual({ blocks: [], firstItem: null });
+  });
+});
+
+describe('the episode Play starts', () => {
+  // [id, play_time, duration]; the title has three seasons of two episodes.
+  const watched = (
+    progress: Record<number, [number | string, number | undefined, number?]>,
+  ): TitleRecord => {
+    const e = (id: number, order: number): EpisodeRecord => {
+      const [at, duration, percentage] = progress[id] ?? [0, 12];
+      return {
+        id,
+        order,
+        duration,
+        progress: { play_time: at as number, play_percentage: percentage ?? 0 },
+      };
+    };
+    return {
+      id: 1,
+      seasons: [
+        { number: 1, videos: [e(12, 2), e(11, 1)] },
+        { number: 2, videos: [e(21, 1), e(22, 2)] },
+        { number: 3, videos: [e(31, 1), e(32, 2)] },
+      ],
+    } as TitleRecord;
+  };
+
+  it.each<[string, Record<number, [number | string, number | undefined, number?]>, number]>([
+    ['a new viewer: the first episode of the first season', {}, 11],
+    ['the episode stopped in the middle of', { 21: [6, 12] }, 21],
+    ['a position as text is read as a number', { 22: ['5.5', 12] }, 22],
+    ['the furthest of two begun episodes', { 12: [3, 12], 31: [4, 12] }, 31],
+    ['a finished later episode is passed by', { 12: [3, 12], 31: [12, 12] }, 12],
+    // 12 s: the last 5 % is the end (from 11.4 s); an hour: the last 30 s (from 3570 s).
+    ['11.4 of 12 s counts as finished', { 21: [5, 12], 31: [11.4, 12] }, 21],
+    ['11.3 of 12 s does not', { 21: [5, 12], 31: [11.3, 12] }, 31],
+    ['3570 of 3600 s counts as finished', { 21: [5, 12], 31: [3570, 3600] }, 21],
+    ['3569 of 3600 s does not', { 21: [5, 12], 31: [3569, 3600] }, 31],
+    ['every begun episode finished: the first one', { 11: [12, 12], 12: [12, 12] }, 11],
+    [
+      'without a length, 100 % is finished',
+      { 21: [5, undefined, 40], 31: [9, undefined, 100] },
+      21,
+    ],
+  ])('%s', (_name, progress, expected) => {
+    const { blocks, firstItem } = buildBlocks(watched(progress));
+    expect(firstItem?.id).toBe(expected);
+    expect(episodeToPlay(blocks)?.id).toBe(expected);
+  });
+
+  it("is General's first episode when nothing was begun, and none without episodes", () => {
+    const general = {
+      id: 1,
+      videos: [ep(2, 2), ep(1, 1)],
+      seasons: [{ number: 1, videos: [ep(11, 1)] }],
+    };
+    expect(buildBlocks(general as TitleRecord).firstItem?.id).toBe(1);
+    expect(episodeToPlay([])).toBeNull();
   });
 });
 
