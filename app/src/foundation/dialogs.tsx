@@ -125,6 +125,13 @@ function press(dialog: Dialog, button: DialogButton): void {
   }
 }
 
+const isShown = () => queue.length > 0;
+
+/** True while a dialog is shown; a cover drawn over the screen steps aside for it. */
+export function useDialogShown(): boolean {
+  return useSyncExternalStore(subscribe, isShown, isShown);
+}
+
 /** The dialog on screen now (the oldest open one), for tests and the host. */
 export function currentDialog(): Readonly<Dialog> | undefined {
   return queue[0];

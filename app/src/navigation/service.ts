@@ -109,6 +109,12 @@ function selectTab(state: NavigationState, homeIndex: number, tab: string, param
   }
 }
 
+/** The stack's route on show, or undefined before a navigator is ready. */
+export function currentRouteName(): string | undefined {
+  const state = stack();
+  return state?.routes[state.index]?.name;
+}
+
 export function navigate(name: RouteName, params?: Params): void {
   const state = stack();
   if (!state) {

@@ -6,7 +6,13 @@ import { GET_SUB_USER_LIST_SUCCESS } from '../../store/actionTypes';
 import type { AppThunkDispatch } from '../../store/createAppStore';
 import type { SlicesState } from '../../store/rootReducer';
 import { useSliceResult } from '../../store/useSliceResult';
-import { goToHomeScreen, goToLoginScreen, navigatorReady } from '../../navigation';
+import {
+  LOGIN,
+  currentRouteName,
+  goToHomeScreen,
+  goToLoginScreen,
+  navigatorReady,
+} from '../../navigation';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
@@ -84,7 +90,11 @@ export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpPro
         // The browser build returns to the screen its address named before the reload.
         void restorePlace(dispatch).catch(() => undefined);
       }),
-      goLogin: whenDrawn(goToLoginScreen),
+      goLogin: whenDrawn(() => {
+        // A session the service ended during the hold has shown sign-in already: drawing it anew
+        // would drop what the person has typed since.
+        if (currentRouteName() !== LOGIN) goToLoginScreen();
+      }),
       preloadScreens: () => {
         preloadStartScreens();
         // The navigation root names more of them (the tab bar's) once it has arrived.

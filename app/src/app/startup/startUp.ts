@@ -5,7 +5,7 @@ import { createLogger } from '../../foundation/logger';
 import { session } from '../../foundation/session';
 import { holdPermissionAsks, notificationListener, reqUserPermission } from '../../notifications';
 import { device } from '../../platform/device';
-import { applyLanguage, restoreSession } from '../../session';
+import { applyLanguage, currentSession, restoreSession } from '../../session';
 import type { AppThunkDispatch } from '../../store/createAppStore';
 
 const log = createLogger('Splash');
@@ -78,8 +78,14 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     }
     if (outcome === 'restored') {
       // Home opens on replies asked for during the hold instead of asking once it is shown.
+      const restored = currentSession();
       const ahead = askHomeAhead(session.FullData?.user?.id);
-      setTimeout(steps.goHome, HOME_DELAY_MS);
+      // The service may end the restored session during the hold (a token revoked elsewhere): Home
+      // would then open with no session behind it, so sign-in is shown instead.
+      setTimeout(
+        () => (currentSession() === restored ? steps.goHome() : steps.goLogin()),
+        HOME_DELAY_MS,
+      );
       prepare(steps, ahead);
       return 'HOME';
     }

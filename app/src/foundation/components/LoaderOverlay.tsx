@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { useDialogShown } from '../dialogs';
 import { session } from '../session';
 import { colors } from '../theme/colors';
 import { t } from '../strings';
@@ -21,8 +22,13 @@ function LoaderOverlayView(_: { language: string }) {
 // Drawn again only when the language of its label changes, not on every redraw of its screen.
 const MemoLoaderOverlay = memo(LoaderOverlayView);
 
-/** Covers the whole window with a spinner; nothing under it can be touched while it is shown. */
+/**
+ * Covers the whole window with a spinner; nothing under it can be touched while it is shown. It
+ * steps aside while a dialog is shown: a cover over a dialog would leave no way out of either.
+ */
 export function LoaderOverlay() {
+  const dialogShown = useDialogShown();
+  if (dialogShown) return null;
   return <MemoLoaderOverlay language={session.selectedLanguage ?? 'en'} />;
 }
 

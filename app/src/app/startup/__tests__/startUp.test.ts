@@ -26,6 +26,8 @@ import {
   type SignedIn,
 } from '../../../../test/service';
 import { storeSession } from '../../../session/storedSession';
+import { setSessionGuard } from '../../../api/actions/request';
+import { currentSession, installSessionGuard } from '../../../session';
 import type { HomeAhead } from '../../../api/APIHelper';
 import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
 
@@ -70,12 +72,15 @@ async function run() {
   });
   // What had happened when the route timer was set: the delay must not wait for the requests.
   let typesWhenTimerSet: string[] = [];
+  // Sign-in's timer calls goLogin itself; the hold before Home first checks the session.
+  const isRouteTimer = (fn: () => void, ms?: number) =>
+    fn === goHome || fn === goLogin || ms === HOME_DELAY_MS;
   const realSetTimeout = global.setTimeout;
   const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((
     fn: () => void,
     ms?: number,
   ) => {
-    if (fn === goHome || fn === goLogin) typesWhenTimerSet = seen.map((a) => a.type);
+    if (isRouteTimer(fn, ms)) typesWhenTimerSet = seen.map((a) => a.type);
     return realSetTimeout(fn, ms);
   }) as typeof setTimeout);
   let route: string;
@@ -92,7 +97,7 @@ async function run() {
   } finally {
     spy.mock.calls.forEach((call, i) => {
       const [fn, ms] = call as unknown as [() => void, number];
-      if (fn !== goHome && fn !== goLogin) return;
+      if (!isRouteTimer(fn, ms)) return;
       timers.push({ fn, ms });
       // Checked by its delay here; letting it fire would only outlive the test.
       clearTimeout(spy.mock.results[i].value as ReturnType<typeof setTimeout>);
@@ -186,7 +191,10 @@ test('a complete session in Arabic: restored, registered, profiles asked for, ho
   fakeDevice.uniqueId = `restore-${Date.now()}`;
   const r = await run();
   expect(r.route).toBe('HOME');
-  expect(r.timers).toEqual([{ fn: r.goHome, ms: HOME_DELAY_MS }]);
+  expect(r.timers.map((timer) => timer.ms)).toEqual([HOME_DELAY_MS]);
+  r.timers[0].fn();
+  expect(r.goHome).toHaveBeenCalledTimes(1);
+  expect(r.goLogin).not.toHaveBeenCalled();
   expect(r.typesWhenTimerSet).toEqual(
     expect.arrayContaining([types.USER_DEVICE_TOKEN_LOADING, types.GET_SUB_USER_LIST_LOADING]),
   );
@@ -221,6 +229,31 @@ test('a complete session without a push token: no registration, the profile list
   // No saved titles: the season slice's titles become none.
   expect(r.store.getState().season.titles).toBeNull();
   expect(session.notifications).toEqual([]);
+});
+
+test('a stored session that the service has ended: the hold ends on sign-in, not Home', async () => {
+  const revoked = await createAccount();
+  await seedSession(revoked);
+  const out = await api('users/logout-by-uniqueid', {
+    method: 'POST',
+    token: revoked.token,
+    body: { logout_type: 'All' },
+  });
+  expect(out.status).toBe(200);
+  installSessionGuard();
+  try {
+    const r = await run();
+    expect(r.route).toBe('HOME');
+    // The early calls' refusals ended the restored session during the hold.
+    expect(r.seen.map((a) => a.type)).toContain(types.UNAUTHORIZED);
+    expect(currentSession()).toBe(0);
+    expect(r.timers.map((timer) => timer.ms)).toEqual([HOME_DELAY_MS]);
+    r.timers[0].fn();
+    expect(r.goLogin).toHaveBeenCalledTimes(1);
+    expect(r.goHome).not.toHaveBeenCalled();
+  } finally {
+    setSessionGuard(null);
+  }
 });
 
 test('CERTIFICATION missing while the other six are there: sign-in', async () => {
