@@ -63,6 +63,9 @@ function optional(record: Obj, key: string, test: (v: unknown) => boolean, what:
   }
 }
 
+/** An id, or the decimal text of one ("12"). */
+const isIdOrIdText = (v: unknown) => isId(v) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
+
 const isString = (v: unknown) => typeof v === 'string';
 const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown) => isString(v) || isNumber(v);
@@ -152,12 +155,15 @@ export const decodeNotification = withId<NotificationRecord>('notification');
 export const decodeProfile: Decoder<ProfileRecord> = (value) => {
   const r = object(value, 'profile');
   if (!isId(r.id)) throw new ReplyShapeError('profile without an id');
-  optional(r, 'user_id', isId, 'profile');
+  optional(r, 'user_id', isIdOrIdText, 'profile');
   optional(r, 'user_sub_name', isString, 'profile');
   optional(r, 'avatar', isString, 'profile');
   optional(r, 'is_default', isText, 'profile');
   optional(r, 'is_online', isText, 'profile');
-  return r as unknown as ProfileRecord;
+  // Some services send the owner's id as text; it is read as the number it names.
+  return (
+    typeof r.user_id === 'string' ? { ...r, user_id: Number(r.user_id) } : r
+  ) as ProfileRecord;
 };
 export const decodeDevice = withId<DeviceRecord>('device');
 export const decodeCaption = withId<CaptionRecord>('caption');
@@ -274,7 +280,12 @@ export const decodeDevices: Decoder<DevicesReply> = (value) => {
   return { ...r, user_device: listOf(r.user_device, decodeDevice, 'device') };
 };
 
+/** A reply without the settings record is a read that changes nothing, not a failure. */
 export const decodeNotificationSettings: Decoder<NotificationSettingsReply> = (value) => {
   const r = object(value, 'notification settings reply');
-  return { ...r, userSettingNotification: object(r.userSettingNotification, 'settings') };
+  const settings = r.userSettingNotification;
+  return {
+    ...r,
+    userSettingNotification: settings == null ? undefined : object(settings, 'settings'),
+  };
 };

@@ -190,5 +190,6 @@ export interface DevicesReply {
 }
 
 export interface NotificationSettingsReply {
-  readonly userSettingNotification: NotificationSettingsRecord;
+  /** Absent when the service answered without the record. */
+  readonly userSettingNotification?: NotificationSettingsRecord;
 }

@@ -18,6 +18,7 @@ describe('reply decoders', () => {
     ['a review without a score', D.decodeReview, { review: {} }],
     ['a review score of text', D.decodeReview, { review: { score: '9' } }],
     ['an upload without an address', D.decodeAvatarUpload, { fileEntry: { url: '' } }],
+    ['an upload without its file entry', D.decodeAvatarUpload, { status: 'success' }],
     ['a sign-in reply without a token', D.decodeSignIn, { data: 'e30=' }],
     ['a sign-in reply without its document', D.decodeSignIn, { accessToken: 't' }],
     ['settings that are a list', D.decodeNotificationSettings, { userSettingNotification: [] }],
@@ -26,6 +27,43 @@ describe('reply decoders', () => {
   ];
   test.each(wrong)('%s is refused', (_name, decode, value) => {
     expect(() => decode(value)).toThrow(D.ReplyShapeError);
+  });
+
+  const profiles = (...data: unknown[]) => D.decodeProfiles({ pagination: { data } });
+  const lenient: [string, () => unknown, unknown][] = [
+    [
+      'a settings read without its record changes nothing',
+      () => D.decodeNotificationSettings({ status: 'success' }).userSettingNotification,
+      undefined,
+    ],
+    [
+      'a settings record of null is none',
+      () =>
+        D.decodeNotificationSettings({ status: 'success', userSettingNotification: null })
+          .userSettingNotification,
+      undefined,
+    ],
+    [
+      "a profile's owner id given as text is read as its number",
+      () => profiles({ id: 3, user_id: '12' }, { id: 4, user_id: 12 }).pagination.data,
+      [
+        { id: 3, user_id: 12 },
+        { id: 4, user_id: 12 },
+      ],
+    ],
+    [
+      'a profile whose owner id is other text is left out',
+      () => profiles({ id: 3, user_id: '12a' }, { id: 4 }).pagination.data,
+      [{ id: 4 }],
+    ],
+  ];
+  test.each(lenient)('%s', (_name, decode, expected) => {
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      expect(decode()).toEqual(expected);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   test('unreadable items of a list are left out, the readable ones kept as they came', () => {

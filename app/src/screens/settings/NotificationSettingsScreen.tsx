@@ -87,8 +87,11 @@ export default function NotificationSettingsScreen() {
         const startedAt = readsStartedAt.current.get(action.requestId ?? -1);
         readsStartedAt.current.delete(action.requestId ?? -1);
         if (!isSuccess(action.data)) return;
+        const settings = action.data.userSettingNotification;
+        // A read without the record changes nothing and shows nothing.
+        if (!settings) return;
         if (mounted.current && startedAt === changes.current) {
-          current.current = fromRecord(action.data.userSettingNotification);
+          current.current = fromRecord(settings);
           setPrefs(current.current);
         }
         dispatch(cleatgetDataNotificationsetting());

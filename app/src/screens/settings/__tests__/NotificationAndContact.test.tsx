@@ -132,6 +132,15 @@ describe('notification settings', () => {
     expect(currentDialog()).toBeUndefined();
   });
 
+  it('a read answered without the settings record changes nothing and shows nothing', async () => {
+    const server = await craftedService(() => ({ status: 200, body: { status: 'success' } }));
+    const store = renderScreen(NotificationSettingsScreen);
+    await waitFor(() => expect(reads(server)).toHaveLength(1));
+    await waitFor(() => expect(store.getState().notificationsetting.isLoading).toBe(false));
+    expect(currentDialog()).toBeUndefined();
+    expect(PREFERENCE_FIELDS.map(isChecked)).toEqual(PREFERENCE_FIELDS.map(() => false));
+  });
+
   it('the real service keeps a change and gives it back', async () => {
     const account = await createAccount();
     beginSession(account.token, { ...emptySessionDocument(), ...account.document });
