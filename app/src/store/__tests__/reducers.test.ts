@@ -175,11 +175,55 @@ const otherSliceNames = [
   'titleByCatecoty',
 ] as const;
 
+// What the slices take beyond the request table: the types of slices with rules of their own.
+const otherRoutes: Record<string, readonly string[]> = {
+  connectivity: [T.INTERNET_CONNECTED, T.INTERNET_DISCONNECTED],
+  mode: [T.CHANGE_MODE],
+  downloads: [T.DOWNLOAD_COMPLETED],
+  season: [T.UPDATE_TITLES],
+  searchinfo: [T.GET_ANIM_SEARCH_DATA_FAIL],
+  addRatting: [T.UPDATE_RATTING, T.REVIEW_SUCCESS, T.CLEAR_RATTING, T.UNAUTHORIZED],
+  titleByCatecoty: [
+    T.GET_TITLE_CAT_DATA_LOADING,
+    T.GET_TITLA_CAT_DATA_SUCCESS,
+    T.GET_TITLE_CAT_DATA_FAIL,
+    T.UNAUTHORIZED,
+  ],
+};
+// Types no slice keeps: the rating screen hears its own failure, the others are kept for old callers.
+const keptByNoSlice: readonly string[] = [
+  T.REVIEW_LOADING,
+  T.REVIEW_FAILED,
+  T.AR_SELECTED,
+  T.EN_SELECTED,
+  T.UNPROCESSED_ENTITY,
+];
+
+function slicesTaking(type: string): string[] {
+  const taking = requestSlices
+    .filter((row) => [...row.loading, ...row.results, T.UNAUTHORIZED, T.CLEAR_DATA].includes(type))
+    .map((row) => row.slice as string);
+  for (const [slice, types] of Object.entries(otherRoutes)) {
+    if (types.includes(type) && !taking.includes(slice)) taking.push(slice);
+  }
+  return taking.sort();
+}
+
 describe('action types', () => {
-  test('there are 105 and each value is its own name', () => {
-    const entries = Object.entries(T);
-    expect(entries).toHaveLength(105);
-    for (const [name, value] of entries) expect(value).toBe(name);
+  test('each value is its own name, so no two types can meet', () => {
+    for (const [name, value] of Object.entries(T)) expect(value).toBe(name);
+  });
+
+  test.each(Object.values(T))('%s changes exactly the slices the tables name', (type) => {
+    const before = initial();
+    const payload = { data: [], titles: [], lang: 'ar', rattingObj: {}, titleId: 1, ratting: 1 };
+    const after = reducer(before, act(type, payload));
+    const changed = (Object.keys(before) as (keyof SlicesState)[]).filter(
+      (name) => after[name] !== before[name],
+    );
+    const expected = slicesTaking(type);
+    expect(changed.sort()).toEqual(expected);
+    expect(keptByNoSlice.includes(type)).toBe(expected.length === 0);
   });
 
   test.each([
