@@ -1,5 +1,5 @@
 // The browser's trimming screen: the downloaded file under a strip with a start and an end handle
-// (drag them, or focus one and use the arrow keys), at most `maxSeconds` less a tenth. Time runs
+// (drag them, or focus one and use the arrow keys), at most `longestSeconds`. Time runs
 // left to right in both languages, as on the player's seek bar.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -26,15 +26,14 @@ const FIRST_CLIP = 10;
 const tenth = (n: number) => Math.round(n * 10) / 10;
 const secondsText = (n: number) => t('clipSeconds').replace('{seconds}', tenth(n).toFixed(1));
 
-/** Keeps a cut inside the video, at least MIN_CLIP and below `maxSeconds` long. */
+/** Keeps a cut inside the video, at least MIN_CLIP and at most `longest` seconds long. */
 export function clampCut(
   which: 'start' | 'end',
   value: number,
   cut: { start: number; end: number },
   duration: number,
-  maxSeconds: number,
+  longest: number,
 ): { start: number; end: number } {
-  const longest = maxSeconds - 0.1;
   if (which === 'start') {
     const lo = Math.max(0, cut.end - longest);
     const hi = Math.max(lo, cut.end - MIN_CLIP);
@@ -47,12 +46,13 @@ export function clampCut(
 
 interface Props {
   uri: string;
-  maxSeconds: number;
+  /** The longest clip the person may choose, in seconds. */
+  longestSeconds: number;
   onCancel: () => void;
   onChoose: (start: number, end: number) => void;
 }
 
-export function TrimScreen({ uri, maxSeconds, onCancel, onChoose }: Props) {
+export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
   const video = useRef<VideoHandle>(null);
   const [duration, setDuration] = useState(0);
   const [cut, setCut] = useState({ start: 0, end: 0 });
@@ -63,12 +63,12 @@ export function TrimScreen({ uri, maxSeconds, onCancel, onChoose }: Props) {
     (which: 'start' | 'end', value: number) => {
       if (!(duration > 0)) return;
       setCut((c) => {
-        const next = clampCut(which, value, c, duration, maxSeconds);
+        const next = clampCut(which, value, c, duration, longestSeconds);
         setShown(which === 'start' ? next.start : next.end);
         return next;
       });
     },
-    [duration, maxSeconds],
+    [duration, longestSeconds],
   );
 
   useEffect(() => {
@@ -157,7 +157,7 @@ export function TrimScreen({ uri, maxSeconds, onCancel, onChoose }: Props) {
               setDuration(info.duration);
               setCut({
                 start: 0,
-                end: tenth(Math.min(info.duration, FIRST_CLIP, maxSeconds - 0.1)),
+                end: tenth(Math.min(info.duration, FIRST_CLIP, longestSeconds)),
               });
             }}
           />

@@ -1,2 +1,7 @@
 export { handleHowManyTimeCurAndShare, MAX_TRIM_COUNT } from './counter';
-export { MAX_CLIP_SECONDS, useClipCut, type ClipCutOptions } from './useClipCut';
+export {
+  LONGEST_CLIP_SECONDS,
+  MAX_CLIP_SECONDS,
+  useClipCut,
+  type ClipCutOptions,
+} from './useClipCut';

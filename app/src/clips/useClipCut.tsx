@@ -19,6 +19,11 @@ const log = createLogger('ClipCut');
 
 /** Clips of this many seconds or more are refused. */
 export const MAX_CLIP_SECONDS = 20;
+/**
+ * The longest clip the trimming screens offer: a tenth below the refused length (they count in
+ * tenths), so no clip a screen lets the person make is then refused.
+ */
+export const LONGEST_CLIP_SECONDS = 19.9;
 
 export interface ClipEpisode {
   id?: number | string | null;
@@ -87,7 +92,7 @@ export function useClipCut(options: ClipCutOptions): { onTrim: () => void; view:
     let clip: Clip | null;
     try {
       clip = trimmer.hasOwnScreen
-        ? await trimmer.show(address, MAX_CLIP_SECONDS)
+        ? await trimmer.show(address, LONGEST_CLIP_SECONDS)
         : await pickInBrowser(localUri ?? address, localPath);
     } catch (error) {
       showPopupWithOk(t('velmora'), messageOf(error));
@@ -156,7 +161,7 @@ export function useClipCut(options: ClipCutOptions): { onTrim: () => void; view:
       {picking ? (
         <TrimScreen
           uri={picking.uri}
-          maxSeconds={MAX_CLIP_SECONDS}
+          longestSeconds={LONGEST_CLIP_SECONDS}
           onCancel={() => settle(null)}
           onChoose={(start, end) =>
             settle({ path: picking.path, duration: end - start, range: { start, end } })

@@ -48,13 +48,15 @@ describe('the trimming handles', () => {
     ],
     ['the start stops at 0', 'start', -3, { start: 1, end: 10 }, { start: 0, end: 10 }],
   ])('%s', (_, which, value, cut, expected) => {
-    expect(clampCut(which, value, cut, 60, 20)).toEqual(expected);
+    expect(clampCut(which, value, cut, 60, 19.9)).toEqual(expected);
   });
 
   it('are named in Arabic, step by screen-reader actions and hand over the chosen cut', () => {
     session.selectedLanguage = 'ar';
     const onChoose = jest.fn();
-    render(<TrimScreen uri="blob:clip" maxSeconds={20} onCancel={jest.fn()} onChoose={onChoose} />);
+    render(
+      <TrimScreen uri="blob:clip" longestSeconds={19.9} onCancel={jest.fn()} onChoose={onChoose} />,
+    );
     act(() => fakeVideo.load({ duration: 60 }));
     const start = screen.getByLabelText('بداية المقطع');
     expect(screen.getByLabelText('نهاية المقطع')).toBeTruthy();

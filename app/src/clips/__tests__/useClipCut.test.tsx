@@ -66,13 +66,13 @@ describe('cut and share', () => {
     expect(fakeTrimmer.shown()).toEqual([]);
   });
 
-  it('counts the episode as first seen and opens the trimmer on its file, 20 s at most', async () => {
+  it('counts the episode as first seen and opens the trimmer on its file, 19.9 s at most', async () => {
     await open();
     expect(count()).toBe(1);
     await press();
     expect(onPause).toHaveBeenCalled();
     expect(fakeTrimmer.shown()).toEqual([
-      { address: 'file:///fake/documents/41.mp4', maxSeconds: 20 },
+      { address: 'file:///fake/documents/41.mp4', maxSeconds: 19.9 },
     ]);
   });
 
@@ -93,6 +93,16 @@ describe('cut and share', () => {
       });
       expect(count()).toBe(1);
     }
+  });
+
+  it('shares a clip as long as the trimming screen allowed', async () => {
+    fakeFiles.put('VelmoraLogo.jpg');
+    await open();
+    await press();
+    act(() => fakeTrimmer.finish(fakeTrimmer.shown()[0].maxSeconds));
+    await settle();
+    expect(currentDialog()).toBeFalsy();
+    expect(fakeWatermark.isRunning()).toBe(true);
   });
 
   it('downloads the logo once, shares the clip with it and raises the count on completion', async () => {
