@@ -216,7 +216,14 @@ describe('action types', () => {
 
   test.each(Object.values(T))('%s changes exactly the slices the tables name', (type) => {
     const before = initial();
-    const payload = { data: [], titles: [], lang: 'ar', rattingObj: {}, titleId: 1, ratting: 1 };
+    const payload: Partial<AppAction> = {
+      data: [],
+      titles: [],
+      lang: 'ar',
+      rattingObj: {},
+      titleId: 1,
+      ratting: 1,
+    };
     const after = reducer(before, act(type, payload));
     const changed = (Object.keys(before) as (keyof SlicesState)[]).filter(
       (name) => after[name] !== before[name],
