@@ -70,6 +70,7 @@ const cases = [
     'refused',
   ],
   ['src/downloads/engine.ts', "import { requireNativeModule } from 'expo';", 'refused'],
+  ['src/clips/useClipCut.tsx', "import W from '../../modules/video-watermark';", 'refused'],
   // A folder the layer order does not name.
   ['src/widgets/Thing.tsx', "import { View } from 'react-native';", 'refused'],
 
