@@ -20,6 +20,28 @@ describe('string tables', () => {
     expect(localeTags).toEqual({ en: 'en-GB', ar: 'ar' });
   });
 
+  // Callers fill a placeholder with one `replace`, so each is named once, and the same in both languages.
+  it('name the same placeholders in both languages, each once, with no stray brace', () => {
+    const placeholders = (text: string) => text.match(/\{[a-z]+\}/gi) ?? [];
+    for (const key of Object.keys(tables.en) as (keyof typeof tables.en)[]) {
+      const english = placeholders(tables.en[key]);
+      expect({ key, names: placeholders(tables.ar[key]).sort() }).toEqual({
+        key,
+        names: [...english].sort(),
+      });
+      expect({ key, names: english }).toEqual({ key, names: [...new Set(english)] });
+      for (const lang of ['en', 'ar'] as const) {
+        const rest = tables[lang][key].replace(/\{[a-z]+\}/gi, '');
+        expect({ key, lang, rest }).toEqual({ key, lang, rest: rest.replace(/[{}]/g, '') });
+      }
+    }
+  });
+
+  it('are written in Arabic in the Arabic table', () => {
+    for (const [key, text] of Object.entries(tables.ar))
+      expect({ key, text }).toEqual({ key, text: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+
   it('keep case-distinct keys apart', () => {
     expect(Object.keys(tables.en)).toEqual(
       expect.arrayContaining(['anime', 'Anime', 'email', 'Email', 'name', 'Send']),
