@@ -53,11 +53,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 it('hands the reply to the same call once; the next such call is sent', async () => {
-  askAhead('GET', `${origin}/lists`);
-  await settle();
+  await askAhead('GET', `${origin}/lists`);
   expect((await getSecuredGET(`${origin}/lists`)).data).toEqual({ n: 1 });
   expect((await getSecuredGET(`${origin}/lists`)).data).toEqual({ n: 2 });
   expect(received.map((r) => r.auth)).toEqual(['Bearer token-a', 'Bearer token-a']);
@@ -89,16 +86,14 @@ it.each([
     },
   ],
 ])('is not taken by %s: that call is sent itself', async (_, call) => {
-  askAhead('POST', `${origin}/notes`, { user_id: 1, type: 'All' });
-  await settle();
+  await askAhead('POST', `${origin}/notes`, { user_id: 1, type: 'All' });
   expect((await call()).data).toEqual({ n: 2 });
   expect(received).toHaveLength(2);
 });
 
 it('a call asked ahead that failed is sent again by the call itself', async () => {
   dropNext = 1;
-  askAhead('GET', `${origin}/lists`);
-  await settle();
+  await askAhead('GET', `${origin}/lists`);
   expect((await getSecuredGET(`${origin}/lists`)).data).toEqual({ n: 1 });
   expect(received).toHaveLength(1);
 });
