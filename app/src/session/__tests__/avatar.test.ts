@@ -100,20 +100,20 @@ describe('changeAvatar', () => {
 
   test('while one upload runs, a second change neither opens the picker nor sends', async () => {
     let release: () => void = () => undefined;
-    crafted.respond(
-      () =>
-        new Promise((resolve) => {
-          release = () =>
-            resolve({ status: 200, body: { fileEntry: { url: 'http://x/new.png' } } });
-        }),
-    );
+    let arrived: () => void = () => undefined;
+    const uploading = new Promise<void>((resolve) => (arrived = resolve));
+    crafted.respond(() => {
+      arrived();
+      return new Promise((resolve) => {
+        release = () => resolve({ status: 200, body: { fileEntry: { url: 'http://x/new.png' } } });
+      });
+    });
     fakeImagePicker.willPick({ uri: '', file: png(), type: 'image/png' });
     const { store } = createAppStore();
     const first = changeAvatar(store.dispatch, 4);
-    await new Promise((r) => setTimeout(r, 50));
+    await uploading;
     await expect(changeAvatar(store.dispatch, 4)).resolves.toBe('busy');
     expect(fakeImagePicker.openings()).toHaveLength(1);
-    while (crafted.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
     release();
     await expect(first).resolves.toMatchObject({ type: PROFILE_IMAGE_SUCCESS });
     expect(crafted.requests).toHaveLength(1);
