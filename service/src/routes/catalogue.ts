@@ -1,21 +1,15 @@
-import { Type, type Static } from 'typebox';
-import {
-  episodeRecord,
-  titleRecord,
-  type EpisodeRecord,
-  type Progress,
-  type TitleBase,
-} from '../catalogue.ts';
+import { Type } from 'typebox';
+import { titleRecord } from '../catalogue.ts';
 import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
-import { listQueries, type ListRow } from '../db/lists.ts';
-import { playbackQueries } from '../db/playback.ts';
+import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
 import { BoundedCache, CachedBody, DatabaseKeyedCache, sendCachedJson } from '../replyCache.ts';
 import { signCdnCookies } from '../security.ts';
+import { catalogueReplies } from './catalogueReplies.ts';
 import {
   choice,
   defaulted,
-  HomeList,
+  HomeListsReply,
   idParam,
   limitQuery,
   ListHead,
@@ -25,14 +19,9 @@ import {
   pagingQuery,
   success,
   Title,
+  TitlesPage,
   TitleWithSeasons,
 } from './schemas.ts';
-
-export const HOME_LIST_ITEMS = 20;
-
-// Both are sent as bytes kept from an earlier reply: the schemas type what they are built from.
-const HomeListsReply = Type.Object({ status: success, lists: Type.Array(HomeList) });
-const TitlesPage = Type.Object({ status: success, pagination: page(Title) });
 
 const searchReply = {
   200: Type.Object({ status: success, query: Type.String(), results: Type.Array(Title) }),
@@ -40,84 +29,8 @@ const searchReply = {
 
 export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, catalogue } = ctx;
-
+  const replies = catalogueReplies(ctx);
   const lists = listQueries(db);
-  const playback = playbackQueries(db);
-
-  const progressOf = (userId: number, titleId: number) => {
-    const map = new Map<number, Progress>();
-    for (const r of playback.ofTitle(userId, titleId))
-      map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
-    return map;
-  };
-
-  const seasonsOf = (t: TitleBase, origin: string, progress: Map<number, Progress>) => {
-    const bySeason = new Map<number, EpisodeRecord[]>();
-    for (const n of t.seasonNumbers) bySeason.set(n, []);
-    for (const v of catalogue.videosOf(t.id)) {
-      if (v.season_number === null) continue;
-      bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
-    }
-    return t.seasonNumbers.map((n) => ({
-      id: t.id * 1000 + n,
-      title_id: t.id,
-      number: n,
-      videos: bySeason.get(n) ?? [],
-    }));
-  };
-
-  const titlesOf = (listId: number, limit?: number): TitleBase[] => {
-    const out: TitleBase[] = [];
-    for (const id of lists.titleIds(listId)) {
-      const t = catalogue.get(id);
-      if (t) out.push(t);
-      if (limit && out.length >= limit) break;
-    }
-    return out;
-  };
-
-  // Continue-watching: the last episode played of each title, most recent first.
-  const historyEntries = (userId: number, origin: string, limit: number) => {
-    const seen = new Set<number>();
-    const entries: Static<typeof ListItem>[] = [];
-    for (const r of playback.recent(userId)) {
-      if (seen.has(r.title_id)) continue;
-      seen.add(r.title_id);
-      const t = catalogue.get(r.title_id);
-      const v = catalogue.video(r.video_id);
-      if (!t || !v) continue;
-      const title = titleRecord(t, origin);
-      // The player is opened with this record alone, so it carries every episode of the title.
-      const progress = progressOf(userId, t.id);
-      entries.push({
-        ...title,
-        watch_video: {
-          ...episodeRecord(v, origin, {
-            play_time: r.play_time,
-            play_percentage: r.play_percentage,
-          }),
-          title_id: t.id,
-          title: {
-            ...titleRecord(t, origin, progress),
-            genre: title.genres,
-            seasons: seasonsOf(t, origin, progress),
-          },
-        },
-      });
-      if (entries.length >= limit) break;
-    }
-    return entries;
-  };
-
-  const listRecord = (l: ListRow, items: Static<typeof ListItem>[]) => ({
-    id: l.id,
-    name: l.name,
-    description: l.description,
-    type: l.kind,
-    public: l.user_id === null,
-    items_count: items.length,
-    items,
-  });
 
   app.get(
     '/bootstrap-data',
@@ -163,34 +76,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     },
   );
 
-  // The shared lists never change while the service runs: their JSON is made once per origin.
-  const sharedListsJson = new Map<string, Buffer>();
-  const sharedLists = (origin: string) => {
-    let json = sharedListsJson.get(origin);
-    if (json === undefined) {
-      const text = lists
-        .shared()
-        .map((l) =>
-          JSON.stringify(
-            listRecord(
-              l,
-              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
-            ),
-          ),
-        )
-        .join(',');
-      json = Buffer.from(text ? `,${text}]}` : ']}', 'utf8');
-      if (sharedListsJson.size >= 32) sharedListsJson.delete(sharedListsJson.keys().next().value!);
-      sharedListsJson.set(origin, json);
-    }
-    return json;
-  };
-
   // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
   const homeReplies = new DatabaseKeyedCache(db, 1000);
 
   const homeReply = (userId: number, origin: string) =>
-    homeReplies.get(`${userId}\n${origin}`, () => homeListsBody(userId, origin));
+    homeReplies.get(`${userId}\n${origin}`, () => replies.homeListsBody(userId, origin));
   // Kept replies pick their own encoding: the compression hook would only look and pass.
   app.get(
     '/homepage/lists',
@@ -201,40 +91,6 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     },
   );
   ctx.prepared.path('/api/secure/homepage/lists', (acc, origin) => homeReply(acc.userId, origin));
-
-  const homeListsBody = (userId: number, origin: string): Buffer => {
-    const watchlistId = lists.ownId(userId, 'watchlist');
-    const historyId = lists.ownId(userId, 'history');
-    const own: Static<typeof HomeList>[] = [
-      listRecord(
-        {
-          id: watchlistId,
-          user_id: userId,
-          name: 'Watchlist',
-          kind: 'watchlist',
-          position: -2,
-          description: null,
-        },
-        titlesOf(watchlistId).map((t) => titleRecord(t, origin)),
-      ),
-      listRecord(
-        {
-          id: historyId,
-          user_id: userId,
-          name: 'History',
-          kind: 'history',
-          position: -1,
-          description: null,
-        },
-        historyEntries(userId, origin, HOME_LIST_ITEMS),
-      ),
-    ];
-    const head = Buffer.from(
-      `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
-      'utf8',
-    );
-    return Buffer.concat([head, sharedLists(origin)]);
-  };
 
   app.get(
     '/titles/:id',
@@ -249,10 +105,13 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       const t = catalogue.get(req.params.id);
       if (!t) return fail(reply, 404, 'Title not found.');
       const origin = originOf(req);
-      const progress = progressOf(acc.userId, t.id);
+      const progress = replies.progressOf(acc.userId, t.id);
       return {
         status: 'success',
-        title: { ...titleRecord(t, origin, progress), seasons: seasonsOf(t, origin, progress) },
+        title: {
+          ...titleRecord(t, origin, progress),
+          seasons: replies.seasonsOf(t, origin, progress),
+        },
       };
     },
   );
@@ -278,7 +137,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       let body = titlePages.get(key);
       if (!body) {
         body = new CachedBody(
-          Buffer.from(JSON.stringify(titlesPage(page, perPage, genre, origin))),
+          Buffer.from(JSON.stringify(replies.titlesPage(page, perPage, genre, origin))),
         );
         titlePages.set(key, body);
       }
@@ -289,45 +148,6 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
   );
 
   const titlePages = new BoundedCache<CachedBody>(2000);
-  const titlesPage = (
-    page: number,
-    perPage: number,
-    genre: string | undefined,
-    origin: string,
-  ): Static<typeof TitlesPage> => {
-    let ids = catalogue.titleIds;
-    if (genre !== undefined && genre.trim() !== '') {
-      const wanted = new Set(
-        genre
-          .split(',')
-          .map((g) => g.trim().toLowerCase())
-          .filter(Boolean),
-      );
-      ids = ids.filter((id) =>
-        catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())),
-      );
-    }
-    const slice = ids
-      .slice((page - 1) * perPage, page * perPage)
-      .map((id) => titleRecord(catalogue.get(id)!, origin));
-    return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
-  };
-
-  const search = (keyword: string, limit: number, origin: string) => {
-    const q = keyword.toLowerCase();
-    const starts: TitleBase[] = [];
-    const contains: TitleBase[] = [];
-    const described: TitleBase[] = [];
-    for (const t of catalogue.titles.values()) {
-      const name = t.name.toLowerCase();
-      if (name.startsWith(q)) starts.push(t);
-      else if (name.includes(q)) contains.push(t);
-      else if (t.description.toLowerCase().includes(q)) described.push(t);
-    }
-    return [...starts, ...contains, ...described]
-      .slice(0, limit)
-      .map((t) => titleRecord(t, origin));
-  };
 
   app.get(
     '/search/:keyword',
@@ -343,7 +163,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       return {
         status: 'success',
         query: req.params.keyword,
-        results: search(req.params.keyword, req.query.limit, originOf(req)),
+        results: replies.search(req.params.keyword, req.query.limit, originOf(req)),
       };
     },
   );
@@ -352,16 +172,13 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     { schema: { querystring: limitQuery, response: searchReply } },
     async (req) => {
       account(req);
-      return { status: 'success', query: '', results: search('', req.query.limit, originOf(req)) };
+      return {
+        status: 'success',
+        query: '',
+        results: replies.search('', req.query.limit, originOf(req)),
+      };
     },
   );
-
-  const sortColumns: Record<string, (t: TitleBase) => number | string> = {
-    name: (t) => t.name.toLowerCase(),
-    year: (t) => t.year,
-    rating: (t) => t.rating ?? 0,
-    created_at: (t) => t.created_at,
-  };
 
   app.get(
     '/lists/:id',
@@ -386,19 +203,8 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       const l = lists.byId(req.params.id);
       if (!l || (l.user_id !== null && l.user_id !== acc.userId))
         return fail(reply, 404, 'List not found.');
-      const origin = originOf(req);
-      let items: Static<typeof ListItem>[];
-      if (l.kind === 'history') {
-        items = historyEntries(acc.userId, origin, 200);
-        if (req.query.sortDir === 'desc') items.reverse();
-      } else {
-        const titles = titlesOf(l.id);
-        const key = sortColumns[req.query.sortBy];
-        if (key) titles.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
-        if (req.query.sortDir === 'desc') titles.reverse();
-        items = titles.map((t) => titleRecord(t, origin));
-      }
-      const list = { ...listRecord(l, []), items_count: items.length, items: undefined };
+      const items = replies.listItems(acc.userId, l, originOf(req), req.query);
+      const list = { ...replies.listRecord(l, []), items_count: items.length, items: undefined };
       return { status: 'success', list, items: paginate(items, 1, Math.max(items.length, 1)) };
     },
   );

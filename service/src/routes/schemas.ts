@@ -130,6 +130,10 @@ export const page = <T extends TSchema>(item: T) =>
     last_page: Type.Integer(),
   });
 
+// Both are sent as bytes kept from an earlier reply: the schemas type what they are built from.
+export const HomeListsReply = Type.Object({ status: success, lists: Type.Array(HomeList) });
+export const TitlesPage = Type.Object({ status: success, pagination: page(Title) });
+
 export const Profile = Type.Object({
   id: Type.Integer(),
   user_id: Type.Integer(),

@@ -1,0 +1,229 @@
+import type { Static } from 'typebox';
+import {
+  episodeRecord,
+  titleRecord,
+  type EpisodeRecord,
+  type Progress,
+  type TitleBase,
+} from '../catalogue.ts';
+import type { Ctx } from '../context.ts';
+import { listQueries, type ListRow } from '../db/lists.ts';
+import { playbackQueries } from '../db/playback.ts';
+import { paginate, type HomeList, type ListItem, type TitlesPage } from './schemas.ts';
+
+export const HOME_LIST_ITEMS = 20;
+
+// What the catalogue's replies are made of, for an account and the origin its addresses name.
+export function catalogueReplies(ctx: Ctx) {
+  const { db, catalogue } = ctx;
+  const lists = listQueries(db);
+  const playback = playbackQueries(db);
+
+  const progressOf = (userId: number, titleId: number) => {
+    const map = new Map<number, Progress>();
+    for (const r of playback.ofTitle(userId, titleId))
+      map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
+    return map;
+  };
+
+  const seasonsOf = (t: TitleBase, origin: string, progress: Map<number, Progress>) => {
+    const bySeason = new Map<number, EpisodeRecord[]>();
+    for (const n of t.seasonNumbers) bySeason.set(n, []);
+    for (const v of catalogue.videosOf(t.id)) {
+      if (v.season_number === null) continue;
+      bySeason.get(v.season_number)?.push(episodeRecord(v, origin, progress.get(v.id)));
+    }
+    return t.seasonNumbers.map((n) => ({
+      id: t.id * 1000 + n,
+      title_id: t.id,
+      number: n,
+      videos: bySeason.get(n) ?? [],
+    }));
+  };
+
+  const titlesOf = (listId: number, limit?: number): TitleBase[] => {
+    const out: TitleBase[] = [];
+    for (const id of lists.titleIds(listId)) {
+      const t = catalogue.get(id);
+      if (t) out.push(t);
+      if (limit && out.length >= limit) break;
+    }
+    return out;
+  };
+
+  // Continue-watching: the last episode played of each title, most recent first.
+  const historyEntries = (userId: number, origin: string, limit: number) => {
+    const seen = new Set<number>();
+    const entries: Static<typeof ListItem>[] = [];
+    for (const r of playback.recent(userId)) {
+      if (seen.has(r.title_id)) continue;
+      seen.add(r.title_id);
+      const t = catalogue.get(r.title_id);
+      const v = catalogue.video(r.video_id);
+      if (!t || !v) continue;
+      const title = titleRecord(t, origin);
+      // The player is opened with this record alone, so it carries every episode of the title.
+      const progress = progressOf(userId, t.id);
+      entries.push({
+        ...title,
+        watch_video: {
+          ...episodeRecord(v, origin, {
+            play_time: r.play_time,
+            play_percentage: r.play_percentage,
+          }),
+          title_id: t.id,
+          title: {
+            ...titleRecord(t, origin, progress),
+            genre: title.genres,
+            seasons: seasonsOf(t, origin, progress),
+          },
+        },
+      });
+      if (entries.length >= limit) break;
+    }
+    return entries;
+  };
+
+  const listRecord = (l: ListRow, items: Static<typeof ListItem>[]) => ({
+    id: l.id,
+    name: l.name,
+    description: l.description,
+    type: l.kind,
+    public: l.user_id === null,
+    items_count: items.length,
+    items,
+  });
+
+  // The shared lists never change while the service runs: their JSON is made once per origin.
+  const sharedListsJson = new Map<string, Buffer>();
+  const sharedLists = (origin: string) => {
+    let json = sharedListsJson.get(origin);
+    if (json === undefined) {
+      const text = lists
+        .shared()
+        .map((l) =>
+          JSON.stringify(
+            listRecord(
+              l,
+              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
+            ),
+          ),
+        )
+        .join(',');
+      json = Buffer.from(text ? `,${text}]}` : ']}', 'utf8');
+      if (sharedListsJson.size >= 32) sharedListsJson.delete(sharedListsJson.keys().next().value!);
+      sharedListsJson.set(origin, json);
+    }
+    return json;
+  };
+
+  const homeListsBody = (userId: number, origin: string): Buffer => {
+    const watchlistId = lists.ownId(userId, 'watchlist');
+    const historyId = lists.ownId(userId, 'history');
+    const own: Static<typeof HomeList>[] = [
+      listRecord(
+        {
+          id: watchlistId,
+          user_id: userId,
+          name: 'Watchlist',
+          kind: 'watchlist',
+          position: -2,
+          description: null,
+        },
+        titlesOf(watchlistId).map((t) => titleRecord(t, origin)),
+      ),
+      listRecord(
+        {
+          id: historyId,
+          user_id: userId,
+          name: 'History',
+          kind: 'history',
+          position: -1,
+          description: null,
+        },
+        historyEntries(userId, origin, HOME_LIST_ITEMS),
+      ),
+    ];
+    const head = Buffer.from(
+      `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
+      'utf8',
+    );
+    return Buffer.concat([head, sharedLists(origin)]);
+  };
+
+  const titlesPage = (
+    page: number,
+    perPage: number,
+    genre: string | undefined,
+    origin: string,
+  ): Static<typeof TitlesPage> => {
+    let ids = catalogue.titleIds;
+    if (genre !== undefined && genre.trim() !== '') {
+      const wanted = new Set(
+        genre
+          .split(',')
+          .map((g) => g.trim().toLowerCase())
+          .filter(Boolean),
+      );
+      ids = ids.filter((id) =>
+        catalogue.get(id)!.genres.some((g) => wanted.has(g.name.toLowerCase())),
+      );
+    }
+    const slice = ids
+      .slice((page - 1) * perPage, page * perPage)
+      .map((id) => titleRecord(catalogue.get(id)!, origin));
+    return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
+  };
+
+  const search = (keyword: string, limit: number, origin: string) => {
+    const q = keyword.toLowerCase();
+    const starts: TitleBase[] = [];
+    const contains: TitleBase[] = [];
+    const described: TitleBase[] = [];
+    for (const t of catalogue.titles.values()) {
+      const name = t.name.toLowerCase();
+      if (name.startsWith(q)) starts.push(t);
+      else if (name.includes(q)) contains.push(t);
+      else if (t.description.toLowerCase().includes(q)) described.push(t);
+    }
+    return [...starts, ...contains, ...described]
+      .slice(0, limit)
+      .map((t) => titleRecord(t, origin));
+  };
+
+  const sortColumns: Record<string, (t: TitleBase) => number | string> = {
+    name: (t) => t.name.toLowerCase(),
+    year: (t) => t.year,
+    rating: (t) => t.rating ?? 0,
+    created_at: (t) => t.created_at,
+  };
+
+  // A list's items in the order asked for; the history list as continue-watching entries.
+  const listItems = (
+    userId: number,
+    l: ListRow,
+    origin: string,
+    order: { sortBy: string; sortDir: 'asc' | 'desc' },
+  ): Static<typeof ListItem>[] => {
+    if (l.kind === 'history') {
+      const items = historyEntries(userId, origin, 200);
+      return order.sortDir === 'desc' ? items.reverse() : items;
+    }
+    const titles = titlesOf(l.id);
+    const key = sortColumns[order.sortBy];
+    if (key) titles.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
+    if (order.sortDir === 'desc') titles.reverse();
+    return titles.map((t) => titleRecord(t, origin));
+  };
+
+  return {
+    progressOf,
+    seasonsOf,
+    historyEntries,
+    listRecord,
+    homeListsBody,
+    titlesPage,
+    search,
+    listItems,
+  };
+}
