@@ -251,9 +251,18 @@ describe('signing in', () => {
     renderScreen();
     await logIn(account.email, account.password);
     await dialog();
-    act(() => pressDialogButton('OK'));
-    await new Promise((r) => setTimeout(r, 300));
+    const sent = jest.spyOn(globalThis, 'fetch');
+    // The other button sends its repeat on a timer: a fake clock runs whatever OK might have set going.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      act(() => pressDialogButton('OK'));
+      act(() => jest.runOnlyPendingTimers());
+      for (let i = 0; i < 5; i++) await act(async () => undefined);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(currentDialog()).toBeUndefined();
+    expect(sent).not.toHaveBeenCalled();
     expect(goHome).not.toHaveBeenCalled();
   });
 });
