@@ -331,15 +331,16 @@ describe('a token refused on its very next request', () => {
     });
   }
 
-  test('once its lifetime has passed, with nothing written since it was last checked', async () => {
+  test('once its lifetime has passed, with nothing written since it was last checked', async (t) => {
     const { token } = await svc.login();
-    const end = Math.floor(Date.now() / 1000) + 1;
+    const end = Math.floor(Date.now() / 1000) + 60;
     svc.ctx.db
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
       .run(end, sha256(token));
     for (let i = 0; i < 2; i++)
       assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 200);
-    while (Math.floor(Date.now() / 1000) < end) await new Promise((r) => setTimeout(r, 50));
+    // The service runs in this process: its clock is moved to the session's end.
+    t.mock.method(Date, 'now', () => end * 1000);
     assert.equal((await svc.call('GET', 'homepage/lists', { token })).status, 401);
   });
 });
