@@ -16,7 +16,7 @@ export function SectionHeading({ text }: { text: string }) {
   );
 }
 
-/** A row that turns an option on or off; it says its state, and shows a check mark while on. */
+/** A row that turns an option on or off; it says its state, and shows a check mark in its box while on. */
 export function SwitchRow({
   label,
   accessibilityLabel,
@@ -46,9 +46,15 @@ export function SwitchRow({
     >
       <Text style={[styles.rowText, { textAlign: textAlign() }]}>{label}</Text>
       <View style={styles.mark}>
-        {checked ? (
-          <images.checkYellowIcon width={moderateScale(20)} height={moderateScale(20)} />
-        ) : null}
+        {/* The box is drawn in both states, so an option that is off still shows where it is. */}
+        <View
+          style={[styles.box, checked && styles.boxOn]}
+          testID={testID ? `${testID}-box` : undefined}
+        >
+          {checked ? (
+            <images.checkYellowIcon width={moderateScale(18)} height={moderateScale(18)} />
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -99,4 +105,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   rowText: { flex: 1, color: colors.colorWhite, fontSize: moderateScale(15) },
   mark: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: moderateScale(24),
+    height: moderateScale(24),
+    borderRadius: moderateScale(5),
+    borderWidth: 2,
+    borderColor: colors.gray2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { borderColor: colors.yellow },
 });
