@@ -109,3 +109,18 @@ describe('a title page on the public site', () => {
     assert.notEqual(raw.status, 200);
   });
 });
+
+describe("the site's account page", () => {
+  test('says where each part of the account is managed and opens the app', async () => {
+    for (const p of ['/site/account', '/site/account/']) {
+      const r = await get(p);
+      assert.equal(r.status, 200, p);
+      assert.match(r.headers.get('content-type')!, /^text\/html/);
+      const html = await r.text();
+      assert.match(html, /<h1>Your account<\/h1>/);
+      for (const part of ['Profiles', 'Devices and signing out', 'Your password'])
+        assert.ok(html.includes(`<summary>${part}</summary>`), part);
+      assert.match(html, /<a class="open" href="\/">Open the app<\/a>/);
+    }
+  });
+});

@@ -123,6 +123,19 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
     'Help',
     `<h1>Help</h1>\n${faq.map(([q, a]) => `<details><summary>${q}</summary><p>${a}</p></details>`).join('\n')}`,
   );
+  // The app sends people here to manage their account; every part of it is managed in the app itself.
+  const account = page(
+    'Your account',
+    `<h1>Your account</h1>
+<p>Everything about your Velmora account is managed in the app, on your phone or <a href="/">in your browser</a>. Sign in with your account's e-mail address and password, then open your profile picture at the top right.</p>
+<details open><summary>Your picture</summary><p>On your profile, with the main profile chosen, "Change profile picture" sets your account's picture.</p></details>
+<details open><summary>Profiles</summary><p>Manage Account lists who is watching: add, rename or delete profiles there. The main profile cannot be renamed or deleted.</p></details>
+<details open><summary>Devices and signing out</summary><p>App Settings lists the devices signed in to your account; sign any of them out, or all at once.</p></details>
+<details open><summary>Notifications</summary><p>App Settings, then Notification settings, chooses what we tell you on your phone and by e-mail.</p></details>
+<details open><summary>Your password</summary><p>Use "Forgot Password" on the sign-in screen and follow the link we send you.</p></details>
+<details open><summary>Anything else</summary><p>To change your name or e-mail address, or for anything else, use "Contact us" on your profile; we read every message.</p></details>
+<p><a class="open" href="/">Open the app</a></p>`,
+  );
   const missing = page(
     'Not found',
     `<h1>This title is not in our catalogue</h1>
@@ -132,6 +145,8 @@ export default async function siteRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/site/', html(home));
   app.get('/site/faq', html(help));
   app.get('/site/faq/', html(help));
+  app.get('/site/account', html(account));
+  app.get('/site/account/', html(account));
 
   // A page per title, for links people share: it needs no account.
   app.get<{ Params: { id: string } }>('/site/titles/:id', (req, reply) => {

@@ -1,18 +1,38 @@
-// The account is managed on the web site; this screen says so under the account's picture.
+// The account is managed on the web site; this screen says so under the account's picture, and the
+// sentence opens the site's account page.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
 import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { moderateScale } from '../../../foundation/constants';
+import { showPopupWithOk } from '../../../foundation/dialogs';
+import { createLogger } from '../../../foundation/logger';
+import { getWebSiteUrl } from '../../../foundation/serviceSettings';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme/colors';
 import { images } from '../../../foundation/theme/images';
 import { goBackToPreviousScreen } from '../../../navigation';
+import { browser } from '../../../platform/browser';
+
+const log = createLogger('AccountSettings');
 
 const PICTURE = moderateScale(110);
+const HIT = Math.max(44, moderateScale(44));
+
+function openAccountPage(): void {
+  const failed = (error: unknown) => {
+    log('account page not opened', error);
+    showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
+  };
+  try {
+    browser.openUrl(`${getWebSiteUrl()}account`).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
 
 export default function AccountSettingsScreen() {
   // Read on first show: the picture the my-profile screen resolved.
@@ -45,7 +65,15 @@ export default function AccountSettingsScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           {t('accountSettings')}
         </Text>
-        <Text style={styles.text}>{t('manageYourAccount')}</Text>
+        <Pressable
+          onPress={openAccountPage}
+          accessibilityRole="link"
+          accessibilityLabel={t('manageYourAccount')}
+          style={styles.link}
+          testID="account-settings-web"
+        >
+          <Text style={[styles.text, styles.linkText]}>{t('manageYourAccount')}</Text>
+        </Pressable>
       </View>
     </View>
   );
@@ -64,4 +92,6 @@ const styles = StyleSheet.create({
   },
   heading: { color: colors.colorWhite, fontSize: moderateScale(20), fontWeight: 'bold' },
   text: { color: colors.white1, fontSize: moderateScale(15), textAlign: 'center' },
+  link: { minHeight: HIT, justifyContent: 'center' },
+  linkText: { color: colors.yellow, textDecorationLine: 'underline' },
 });

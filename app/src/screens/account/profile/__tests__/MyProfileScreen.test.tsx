@@ -141,6 +141,17 @@ describe('my-profile hub', () => {
     );
   });
 
+  test("account settings' sentence is a link to the site's account page", async () => {
+    renderHub();
+    await waitFor(() => expect(screen.getByTestId('my-profile-name')).toBeTruthy());
+    act(() => ref.navigate('ACCOUNT_SETTING'));
+    const link = await waitFor(() =>
+      screen.getByRole('link', { name: 'Please go to Velmora on the web to manage your account' }),
+    );
+    fireEvent.press(link);
+    await waitFor(() => expect(fakeBrowser.opened()).toEqual(['http://127.0.0.1:1/site/account']));
+  });
+
   test('coming back re-reads the chosen profile, but not the picture', async () => {
     renderHub();
     await waitFor(() =>
