@@ -307,3 +307,132 @@ journey(
   },
   { timeoutMs: 90_000 },
 );
+
+journey(
+  'a finished episode plays again from its start and still shows as watched; one near its end does too',
+  async ({ page, url }) => {
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    const { token } = await apiSignIn(url, account.email, account.password);
+    const { title, card } = await seriesInFirstRow(page, url, token);
+    const [first, second] = title.seasons![0].videos;
+    // What a player's last report leaves: the whole episode, and a position in its last 5 %.
+    for (const [ep, at] of [
+      [first, 12],
+      [second, 11.5],
+    ] as const) {
+      const res = await api(url, `videos/${ep.id}/log-play`, {
+        method: 'POST',
+        body: { play_time: at, duration: 12 },
+        token,
+      });
+      assert.equal(res.status, 200);
+    }
+    await openTitle(page, card, title.name);
+
+    for (const [index, ep] of [first, second].entries()) {
+      await openSeasonEpisode(page, title, 0, index);
+      // Two seconds in, the same episode still plays: it began at its start, not at its end.
+      const state = await until(
+        `${ep.name} plays from its start`,
+        async () => ({
+          name: (await page.getByTestId('player-episode-name').innerText()).trim(),
+          ...(await videoState(page)),
+        }),
+        (s) => s.currentTime > 2 || s.name !== ep.name,
+      );
+      assert.equal(state.name, ep.name);
+      assert.match(state.src, new RegExp(`/cdn/videos/${ep.id}(-\\d+)?\\.mp4$`));
+      assert.ok(state.currentTime < 6, JSON.stringify(state));
+      if (index === 0) {
+        // Its card keeps the full bar while it plays again.
+        const bar = await page.getByTestId(`episode-card-bar-${ep.id}`).boundingBox();
+        assert.ok(bar && Math.abs(bar.width - 100) <= 1.5, JSON.stringify(bar));
+      }
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await page.getByTestId('media-player-screen').getByTestId('header-back').click();
+      await page.getByTestId('media-player-screen').waitFor({ state: 'detached' });
+    }
+  },
+  { timeoutMs: 120_000 },
+);
+
+journey(
+  'full screen on a phone-sized page keeps the whole picture and its controls on the screen; captions sit above the seek bar',
+  async ({ page, url }) => {
+    const account = await signUpAccount(url);
+    await signIn(page, account.email, account.password);
+    const { token } = await apiSignIn(url, account.email, account.password);
+    const { title, card } = await seriesInFirstRow(page, url, token);
+    await openTitle(page, card, title.name);
+    await openSeasonEpisode(page, title, 0);
+    await until(
+      'playback advances',
+      () => videoState(page),
+      (s) => s.currentTime > 0.3,
+    );
+    const viewport = page.viewportSize()!;
+
+    // The controls hide 3 s after a press: a tap on the picture brings them back for a reading.
+    const boxesWithControls = async (ids: string[]) =>
+      until(
+        `${ids.join(', ')} shown`,
+        async () => {
+          if ((await page.getByTestId('player-bottom-bar').count()) === 0) {
+            await page.getByTestId('player-left').click();
+            await page.getByTestId('player-bottom-bar').waitFor();
+          }
+          return Promise.all(
+            ids.map(async (id) => {
+              const el = page.getByTestId(id);
+              return (await el.count()) ? el.boundingBox() : null;
+            }),
+          );
+        },
+        (boxes) => boxes.every((b) => b !== null),
+      );
+    const captionAboveSeekBar = async (where: string) => {
+      // The service's first English cue runs from 0.5 s to 2 s.
+      await video(page).evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 0.4;
+      });
+      const [text, seek] = await boxesWithControls(['player-caption', 'player-seek']);
+      assert.ok(text!.y + text!.height <= seek!.y, `${where}: ${JSON.stringify({ text, seek })}`);
+    };
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await until(
+      'the page is in full screen',
+      () => page.evaluate(() => !!document.fullscreenElement),
+      (on) => on,
+    );
+    await page.getByTestId('player-title').waitFor();
+    // The page stays portrait here (the browser refuses the landscape lock): the picture is not cut.
+    const fit = await video(page).evaluate((v: HTMLVideoElement) => getComputedStyle(v).objectFit);
+    assert.equal(fit, 'contain');
+    const ids = [
+      'player-fullscreen',
+      'player-speed',
+      'player-mute',
+      'player-play',
+      'player-quality',
+    ];
+    for (const [i, box] of (await boxesWithControls(ids)).entries()) {
+      assert.ok(
+        box!.x >= 0 &&
+          box!.y >= 0 &&
+          box!.x + box!.width <= viewport.width &&
+          box!.y + box!.height <= viewport.height,
+        `${ids[i]} lies on the screen: ${JSON.stringify(box)}`,
+      );
+    }
+    await captionAboveSeekBar('full screen');
+    await page.getByRole('button', { name: 'Exit full screen', exact: true }).click();
+    await until(
+      'the page has left full screen',
+      () => page.evaluate(() => !!document.fullscreenElement),
+      (on) => !on,
+    );
+    await captionAboveSeekBar('portrait');
+  },
+  { timeoutMs: 90_000 },
+);
