@@ -53,11 +53,12 @@ function wait(job, ms) {
 async function run(m) {
   const busy = jobs.get(m.id);
   if (busy) {
-    // A continue that arrives while the pause is still winding down starts once it has.
-    if (busy.paused) busy.restart = m;
+    // A continue (or a new start) that arrives while a pause or stop is still winding down starts once
+    // it has.
+    if (busy.paused || busy.stopped) busy.restart = m;
     return;
   }
-  const job = { controller: new AbortController(), paused: false };
+  const job = { controller: new AbortController(), paused: false, stopped: false };
   jobs.set(m.id, job);
   let handle = null;
   let written = 0;
@@ -71,6 +72,7 @@ async function run(m) {
     handle = null;
   };
   const stopIfPaused = () => {
+    if (job.stopped) throw fail('stopped', 'ESTOPPED');
     if (job.paused) throw fail('paused', 'EPAUSED');
   };
   try {
@@ -195,6 +197,7 @@ async function run(m) {
         if (own) buffer = step.value ? step.value.buffer : new ArrayBuffer(READ_SIZE);
         if (step.done) break;
         const chunk = step.value;
+        stopIfPaused();
         if (written + chunk.byteLength > total) throw fail('More bytes than announced', 'ELENGTH');
         let off = 0;
         while (off < chunk.byteLength)
@@ -223,7 +226,9 @@ async function run(m) {
     post({ type: 'done', id: m.id, written, total, largest });
   } catch (err) {
     release();
-    if (job.paused) post({ type: 'paused', id: m.id, written });
+    if (job.stopped) {
+      // Answered in finally, once the file is closed.
+    } else if (job.paused) post({ type: 'paused', id: m.id, written });
     else {
       const code =
         (err && err.code) || (err && err.name === 'QuotaExceededError' ? 'ENOSPC' : 'EWRITE');
@@ -240,6 +245,7 @@ async function run(m) {
     // A failed write leaves its connection open otherwise.
     job.controller.abort();
     jobs.delete(m.id);
+    if (job.stopped) post({ type: 'stopped', id: m.id });
     if (job.restart) run(job.restart);
   }
 }
@@ -253,5 +259,13 @@ self.onmessage = (event) => {
       job.paused = true;
       job.controller.abort();
     }
+  } else if (m.type === 'stop') {
+    // The loop answers once it has closed the file; without a loop nothing holds it.
+    const job = jobs.get(m.id);
+    if (job) {
+      job.stopped = true;
+      job.restart = null;
+      job.controller.abort();
+    } else post({ type: 'stopped', id: m.id });
   }
 };

@@ -1,8 +1,7 @@
 // The download engine: starting an episode download and its end, the files of the documents directory,
 // which episodes are downloading or downloaded, and the stored title list. Tasks live in the platform's
 // download service, never in a screen, so a download goes on while the person moves between screens.
-import { doUpdateTitles } from '../api/actions';
-import { APIHelper } from '../api/APIHelper';
+import { doGetDataNotificationSetting, doUpdateTitles } from '../api/actions';
 import type { EpisodeRecord, TitleRecord } from '../api/types';
 import { ASYNC_TITLES } from '../foundation/constants';
 import { showPopupWithOk } from '../foundation/dialogs';
@@ -19,7 +18,10 @@ import {
 } from '../platform/downloads';
 import { files, type LocalFile } from '../platform/files';
 import { storage } from '../platform/storage';
-import { refusedByWifiOnly } from './smartWifi';
+import { forgetPausedByWifiOnly, refusedByWifiOnly, watchWifiOnly } from './smartWifi';
+import { store } from '../store';
+import { GET_DATA_NOTIFICATION_SETTING_SUCCESS } from '../store/actionTypes';
+import type { AppThunkDispatch } from '../store/createAppStore';
 import type { AppAction, SavedTitle } from '../store/types';
 
 const log = createLogger('Downloads');
@@ -228,26 +230,21 @@ export async function downloadVideoTask(
 }
 
 /**
- * The person's "download completed" phone preference, as the service keeps it. Unknown (no account, no
- * answer, a reply of another shape) counts as on: a missed notice is worse than one more.
+ * The person's "download completed" phone preference, as the service keeps it, read through the request
+ * layer (a refusal there ends the session). Unknown (no account, no answer, a reply of another shape)
+ * counts as on: a missed notice is worse than one more.
  */
-export async function wantsDownloadNotice(): Promise<boolean> {
+export async function wantsDownloadNotice(
+  dispatch: AppThunkDispatch = store.dispatch,
+): Promise<boolean> {
   const userId = session.FullData?.user?.id;
   if (userId === undefined || userId === null) return true;
-  let wanted = true;
-  await APIHelper.doGetDataNotificationSetting(
-    userId,
-    (reply) => {
-      if (reply.status !== 200) return;
-      const value = (reply.data as { userSettingNotification?: Record<string, unknown> } | null)
-        ?.userSettingNotification?.phone_download_completed;
-      if (value !== undefined && value !== null) {
-        wanted = typeof value === 'boolean' ? value : Number(value) === 1;
-      }
-    },
-    () => undefined,
-  );
-  return wanted;
+  const result = await dispatch(doGetDataNotificationSetting(userId));
+  if (result.type !== GET_DATA_NOTIFICATION_SETTING_SUCCESS) return true;
+  const value = (result.data as { userSettingNotification?: Record<string, unknown> } | undefined)
+    ?.userSettingNotification?.phone_download_completed;
+  if (value === undefined || value === null) return true;
+  return typeof value === 'boolean' ? value : Number(value) === 1;
 }
 
 export async function DownloadDoneShowNotification(name: string): Promise<void> {
@@ -273,10 +270,81 @@ export async function pauseOrContinue(id: unknown): Promise<TaskState | undefine
     return 'PAUSED';
   }
   if (task?.state === 'PAUSED') {
+    // Continuing is a start as far as "WiFi Only" goes.
+    if (await refusedByWifiOnly()) return undefined;
+    forgetPausedByWifiOnly(task.id);
     await task.resume();
     return 'DOWNLOADING';
   }
   return undefined;
+}
+
+// --- Stopping and deleting ---
+
+/** Stops the episode's task when the service holds one; answers whether it did. Its file stays. */
+export async function stopDownload(id: unknown): Promise<boolean> {
+  const tasks = await downloader.existingTasks().catch(() => [] as DownloadTask[]);
+  const task = tasks.find((x) => String(x.id) === String(id));
+  if (!task) return false;
+  forgetPausedByWifiOnly(task.id);
+  await task.stop();
+  log('download stopped:', task.id);
+  return true;
+}
+
+/**
+ * Deletes an episode's download. A task still running is stopped first: its file cannot be deleted
+ * while it is written, and the task would finish it as downloaded. Rejects when the file stays.
+ */
+export async function deleteEpisodeDownload(id: unknown, path?: string): Promise<void> {
+  const stopped = await stopDownload(id);
+  const idText = episodeIdText(id);
+  const target = path ?? (idText ? episodeFilePath(idText) : undefined);
+  if (!target) return;
+  try {
+    await files.remove(target);
+  } catch (error) {
+    // A stopped task may have written nothing yet.
+    if (stopped && !(await files.exists(target).catch(() => true))) return;
+    throw error;
+  }
+}
+
+/** Stops every task the service holds, running or paused. */
+export async function stopAllDownloads(): Promise<void> {
+  const tasks = await downloader.existingTasks().catch((error) => {
+    log('download tasks could not be listed:', error);
+    return [] as DownloadTask[];
+  });
+  await Promise.all(
+    tasks.map(async (task) => {
+      forgetPausedByWifiOnly(task.id);
+      try {
+        await task.stop();
+      } catch (error) {
+        log('download could not be stopped:', task.id, error);
+      }
+    }),
+  );
+}
+
+/**
+ * When this device signs out its downloads go with it: every task is stopped, then every file of the
+ * documents directory is deleted. Answers how many files stayed.
+ */
+export async function forgetDownloads(): Promise<number> {
+  await stopAllDownloads();
+  const list = await listLocalFiles();
+  let failed = 0;
+  for (const file of list ?? []) {
+    try {
+      await files.remove(file.path);
+    } catch (error) {
+      failed += 1;
+      log('could not delete', file.path, error);
+    }
+  }
+  return failed;
 }
 
 // --- Re-attach at start ---
@@ -287,6 +355,7 @@ export async function pauseOrContinue(id: unknown): Promise<TaskState | undefine
  */
 export async function attachAllDownloadingList(): Promise<DownloadTask[]> {
   ensureHeaderSource();
+  watchWifiOnly();
   let tasks: DownloadTask[] = [];
   try {
     tasks = await downloader.existingTasks();

@@ -1,12 +1,14 @@
 // The "Download completed" notice follows the person's phone preference kept by the service.
 import { api, connectToTestService, createAccount } from '../../../test/service';
 import { emptySessionDocument, session } from '../../foundation/session';
+import { beginSession, currentSession, endSession } from '../../session';
 import { fakeLocalNotifications } from '../../platform/notifications/fake';
 import { DownloadDoneShowNotification } from '../engine';
 
 beforeAll(() => connectToTestService());
 beforeEach(() => fakeLocalNotifications.reset());
-afterAll(() => {
+afterAll(async () => {
+  await endSession('signOut');
   session.accessToken = '';
   session.FullData = emptySessionDocument();
 });
@@ -32,5 +34,16 @@ test('an unknown preference (no answer from the service) still notifies', async 
   session.accessToken = 'not-a-session';
   session.FullData = { ...emptySessionDocument(), user: { id: 424242 } };
   await DownloadDoneShowNotification('Episode 5');
+  expect(fakeLocalNotifications.posted).toHaveLength(1);
+});
+
+test('a preference read the service refuses as unauthorized ends the session, and still notifies', async () => {
+  const account = await createAccount();
+  beginSession(account.token, { ...emptySessionDocument(), user: account.document.user });
+  // The session is ended elsewhere while a download runs.
+  expect((await api('auth/logout', { method: 'POST', token: account.token })).status).toBe(204);
+  await DownloadDoneShowNotification('Episode 6');
+  expect(currentSession()).toBe(0);
+  expect(session.accessToken).toBe('');
   expect(fakeLocalNotifications.posted).toHaveLength(1);
 });

@@ -10,7 +10,7 @@ import type { LocalFile } from '../../platform/files';
 import { fakeNetwork } from '../../platform/network/fake';
 import { fakeLocalNotifications } from '../../platform/notifications/fake';
 import { fakeStorage } from '../../platform/storage/fake';
-import { downloadVideoTask } from '../engine';
+import { attachAllDownloadingList, downloadVideoTask, pauseOrContinue } from '../engine';
 import {
   CheckSmartDownloadToggle,
   autoDeleteon30Days,
@@ -18,7 +18,7 @@ import {
   deleteWatchedEpisode,
   playerSmartDownloads,
 } from '../smartDownloads';
-import { countsAsWifi } from '../smartWifi';
+import { countsAsWifi, unwatchWifiOnly } from '../smartWifi';
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -197,6 +197,44 @@ describe('WiFi only', () => {
     expect(fakeDownloader.starts()).toEqual([]);
     // A refused start does not use up one of the four.
     expect(session.counter).toBe(0);
+  });
+
+  it('continuing a paused download on a cellular connection is refused with the dialog', async () => {
+    fakeStorage.seed({ [SET_WIFI]: 'true' });
+    fakeNetwork.setCurrent({ isConnected: true, type: 'cellular' });
+    fakeDownloader.seed(301, 'PAUSED', 0.4);
+    await expect(pauseOrContinue(301)).resolves.toBeUndefined();
+    expect(fakeDownloader.task(301).state).toBe('PAUSED');
+    expect(currentDialog()?.message).toBe('Please Check Your Wifi Connection');
+  });
+
+  describe('following the connection from start', () => {
+    afterEach(() => unwatchWifiOnly());
+    const cellular = { isConnected: true, type: 'cellular' };
+    const wifi = { isConnected: true, type: 'wifi' };
+    it.each([
+      // switch, [running, paused by the person] after leaving Wi-Fi, then back on Wi-Fi
+      ['on', ['PAUSED', 'PAUSED'], ['DOWNLOADING', 'PAUSED']],
+      ['off', ['DOWNLOADING', 'PAUSED'], ['DOWNLOADING', 'PAUSED']],
+    ])('with the switch %s', async (on, offWifi, backOnWifi) => {
+      fakeStorage.seed({ [SET_WIFI]: on === 'on' ? 'true' : 'false' });
+      fakeDownloader.seed(301, 'DOWNLOADING', 0.2);
+      fakeDownloader.seed(302, 'PAUSED', 0.5);
+      await attachAllDownloadingList();
+      await flush();
+      const states = () => ['301', '302'].map((id) => fakeDownloader.task(id).state);
+      expect(states()).toEqual(['DOWNLOADING', 'PAUSED']);
+      fakeNetwork.report(cellular);
+      await flush();
+      expect(states()).toEqual(offWifi);
+      fakeNetwork.report({ isConnected: false, type: 'none' });
+      await flush();
+      expect(states()).toEqual(offWifi);
+      fakeNetwork.report(wifi);
+      await flush();
+      expect(states()).toEqual(backOnWifi);
+      expect(currentDialog()).toBeUndefined();
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // In-memory download service for tests. jest.setup.ts puts this module in place of './impl'. Tasks move
-// only when a test says so; a finished task leaves its file in the fake documents directory.
+// only when a test says so; a finished task leaves its file in the fake documents directory. A running
+// task holds its file open, so the fake file system refuses to delete it, as the real ones do.
 import { FAKE_DOCUMENTS, fakeFiles } from '../files/fake';
 import { DownloadRefusedError, fractionOf } from './errors';
 import type {
@@ -12,7 +13,7 @@ import type {
 } from './index';
 
 class FakeTask implements DownloadTask {
-  state: TaskState = 'DOWNLOADING';
+  private current: TaskState = 'DOWNLOADING';
   bytesDownloaded = 0;
   bytesTotal = 0;
   onBegin?: (expectedBytes: number) => void;
@@ -23,7 +24,17 @@ class FakeTask implements DownloadTask {
   constructor(
     readonly id: string,
     readonly destination: string,
-  ) {}
+  ) {
+    this.state = 'DOWNLOADING';
+  }
+
+  get state(): TaskState {
+    return this.current;
+  }
+  set state(next: TaskState) {
+    this.current = next;
+    fakeFiles.writing(this.destination, next === 'DOWNLOADING');
+  }
 
   get percent() {
     return fractionOf(this.bytesDownloaded, this.bytesTotal);
@@ -50,10 +61,17 @@ class FakeTask implements DownloadTask {
   async resume() {
     if (this.state === 'PAUSED') this.state = 'DOWNLOADING';
   }
+  async stop() {
+    if (tasks.get(this.id) !== this) return;
+    this.state = 'STOPPED';
+    tasks.delete(this.id);
+    stops.push(this.id);
+  }
 }
 
 let tasks = new Map<string, FakeTask>();
 let starts: StartOptions[] = [];
+let stops: string[] = [];
 let listFailures = 0;
 let listCalls = 0;
 
@@ -89,6 +107,8 @@ export const fakeDownloader = {
   starts: (): readonly StartOptions[] => starts,
   task: (id: string | number): DownloadTask => held(id),
   ids: (): string[] => [...tasks.keys()],
+  /** The ids of the tasks stopped, in order. */
+  stops: (): readonly string[] => stops,
   listCalls: () => listCalls,
   /** A task held from an earlier run (as the service reports after a restart). */
   seed(id: string | number, state: TaskState = 'DOWNLOADING', percent = 0): DownloadTask {
@@ -136,8 +156,10 @@ export const fakeDownloader = {
     listFailures = times;
   },
   reset(): void {
+    for (const task of tasks.values()) fakeFiles.writing(task.destination, false);
     tasks = new Map();
     starts = [];
+    stops = [];
     listFailures = 0;
     listCalls = 0;
   },

@@ -65,6 +65,10 @@ function wrap(task: LibraryTask): DownloadTask {
     },
     pause: () => task.pause(),
     resume: () => task.resume(),
+    async stop() {
+      forget();
+      await task.stop();
+    },
   };
   wrapped.set(task.id, out);
   return out;

@@ -32,12 +32,18 @@ type WorkerEvent =
   | { type: 'progress'; id: string; written: number; total: number }
   | { type: 'done'; id: string; written: number; total: number }
   | { type: 'paused'; id: string; written: number }
-  | { type: 'error'; id: string; written: number; code: string; message: string };
+  | { type: 'error'; id: string; written: number; code: string; message: string }
+  | { type: 'stopped'; id: string };
+
+// A worker that never answers a stop (it died with its page's tab) must not hold up a sign-out.
+const STOP_WAIT_MS = 5000;
 
 let headerSource: HeaderSource = async () => ({});
 let dbPromise: Promise<IDBPDatabase> | null = null;
 let worker: Worker | null = null;
 const tasks = new Map<string, WebTask>();
+// Stopped tasks whose worker loop has not yet let their file go.
+const stopping = new Map<string, WebTask>();
 let restored: Promise<void> | null = null;
 
 function db(): Promise<IDBPDatabase> {
@@ -53,8 +59,12 @@ function theWorker(): Worker {
   if (!worker) {
     // public/downloads-worker.js, copied to the site's root by the web build.
     worker = new Worker('/downloads-worker.js', { name: 'velmora-downloads' });
-    worker.onmessage = (event: MessageEvent<WorkerEvent>) =>
-      tasks.get(event.data.id)?.hear(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerEvent>) => {
+      if (event.data.type === 'stopped') {
+        stopping.get(event.data.id)?.hear(event.data);
+        stopping.delete(event.data.id);
+      } else tasks.get(event.data.id)?.hear(event.data);
+    };
   }
   return worker;
 }
@@ -67,6 +77,7 @@ class WebTask implements DownloadTask {
   private onProgress?: (percent: number) => void;
   private onDone?: (result: DownloadResult) => void;
   private onError?: (failure: DownloadFailure) => void;
+  private stopped?: () => void;
 
   constructor(private record: TaskRecord) {
     this.state = record.state;
@@ -111,6 +122,23 @@ class WebTask implements DownloadTask {
     await this.run();
   }
 
+  async stop() {
+    if (tasks.get(this.id) !== this) return;
+    this.finish('STOPPED');
+    // Without a worker no loop has ever held a file.
+    if (worker === null) return;
+    // The worker answers once its loop has let the file go (at once when it holds no loop for it).
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, STOP_WAIT_MS);
+      this.stopped = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      stopping.set(this.id, this);
+      theWorker().postMessage({ type: 'stop', id: this.id });
+    });
+  }
+
   /** Sends the task to the worker with fresh headers. */
   async run(given?: Record<string, string>, fresh = false) {
     let headers = given;
@@ -141,6 +169,10 @@ class WebTask implements DownloadTask {
   }
 
   hear(event: WorkerEvent) {
+    if (this.state === 'STOPPED') {
+      if (event.type === 'stopped') this.stopped?.();
+      return;
+    }
     switch (event.type) {
       case 'begin': {
         const first = this.record.total === 0;

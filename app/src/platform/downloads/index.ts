@@ -31,6 +31,11 @@ export interface DownloadTask {
   error(handler: (failure: DownloadFailure) => void): DownloadTask;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /**
+   * Ends the task for good, running or paused: once it resolves the task is no longer held, no event
+   * follows and its file is no longer open, so it can be deleted (what was written stays until then).
+   */
+  stop(): Promise<void>;
 }
 
 export interface StartOptions {

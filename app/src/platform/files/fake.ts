@@ -6,6 +6,8 @@ import type { FileSystem, LocalFile } from './index';
 export const FAKE_DOCUMENTS = '/fake/documents';
 
 let entries = new Map<string, { size: number; ctime: number }>();
+// Files a running download holds open: as on the phone and in the browser, they cannot be deleted.
+let writing = new Set<string>();
 let failLists = 0;
 let failRemoves = 0;
 let clock = 1_700_000_000_000;
@@ -36,6 +38,8 @@ export const files: FileSystem = {
       throw new FileSystemError('delete failed', 'EFAKE');
     }
     const name = nameOf(path);
+    if (writing.has(name) && entries.has(name))
+      throw new FileSystemError(`The file is being written: ${path}`, 'EBUSY');
     if (!entries.delete(name)) throw new FileSystemError(`No such file: ${path}`, 'ENOENT');
   },
   async exists(path) {
@@ -54,6 +58,13 @@ export const fakeFiles = {
     const name = nameOrPath.includes('/') ? nameOf(nameOrPath) : nameOrPath;
     entries.set(name, { size, ctime: (clock += 1000) });
   },
+  /** A download holds the file open (true) or has let it go (false); the fake downloader says so. */
+  writing(path: string, open: boolean): void {
+    const name = nameInside(FAKE_DOCUMENTS, path);
+    if (!name) return;
+    if (open) writing.add(name);
+    else writing.delete(name);
+  },
   names(): string[] {
     return [...entries.keys()].sort();
   },
@@ -65,6 +76,7 @@ export const fakeFiles = {
   },
   reset(): void {
     entries = new Map();
+    writing = new Set();
     failLists = 0;
     failRemoves = 0;
   },

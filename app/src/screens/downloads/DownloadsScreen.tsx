@@ -10,6 +10,7 @@ import {
   SeasonListItemComp,
   autoDeleteon30Days,
   createProgressPoll,
+  deleteEpisodeDownload,
   fetchTasks,
   getDownloadingData,
   isDownloaded,
@@ -31,7 +32,7 @@ import { session } from '../../foundation/session';
 import { t } from '../../foundation/strings';
 import { AppImage, colors } from '../../foundation/theme';
 import { goToMediaPlayer } from '../../navigation';
-import { files, type LocalFile } from '../../platform/files';
+import type { LocalFile } from '../../platform/files';
 import type { TaskState } from '../../platform/downloads';
 import type { RootState } from '../../store';
 import {
@@ -174,16 +175,19 @@ export default function DownloadsScreen({ navigation }: Props) {
   const takeDeleteAction = useCallback(
     async (episode: EpisodeRecord, done?: () => void, failed?: () => void) => {
       log('takeDeleteAction');
-      const path = getLocalPathForDelete(episode, lists.current().files);
+      const { files: listed, tasks } = lists.current();
+      // A download under way may have no listed file yet; its task and file go all the same.
+      const running = getDownloadingData(episode.id, tasks).isDownloading;
+      const path = getLocalPathForDelete(episode, listed);
       showLoader(true);
-      if (!path) {
+      if (!path && !running) {
         log('invalid path found');
         showLoader(false);
         return;
       }
       try {
-        await files.remove(path);
-        log('FILE DELETED', path);
+        await deleteEpisodeDownload(episode.id, path);
+        log('FILE DELETED', path ?? episode.id);
         showLoader(false);
         done?.();
       } catch (error) {
@@ -238,7 +242,10 @@ export default function DownloadsScreen({ navigation }: Props) {
     log('isModalOpen');
     setIsOpen((open) => !open);
     setCurrent({ id: title.id, name: String(title.name ?? '') });
-    void autoDeleteon30Days(lists.current().files, { showLoader });
+    void autoDeleteon30Days(lists.current().files, { showLoader }).then((deleted) => {
+      // What went is no longer shown as downloaded.
+      if (deleted.length > 0 && lists.alive()) void onFocusTakeAction();
+    });
   };
 
   const onPlay = (episode: EpisodeRecord) => {

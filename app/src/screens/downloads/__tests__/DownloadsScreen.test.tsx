@@ -174,7 +174,7 @@ describe('DownloadsScreen', () => {
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 
-  it('deleting a title removes the files of all its seasons, even one still downloading, and keeps others', async () => {
+  it('deleting a title removes the files of all its seasons, stops one still downloading, and keeps others', async () => {
     for (const name of ['101.mp4', '203.mp4', '501.mp4']) fakeFiles.put(name);
     fakeDownloader.seed(102, 'DOWNLOADING', 0.2);
     fakeFiles.put('102.mp4', 200); // the running download's partial file
@@ -189,10 +189,36 @@ describe('DownloadsScreen', () => {
     await act(async () => pressDialogButton('Yes'));
     await flush();
     expect(fakeFiles.names()).toEqual(['501.mp4']);
-    // The task is not stopped: the title stays listed while it runs.
-    expect(fakeDownloader.ids()).toEqual(['102']);
-    expect(screen.getByTestId('downloads-title-10')).toBeTruthy();
+    expect(fakeDownloader.stops()).toEqual(['102']);
+    expect(fakeDownloader.ids()).toEqual([]);
+    expect(screen.queryByTestId('downloads-title-10')).toBeNull();
+    expect(screen.getByTestId('downloads-title-20')).toBeTruthy();
   });
+
+  it.each([
+    ['with its partial file listed', true],
+    ['before its file was listed', false],
+  ])(
+    'deleting an episode still downloading, %s, stops its task, deletes its file and removes its row',
+    async (_name, listedFirst) => {
+      fakeFiles.put('203.mp4');
+      fakeDownloader.seed(202, 'DOWNLOADING', 0.3);
+      if (listedFirst) fakeFiles.put('202.mp4', 300);
+      await show([saved[0]]);
+      if (!listedFirst) fakeFiles.put('202.mp4', 300);
+      fireEvent.press(await screen.findByRole('button', { name: /^Night Harbour/ }));
+      fireEvent.press(screen.getByRole('button', { name: 'Season   2' }));
+      expect(screen.getByTestId('episode-percent-202')).toHaveTextContent('30 %');
+      fireEvent.press(screen.getByRole('button', { name: 'Delete the download of Episode 202' }));
+      await act(async () => pressDialogButton('Yes'));
+      await flush();
+      expect(fakeDownloader.stops()).toEqual(['202']);
+      expect(fakeFiles.names()).toEqual(['203.mp4']);
+      expect(screen.queryByTestId('episode-row-202')).toBeNull();
+      expect(screen.getByTestId('episode-downloaded-203')).toBeTruthy();
+      expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    },
+  );
 
   it('opening a title deletes files of 30 days or more, of every title', async () => {
     fakeFiles.put('101.mp4');
@@ -203,6 +229,9 @@ describe('DownloadsScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Paper Moon/ }));
     await flush();
     expect(fakeFiles.names()).toEqual([]);
+    // Shown as gone at once, not at the next focus.
+    fireEvent.press(screen.getByTestId('header-title-back'));
+    expect(screen.getByText('No Download')).toBeTruthy();
   });
 
   it('is mirrored in Arabic', async () => {
