@@ -36,7 +36,8 @@ export async function restoreSession(dispatch: AppThunkDispatch): Promise<Restor
   }
   if (!stored.session) {
     await forgetStaleSecrets();
-    await applyLanguage('en');
+    // The language chosen before a sign-out stays for the sign-in screen.
+    await applyLanguage(stored.language ?? 'en');
     return 'none';
   }
   await applyLanguage(stored.language ?? 'en');

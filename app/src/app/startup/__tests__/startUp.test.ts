@@ -173,12 +173,13 @@ test.each([
   },
 );
 
-test('Arabic stored without a session: English is selected and stored', async () => {
+// The choice outlives a sign-out, which leaves the language stored without a session.
+test('Arabic stored without a session: the sign-in screen is in Arabic', async () => {
   fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
   const r = await run();
   expect(r.route).toBe('LOGIN');
-  expect(session.selectedLanguage).toBe('en');
-  expect(fakeStorage.dump()[ASYNC_SEL_LANGUAGE]).toBe('en');
+  expect(session.selectedLanguage).toBe('ar');
+  expect(fakeStorage.dump()[ASYNC_SEL_LANGUAGE]).toBe('ar');
 });
 
 test('a complete session in Arabic: restored, registered, profiles asked for, home after 2000 ms', async () => {
