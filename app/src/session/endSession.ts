@@ -1,6 +1,6 @@
 // The one end of a session, whatever ends it: a 401 from any request, or sign-out. It runs once per
 // session, however many requests are refused at the same time.
-import { setSessionGuard } from '../api/actions/request';
+import { setSessionGuard, type RequestThunk } from '../api/actions/request';
 import { clearLoginData, doLogout } from '../api/actions';
 import { forgetAsked } from '../api/transport';
 import { createLogger } from '../foundation/logger';
@@ -61,16 +61,26 @@ export async function endSession(
   goToLoginScreen();
 }
 
+/** How the service is asked to end this device's session, and the result that says it did. */
+export interface SignOutRequest {
+  send: () => RequestThunk;
+  confirmed: string;
+}
+
+const LOG_OUT: SignOutRequest = { send: () => doLogout(), confirmed: LOGOUT_SUCCESS };
+
 /**
- * Signs out: asks the service, and only once it has confirmed runs `beforeEnd` (e.g. deleting the
- * downloaded files) and ends the session. A failure leaves the person signed in with everything kept.
+ * Signs out: asks the service (auth/logout, or a device sign-out that ends this device too), and only
+ * once it has confirmed runs `beforeEnd` (e.g. deleting the downloaded files) and ends the session. A
+ * failure leaves the person signed in with everything kept.
  */
 export async function signOut(
   dispatch: AppThunkDispatch,
   beforeEnd?: () => Promise<void>,
+  request: SignOutRequest = LOG_OUT,
 ): Promise<AppAction> {
-  const result = await dispatch(doLogout());
-  if (result.type !== LOGOUT_SUCCESS) return result;
+  const result = await dispatch(request.send());
+  if (result.type !== request.confirmed) return result;
   try {
     await beforeEnd?.();
   } catch (error) {

@@ -7,6 +7,7 @@ export {
   installSessionGuard,
   signOut,
   type EndReason,
+  type SignOutRequest,
 } from './endSession';
 export { applyLanguage, restoreSession, type RestoreOutcome } from './restore';
 export { acceptSignIn, buildSignInBody, readSignInReply } from './signIn';

@@ -9,7 +9,7 @@ import {
   doDevicesList,
   doLogoutByUniqueId,
 } from '../../api/actions';
-import { countsAsWifi } from '../../downloads';
+import { countsAsWifi, forgetDownloads } from '../../downloads';
 import { HeaderBar } from '../../foundation/components/HeaderBar';
 import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
@@ -28,7 +28,7 @@ import { colors, images } from '../../foundation/theme';
 import { goBackToPreviousScreen, goToHomeTab, goToNotification } from '../../navigation';
 import { files, type LocalFile } from '../../platform/files';
 import { storage } from '../../platform/storage';
-import { endSession, signOut } from '../../session';
+import { signOut } from '../../session';
 import {
   DEVICES_LIST_SUCCESS,
   LOGOUT_BY_UNIQUEID_FAIL,
@@ -189,15 +189,17 @@ export default function AppSettingsScreen() {
     });
   };
 
+  // However this device is signed out, its downloads and ratings go with it, and only once the service
+  // has ended the session: running downloads stop first, so no file is still being written.
+  const forgetThisDevice = async () => {
+    dispatch(clearRatting());
+    await forgetDownloads();
+  };
+
   const logOut = () => {
     showPopupWithOkAndCancel(t('velmora'), t('areYouSure'), () => {
       void (async () => {
-        const entries = fileData.current ?? [];
-        // Downloads and ratings go only once the service has ended the session.
-        const result = await signOut(dispatch, async () => {
-          dispatch(clearRatting());
-          await deleteEntries(entries);
-        });
+        const result = await signOut(dispatch, forgetThisDevice);
         if (result.type === LOGOUT_SUCCESS) return;
         dispatch(clearLogoutData());
         showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
@@ -208,11 +210,16 @@ export default function AppSettingsScreen() {
   const signOutDevices = (body: DeviceSignOutBody, endsThisDevice: boolean) => {
     showPopupWithOkAndCancel(t('velmora'), t('areYouSure'), () => {
       void (async () => {
-        const result = await dispatch(doLogoutByUniqueId(body));
+        const send = () => doLogoutByUniqueId(body);
+        const result = endsThisDevice
+          ? await signOut(dispatch, forgetThisDevice, {
+              send,
+              confirmed: LOGOUT_BY_UNIQUEID_SUCCESS,
+            })
+          : await dispatch(send());
         dispatch(clearLogoutData());
         if (result.type === LOGOUT_BY_UNIQUEID_SUCCESS) {
-          if (endsThisDevice) await endSession('signOut', dispatch);
-          else if (mounted.current) await loadDevices();
+          if (!endsThisDevice && mounted.current) await loadDevices();
         } else if (result.type === LOGOUT_BY_UNIQUEID_FAIL) {
           showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
         }

@@ -42,11 +42,12 @@ export function deviceRows(list: readonly DeviceEntry[]): ActiveDevice[] {
 }
 
 /**
- * More than one entry, signed in or not: each row gets its "Sign Out" and the bottom button signs
- * out of all devices; otherwise the bottom button is "Log out".
+ * More than one device signed in now: each row gets its "Sign Out" and the bottom button signs out of
+ * all devices; otherwise the bottom button is "Log out". Entries of ended sessions do not count, or an
+ * account that once had two devices could never log out.
  */
 export function hasSeveralDevices(list: readonly DeviceEntry[]): boolean {
-  return list.length > 1;
+  return deviceRows(list).length > 1;
 }
 
 export type DeviceSignOutBody = { logout_type: 'One' | 'All'; unique_id: string };

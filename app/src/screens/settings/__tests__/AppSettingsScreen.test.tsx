@@ -6,6 +6,7 @@ import {
   api,
   connectToTestService,
   createAccount,
+  registerAccount,
   serviceUrl,
   signIn,
   type SignedIn,
@@ -16,7 +17,9 @@ import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '../../../founda
 import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
 import { emptySessionDocument, session } from '../../../foundation/session';
 import { goToAppSettings, goToHomeScreen } from '../../../navigation';
+import { device } from '../../../platform/device';
 import { fakeDocument } from '../../../platform/document/fake';
+import { fakeDownloader } from '../../../platform/downloads/fake';
 import { fakeFiles } from '../../../platform/files/fake';
 import { fakeStorage } from '../../../platform/storage/fake';
 import { beginSession, currentSession } from '../../../session';
@@ -31,6 +34,7 @@ beforeAll(() => connectToTestService());
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fakeFiles.reset();
+  fakeDownloader.reset();
   fakeDocument.reset();
   fakeStorage.reset();
 });
@@ -162,6 +166,7 @@ describe('sign-out', () => {
     ['the service refuses: still signed in, files and ratings kept', true],
   ])('%s', async (_name, refused) => {
     fakeFiles.put('21.mp4', 2048);
+    fakeDownloader.seed(22, 'DOWNLOADING', 0.5);
     const account = await createAccount();
     if (refused) await throughProxy((url) => url.endsWith('/auth/logout'));
     const store = await openSettings(account);
@@ -177,11 +182,14 @@ describe('sign-out', () => {
       expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
       expect(currentSession()).not.toBe(0);
       expect(fakeFiles.names()).toEqual(['21.mp4']);
+      expect(fakeDownloader.task(22).state).toBe('DOWNLOADING');
       expect(store.getState().addRatting.ratting).toEqual({ 5: 8 });
       expect((await api('homepage/lists', { token: account.token })).status).toBe(200);
     } else {
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
       expect(currentSession()).toBe(0);
+      // Stopped before anything is deleted: nothing goes on writing after the sign-out.
+      expect(fakeDownloader.stops()).toEqual(['22']);
       expect(fakeFiles.names()).toEqual([]);
       expect(store.getState().addRatting.ratting).toEqual({});
       expect((await api('homepage/lists', { token: account.token })).status).toBe(401);
@@ -214,26 +222,64 @@ describe('devices', () => {
     fireEvent.press(buttons[1]);
     await answer('Yes');
     await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
-    // The ended device still counts, so the buttons stay.
-    expect(screen.getByRole('button', { name: 'Sign out of all Devices' })).toBeTruthy();
+    // The ended device no longer counts: this one alone logs out.
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign out Jest | Node' })).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
     expect((await api('homepage/lists', { token: other.token })).status).toBe(401);
     expect((await api('homepage/lists', { token: account.token })).status).toBe(200);
   });
 
-  it("this device's own row ends the session without auth/logout and keeps the files", async () => {
-    fakeFiles.put('31.mp4', 100);
-    const { account } = await twoDevices();
-    const seen = await throughProxy(() => false);
-    await openSettings(account, { [SET_WIFI]: 'true' });
-    await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out Jest | Node' })[0]);
-    await answer('Yes');
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
-    expect(seen.seen.some((url) => url.endsWith('/auth/logout'))).toBe(false);
-    expect(fakeFiles.names()).toEqual(['31.mp4']);
-    expect(fakeStorage.dump()[SET_WIFI]).toBeUndefined();
-  });
+  it.each([
+    ["this device's own row", 'own'],
+    ['"Sign out of all Devices"', 'all'],
+  ] as const)(
+    '%s ends the session without auth/logout: running downloads stop, then files and ratings go',
+    async (_name, which) => {
+      fakeFiles.put('31.mp4', 100);
+      fakeDownloader.seed(32, 'DOWNLOADING', 0.4);
+      fakeFiles.put('32.mp4', 400); // the running download's partial file
+      // Signed in with the id start-up reads from the device, as the app itself signs in.
+      const { email, password } = await registerAccount();
+      const account = await signIn(email, password, await device.getUniqueId());
+      // The other device has a name of its own, so this device's row is the other one.
+      const tablet = await api('auth/login', {
+        body: {
+          email: account.email,
+          password: account.password,
+          device_id: `tablet-${account.deviceId}`,
+          device_name: 'Tablet',
+          device_model: 'T1',
+          type: '',
+        },
+      });
+      expect(tablet.status).toBe(200);
+      const seen = await throughProxy(() => false);
+      const store = await openSettings(account, { [SET_WIFI]: 'true' });
+      store.dispatch({ type: UPDATE_RATTING, rattingObj: { 5: 8 } });
+      await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
+      const own = screen
+        .getAllByRole('button', { name: /^Sign out / })
+        .map((b) => String(b.props.accessibilityLabel))
+        .filter((name) => !['Sign out Tablet | T1', 'Sign out of all Devices'].includes(name));
+      expect(own).toHaveLength(1);
+      fireEvent.press(
+        screen.getByRole('button', { name: which === 'all' ? 'Sign out of all Devices' : own[0] }),
+      );
+      await answer('Yes');
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
+      // Another request refused in the meantime may show the login screen first.
+      await waitFor(() => expect(fakeFiles.names()).toEqual([]));
+      expect(seen.seen.some((url) => url.endsWith('/auth/logout'))).toBe(false);
+      expect(fakeDownloader.stops()).toEqual(['32']);
+      expect(fakeDownloader.ids()).toEqual([]);
+      expect(store.getState().addRatting.ratting).toEqual({});
+      expect(fakeStorage.dump()[SET_WIFI]).toBeUndefined();
+      expect((await api('homepage/lists', { token: account.token })).status).toBe(401);
+      const otherAfter = (await api('homepage/lists', { token: tablet.body.accessToken })).status;
+      expect(otherAfter).toBe(which === 'all' ? 401 : 200);
+    },
+  );
 
   it('a refused sign-out of all devices, then one other device: the list refreshes, this one stays', async () => {
     const { account, other } = await twoDevices();

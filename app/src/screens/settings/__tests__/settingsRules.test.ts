@@ -45,7 +45,9 @@ describe('device rows', () => {
     ['none', [], 0, false],
     ['one signed in', [active('a')], 1, false],
     ['one ended', [ended], 0, false],
-    ['one signed in, one ended', [active('a'), ended], 1, true],
+    // Ended sessions do not count: this device alone logs out (and its downloads go).
+    ['one signed in, one ended', [active('a'), ended], 1, false],
+    ['two signed in, one ended', [active('a'), ended, active('b')], 2, true],
     ['two signed in', [active('a'), active('b')], 2, true],
   ])('%s: %i rows, several: %s', (_name, list, rows, several) => {
     const entries = readDeviceList({ user_device: list })!;
@@ -61,9 +63,9 @@ describe('device rows', () => {
     expect(readDeviceList(body)).toBeUndefined();
   });
 
-  it('an entry without active_token_device counts but draws no row', () => {
+  it('an entry without active_token_device neither counts nor draws a row', () => {
     const entries = readDeviceList({ user_device: [active('a'), { id: 3 }] })!;
-    expect(hasSeveralDevices(entries)).toBe(true);
+    expect(hasSeveralDevices(entries)).toBe(false);
     expect(deviceRows(entries).map((d) => d.unique_id)).toEqual(['a']);
   });
 });
