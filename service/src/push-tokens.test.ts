@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import type { ServerResponse } from 'node:http';
 import { test } from 'node:test';
 import { sendToAccount } from './push.ts';
 import { sha256 } from './security.ts';
@@ -146,11 +148,18 @@ test('an account keeps its newest push tokens; a token has a few open streams at
       s.close();
     }
     assert.deepEqual(statuses, [401, 200, 200]);
+    // The service's side of each stream it takes, to see it close after the hub's own listener.
+    const served: ServerResponse[] = [];
+    const hub = svc.ctx.push;
+    const subscribe = hub.subscribe.bind(hub);
+    hub.subscribe = (...args) => subscribe(...args) && served.push(args[2]) > 0;
     const open = [await openStream(svc, third), await openStream(svc, third)];
     const extra = await openStream(svc, third);
     assert.deepEqual([...open.map((s) => s.status), extra.status], [200, 200, 429]);
+    assert.equal(served.length, 2);
+    const closed = once(served[0], 'close');
     open[0].close();
-    await new Promise((r) => setTimeout(r, 100));
+    await closed;
     const again = await openStream(svc, third);
     assert.equal(again.status, 200, 'a closed stream frees its place');
     for (const s of [open[1], again]) s.close();
