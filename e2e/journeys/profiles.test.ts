@@ -189,3 +189,20 @@ journey(
   },
   { timeoutMs: 180_000 },
 );
+
+journey('the add tile closes the name panel it opened', async ({ page, url }) => {
+  const account = await signUpAccount(url);
+  await signIn(page, account.email, account.password);
+  await openHub(page);
+  await page.getByRole('link', { name: 'Manage Account' }).click();
+  const profiles = page.getByTestId('profiles-screen');
+  const add = profiles.getByRole('button', { name: 'Add Profile' });
+  await add.click();
+  const panel = page.getByTestId('name-panel');
+  await panel.waitFor();
+  // A real click: it fails when something else on the page lies over the tile.
+  await add.click({ timeout: 10_000 });
+  await panel.waitFor({ state: 'detached', timeout: 10_000 });
+  await add.click({ timeout: 10_000 });
+  await page.getByText('Create New Profile').waitFor();
+});

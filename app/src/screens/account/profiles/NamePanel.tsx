@@ -18,7 +18,8 @@ export interface NamePanelProps {
 export function NamePanel({ isRename, text, onChangeText, onSubmit, onCancel }: NamePanelProps) {
   const heading = isRename ? t('updateYourProfileName') : t('createNewProfile');
   return (
-    <View style={styles.cover} testID="name-panel">
+    // The dimmed cover lets touches through: the add tile closes the panel, the header stays usable.
+    <View style={styles.cover} pointerEvents="box-none" testID="name-panel">
       <View style={styles.panel} accessibilityViewIsModal accessibilityLabel={heading}>
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
