@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { clearLoginData, doContactUs } from '../../api/actions';
@@ -97,7 +97,8 @@ export default function ContactUsScreen() {
           value={fields.email}
           onChangeText={set('email')}
           maxLength={CONTACT_LIMITS.email}
-          keyboardType="email-address"
+          // A browser's e-mail field drops the blanks around its value; they are sent as typed.
+          keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={t('email')}
