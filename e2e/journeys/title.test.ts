@@ -108,7 +108,8 @@ journey(
     );
     await screen.getByRole('button', { name: 'Add to watchlist', exact: true }).waitFor();
 
-    // This browser has no share sheet: the first episode's name and address go to the clipboard.
+    // This browser has no share sheet: the title's page, with the episode Play starts, goes to the
+    // clipboard.
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
     await screen.getByRole('button', { name: 'Share', exact: true }).click();
     const shared = await waitForDialog(page);
@@ -118,10 +119,6 @@ journey(
     );
     await pressDialogButton(page, 'OK');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    const episodes = [...(title.videos ?? []), ...title.seasons!.flatMap((s) => s.videos)];
-    assert.ok(
-      episodes.some((v) => copied === `${v.name} ${v.url}`),
-      `the clipboard holds an episode's name and address: ${copied}`,
-    );
+    assert.equal(copied, `${title.name} · ${s1.videos[0].name} ${url}/site/titles/${title.id}`);
   },
 );
