@@ -3,6 +3,7 @@
 import { setSessionGuard, type RequestThunk } from '../api/actions/request';
 import { clearLoginData, doLogout } from '../api/actions';
 import { forgetAsked } from '../api/transport';
+import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
 import { createLogger } from '../foundation/logger';
 import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
 import { goToLoginScreen } from '../navigation';
@@ -51,8 +52,11 @@ export async function endSession(
   session.subUserDataList = [];
   forgetAsked();
   // Cleared before the login screen shows, so a new sign-in can never be wiped by this one's end.
+  // The language is the person's choice, not the session's: it is written back at once.
+  const language = session.selectedLanguage;
   try {
     await storage.clear();
+    if (language) await storage.setItem(ASYNC_SEL_LANGUAGE, language);
   } catch (error) {
     log('clearing the key-value store failed:', error);
   }

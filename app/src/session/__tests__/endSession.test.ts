@@ -97,6 +97,21 @@ describe('the end of a session', () => {
     expect(session.accessToken).toBe('tok-new');
   });
 
+  test.each([
+    ['a refusal', 'unauthorized'],
+    ['a sign-out', 'signOut'],
+  ] as const)('the language chosen outlives the end by %s', async (_n, reason) => {
+    startSession('tok-lang');
+    session.selectedLanguage = 'ar';
+    try {
+      await endSession(reason);
+      expect(fakeStorage.dump()).toEqual({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+      expect(session.selectedLanguage).toBe('ar');
+    } finally {
+      session.selectedLanguage = undefined;
+    }
+  });
+
   test('without a running session there is nothing to end', async () => {
     const clear = jest.spyOn(storage, 'clear');
     await endSession('unauthorized');
