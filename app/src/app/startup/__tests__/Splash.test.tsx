@@ -132,10 +132,14 @@ test('a start that never reaches the splash screen still loses the launch image'
   }
 });
 
-test('a first start shows the sign-in screen in English', async () => {
-  fakeStorage.seed({ [ASYNC_SEL_LANGUAGE]: 'ar' });
+// A language stored without a session is the choice made before a sign-out: it stays.
+test.each([
+  ['a first start', {}, 'en', 'Log in'],
+  ['a start after a sign-out in Arabic', { [ASYNC_SEL_LANGUAGE]: 'ar' }, 'ar', 'تسجيل الدخول'],
+] as const)('%s shows the sign-in screen in its language', async (_n, stored, lang, logIn) => {
+  fakeStorage.seed(stored);
   start();
   await screen.findByTestId('login-screen', {}, { timeout: 4000 });
-  expect(screen.getAllByText('Log in')).toHaveLength(2); // the tab and the button
-  expect(session.selectedLanguage).toBe('en');
+  expect(screen.getAllByText(logIn)).toHaveLength(2); // the tab and the button
+  expect(session.selectedLanguage).toBe(lang);
 });
