@@ -47,14 +47,18 @@ async function seedSession(a: SignedIn, extra: Record<string, string> = {}) {
 async function run() {
   const { store } = createAppStore();
   const seen: AppAction[] = [];
+  // What the thunks return: a request's resolves once its result is in the store.
+  const started: unknown[] = [];
   // Records every plain action, including those the thunks dispatch later.
   type Dispatch = typeof store.dispatch;
   const recording = ((action: unknown): unknown => {
     if (typeof action === 'function') {
-      return (action as (d: Dispatch, g: typeof store.getState) => unknown)(
+      const result = (action as (d: Dispatch, g: typeof store.getState) => unknown)(
         recording,
         store.getState,
       );
+      started.push(result);
+      return result;
     }
     seen.push(action as AppAction);
     return store.dispatch(action as AppAction);
@@ -104,10 +108,7 @@ async function run() {
     });
     spy.mockRestore();
   }
-  const pending = () =>
-    seen.filter((a) => a.type.endsWith('_LOADING')).length >
-    seen.filter((a) => /_(SUCCESS|FAIL|FAILED)$|^UNAUTHORIZED$/.test(a.type)).length;
-  for (let i = 0; i < 100 && pending(); i++) await new Promise((r) => setTimeout(r, 50));
+  while (started.length > 0) await Promise.allSettled(started.splice(0));
   return { route, timers, seen, store, goHome, goLogin, typesWhenTimerSet, preparedWith };
 }
 
