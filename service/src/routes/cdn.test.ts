@@ -56,7 +56,11 @@ describe('video ranges', () => {
       ['bytes=-50', 206, [size - 50, size - 1]],
       [`bytes=${size - 10}-${size + 1000}`, 206, [size - 10, size - 1]],
       [`bytes=${size}-`, 416, null],
-      ['bytes=50-10', 416, null],
+      [`bytes=${size + 5}-${size + 9}`, 416, null],
+      ['bytes=-0', 416, null],
+      // A last position before the first makes the header invalid: ignored, the whole clip.
+      ['bytes=50-10', 200, [0, size - 1]],
+      ['bytes=5-3', 200, [0, size - 1]],
       ['bytes=0-1,5-9', 200, [0, size - 1]],
       ['pages=1-2', 200, [0, size - 1]],
     ];

@@ -32,14 +32,16 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
   const ifRange = req.headers['if-range'];
   if (range && (!ifRange || ifRange === b.etag)) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    if (m && (m[1] !== '' || m[2] !== '')) {
+    // A last position before the first makes the header invalid, which is ignored (RFC 9110 14.1.1).
+    const invalid = m !== null && m[1] !== '' && m[2] !== '' && Number(m[2]) < Number(m[1]);
+    if (m && !invalid && (m[1] !== '' || m[2] !== '')) {
       if (m[1] === '') {
         start = Math.max(0, b.size - Number(m[2]));
       } else {
         start = Number(m[1]);
         if (m[2] !== '') end = Math.min(end, Number(m[2]));
       }
-      if (start >= b.size || start > end || (m[1] === '' && Number(m[2]) === 0)) {
+      if (start >= b.size || (m[1] === '' && Number(m[2]) === 0)) {
         reply.header('content-range', `bytes */${b.size}`);
         return reply.code(416).send({ message: 'Range not satisfiable.' });
       }
