@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,6 +33,8 @@ export interface Settings {
   mediaOrigin: string | null;
   cdnSecret: string | null;
   log: boolean;
+  // Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default.
+  trustProxy: string[];
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -78,6 +81,25 @@ function mediaOrigin(value: string): string {
   }
 }
 
+// Addresses and CIDRs (`10.0.0.1`, `10.0.0.0/8`, `::1`, `fd00::/8`), comma-separated.
+export function trustedProxies(value: string): string[] {
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length)
+      throw new Error(
+        `VELMORA_TRUST_PROXY holds ${JSON.stringify(entry)}, which is not an address or CIDR; give the proxy's addresses, e.g. 127.0.0.1 or 10.0.0.0/8, comma-separated`,
+      );
+  }
+  return list;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: int(env, 'VELMORA_PORT', 8787),
@@ -109,5 +131,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mediaOrigin: env.VELMORA_MEDIA_ORIGIN ? mediaOrigin(env.VELMORA_MEDIA_ORIGIN) : null,
     cdnSecret: env.VELMORA_CDN_SECRET || null,
     log: env.VELMORA_LOG === '1',
+    trustProxy: trustedProxies(env.VELMORA_TRUST_PROXY || ''),
   };
 }

@@ -50,6 +50,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const app = Fastify({
     logger: settings.log ? requestLog(logStream) : false,
     bodyLimit: 1024 * 1024,
+    // Only the proxies named may say who the client is; limits are keyed on the address this yields.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // Streams (push, video) must not hold a shutdown open.
     forceCloseConnections: true,
     ajv: {

@@ -133,3 +133,72 @@ describe('sign-up and password reset limits', () => {
     }
   });
 });
+
+describe('limits behind a proxy', () => {
+  const signUpBody = (email: string) => ({
+    first_name: 'Proxy',
+    last_name: 'Tester',
+    email,
+    password: 'Secret#123',
+    password_confirmation: 'Secret#123',
+    date_of_birth: '2000-01-01',
+  });
+  // Each route's limit is run out by one client; another client through the same proxy still gets in.
+  const routes: [string, object, string, (n: number) => object, object][] = [
+    ['sign-in', { loginAttempts: 3 }, 'auth/login', () => wrong, right],
+    [
+      'sign-up',
+      { signupAttempts: 3 },
+      'auth/register',
+      (n) => signUpBody(`proxied${n}@velmora.test`),
+      signUpBody('proxied-other@velmora.test'),
+    ],
+    // 5 x 1 per address: other accounts, so the per-account limit is not what stops them.
+    [
+      'password reset',
+      { resetAttempts: 1 },
+      'auth/password/email',
+      (n) => ({ email: `someone${n}@velmora.test` }),
+      { email: DEMO.email },
+    ],
+  ];
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+
+  for (const [name, limits, route, attempt, other] of routes)
+    test(`${name}: a trusted proxy's clients are limited each by their own address`, async () => {
+      const svc = await startTestService({ ...limits, trustProxy: ['127.0.0.1'] });
+      try {
+        let last = 0;
+        for (let n = 0; last !== 429 && n < 20; n++)
+          last = (await svc.call('POST', route, { body: attempt(n), headers: from('203.0.113.7') }))
+            .status;
+        assert.equal(last, 429, 'the guessing client is refused');
+        const owner = await svc.call('POST', route, { body: other, headers: from('198.51.100.2') });
+        assert.equal(owner.status, 200, 'another client of the same proxy');
+      } finally {
+        await svc.stop();
+      }
+    });
+
+  test('a forwarded address from a peer that is not a trusted proxy is ignored', async () => {
+    const svc = await startTestService({ loginAttempts: 3, trustProxy: ['10.0.0.1/32'] });
+    try {
+      for (let n = 0; n < 3; n++) {
+        const r = await svc.call('POST', 'auth/login', {
+          body: wrong,
+          headers: from(`203.0.113.${n}`),
+        });
+        assert.equal(r.status, 422);
+      }
+      const r = await svc.call('POST', 'auth/login', {
+        body: right,
+        headers: from('198.51.100.2'),
+      });
+      assert.equal(r.status, 429, 'every forwarded address counted as the peer itself');
+      const elsewhere = await svc.call('POST', 'auth/login', { body: right, from: '127.0.0.2' });
+      assert.equal(elsewhere.status, 200);
+    } finally {
+      await svc.stop();
+    }
+  });
+});
