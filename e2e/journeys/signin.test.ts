@@ -233,8 +233,12 @@ journey(
           { cwd: repoRoot, env: { ...process.env, VELMORA_DATA: app.dataDir } },
         );
       await sendPush('New episode', 'Episode 3 is out');
-      await waitUntil(async () => (await page.evaluate('window.__shown.length')) !== 0);
-      // Give a duplicate every chance to show up.
+      await page.waitForFunction(
+        () => (window as unknown as { __shown: unknown[] }).__shown.length !== 0,
+        undefined,
+        { timeout: 20_000 },
+      );
+      // No event can say that a second copy will never come: this is a window in which none may.
       await page.waitForTimeout(1500);
       const shown = await page.evaluate('window.__shown');
       assert.deepEqual(shown, [{ title: 'New episode', body: 'Episode 3 is out' }]);
@@ -257,12 +261,3 @@ journey(
   },
   { timeoutMs: 300_000 },
 );
-
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('timed out waiting');
-}
