@@ -43,18 +43,25 @@ async function shownColour(page: Page, testId: string): Promise<number[]> {
   });
 }
 
-const near = (a: readonly number[], b: readonly number[]) =>
-  a.every((v, i) => Math.abs(v - b[i]) <= 6);
-
 async function waitForColour(page: Page, testId: string, colour: readonly number[]) {
-  const deadline = Date.now() + 20_000;
-  let last: number[] = [];
-  while (Date.now() < deadline) {
-    last = await shownColour(page, testId).catch(() => []);
-    if (last.length && near(last, colour)) return;
-    await page.waitForTimeout(200);
+  // Read in the page on every frame: the picture's element is replaced when its address changes.
+  const shows = ([id, want]: readonly [string, readonly number[]]) => {
+    const image = document.querySelector(`[data-testid="${id}"] img`) as HTMLImageElement | null;
+    if (!image?.complete || image.naturalWidth === 0) return false;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const d = ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return want.every((v, i) => Math.abs(v - d[i]) <= 6);
+  };
+  try {
+    await page.waitForFunction(shows, [testId, colour] as const, { timeout: 20_000 });
+  } catch {
+    const last = await shownColour(page, testId).catch(() => []);
+    assert.fail(`${testId} shows ${JSON.stringify(last)}, not ${JSON.stringify(colour)}`);
   }
-  assert.fail(`${testId} shows ${JSON.stringify(last)}, not ${JSON.stringify(colour)}`);
 }
 
 async function openHub(page: Page) {
