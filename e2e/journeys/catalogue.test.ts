@@ -63,11 +63,24 @@ journey('the "Anime" grid pages as it scrolls', async ({ page, url }) => {
   const grid = page.getByTestId('titles-grid');
   await grid.locator('[data-testid^="title-card-"]').first().waitFor();
   const before = Math.max(...(await cardIds(grid)));
-  for (let i = 0; i < 20 && Math.max(...(await cardIds(grid))) <= 15; i++) {
+  const scroller = (await grid.elementHandle())!;
+  const atEnd = (el: Element) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  for (let i = 0; i < 20 && !(await scroller.evaluate(atEnd)); i++) {
+    const from = await scroller.evaluate((el) => el.scrollTop);
     await grid.hover();
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(200);
+    // The wheel scrolls after it returns: wait until the grid has moved on.
+    await page.waitForFunction(([el, top]) => el.scrollTop > top, [scroller, from] as const);
   }
+  // Near the end the next page is asked for, and its cards are added below.
+  await page.waitForFunction(
+    (el) =>
+      [...el.querySelectorAll('[data-testid^="title-card-"]')].some(
+        (card) => Number(card.getAttribute('data-testid')!.slice('title-card-'.length)) > 15,
+      ),
+    scroller,
+    { timeout: 20_000 },
+  );
   const after = await cardIds(grid);
   assert.ok(Math.max(...after) > 15, `a second page arrived (first page ended at ${before})`);
   assert.equal(new Set(after).size, after.length, 'no title shows twice');
