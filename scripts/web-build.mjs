@@ -1,5 +1,6 @@
 // The app's web build, shared by `npm start`, the browser journeys and the bundle-size bench.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -114,6 +115,49 @@ function deferSharedScript(dir) {
   writeFileSync(index, html.replace(found[0], '').replace('</head>', `${meta}\n  </head>`));
 }
 
+// The media worker keeps every file of the export for offline start-ups; these are not served as the
+// app's files (the compressed copies stand for their originals) or are the worker itself.
+const WORKER = 'media-worker.js';
+const notKept = /\.(br|gz)$|^(metadata\.json|velmora-build\.json|media-worker\.js)$/;
+// Names that change with their content; the service lets browsers cache these for a year.
+const hashedName = (rel) =>
+  /[.-][0-9a-f]{8,}[.@]/i.test(path.posix.basename(rel)) || rel.startsWith('_expo/');
+const KEPT_MARK = '/* kept build */ null';
+
+function exportFiles(dir, rel = '') {
+  const out = [];
+  for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+    const name = rel ? `${rel}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...exportFiles(dir, name));
+    else if (!notKept.test(entry.name)) out.push(name);
+  }
+  return out;
+}
+
+/**
+ * Writes the list of the export's files, with their digests, into the build's media worker, which
+ * keeps them for offline use. Its id changes with any file, so each build's worker differs from the
+ * last one's and the browser installs it.
+ */
+export function writeKeptBuild(dir) {
+  const files = exportFiles(dir)
+    .sort()
+    .map((rel) => ({
+      url: `/${rel}`,
+      integrity: `sha384-${createHash('sha384')
+        .update(readFileSync(path.join(dir, rel)))
+        .digest('base64')}`,
+      hashed: hashedName(rel),
+    }));
+  const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  const worker = path.join(dir, WORKER);
+  const source = readFileSync(worker, 'utf8');
+  if (!source.includes(KEPT_MARK))
+    throw new Error(`${WORKER} has no "${KEPT_MARK}" for the list of kept files`);
+  writeFileSync(worker, source.replace(KEPT_MARK, JSON.stringify({ id, files })));
+  return { id, files };
+}
+
 /**
  * Builds into a scratch folder and swaps it in, so a service already serving app/dist
  * never sees a half-written build and two builds at once cannot mix their files.
@@ -150,9 +194,10 @@ export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
       }
       try {
         deferSharedScript(scratch);
+        writeKeptBuild(scratch);
         await precompress(scratch);
       } catch (err) {
-        console.error(`Could not compress the web build: ${err.message}`);
+        console.error(`Could not finish the web build: ${err.message}`);
         rmSync(scratch, { recursive: true, force: true });
         resolve(1);
         return;

@@ -52,9 +52,24 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals) {
   }
 }
 
-export async function startApp({ timeoutMs = 240_000 } = {}): Promise<RunningApp> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-data-'));
+export interface StartOptions {
+  timeoutMs?: number;
+  /** This port instead of a free one: the same origin again, as after a restart. */
+  port?: number;
+  /** This data folder, left in place by stop(): its owner removes it. */
+  dataDir?: string;
+  /** Added to the product's environment, e.g. VELMORA_WEB_ROOT for another build. */
+  env?: Record<string, string>;
+}
+
+export async function startApp({
+  timeoutMs = 240_000,
+  port: askedPort,
+  dataDir: givenDataDir,
+  env = {},
+}: StartOptions = {}): Promise<RunningApp> {
+  const port = askedPort ?? (await freePort());
+  const dataDir = givenDataDir ?? mkdtempSync(path.join(tmpdir(), 'velmora-e2e-data-'));
   const args = ['start', '--'];
   if (webBuildIsFresh()) args.push('--no-build');
   const child = spawn('npm', args, {
@@ -70,6 +85,7 @@ export async function startApp({ timeoutMs = 240_000 } = {}): Promise<RunningApp
       // Journeys sign up an account each from one address; the limits keep their defaults elsewhere.
       VELMORA_SIGNUP_ATTEMPTS: process.env.VELMORA_SIGNUP_ATTEMPTS ?? '100000',
       VELMORA_RESET_ATTEMPTS: process.env.VELMORA_RESET_ATTEMPTS ?? '100000',
+      ...env,
     },
   });
   running.add(child);
@@ -83,7 +99,7 @@ export async function startApp({ timeoutMs = 240_000 } = {}): Promise<RunningApp
       clearTimeout(timer);
     }
     running.delete(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!givenDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const url = await new Promise<string>((resolve, reject) => {

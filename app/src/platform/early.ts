@@ -2,3 +2,7 @@
 // start-up waits on (IndexedDB in the browser) while the rest of the scripts still load.
 import './device';
 import './secure';
+import { mediaWorker } from './mediaWorker';
+
+// In the browser its worker also keeps the build, so the next start works with no network.
+mediaWorker.start();

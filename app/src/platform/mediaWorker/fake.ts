@@ -8,6 +8,7 @@ export const mediaWorker: MediaWorkerFacility = {
     source = next;
   },
   ready: () => Promise.resolve(true),
+  start: () => undefined,
 };
 
 export const fakeMediaWorker = {

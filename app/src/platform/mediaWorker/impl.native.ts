@@ -4,4 +4,5 @@ import type { MediaWorkerFacility } from './index';
 export const mediaWorker: MediaWorkerFacility = {
   setTokenSource: () => undefined,
   ready: () => Promise.resolve(true),
+  start: () => undefined,
 };

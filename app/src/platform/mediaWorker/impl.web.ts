@@ -5,9 +5,13 @@ const CONTROL_WAIT_MS = 5000;
 
 let tokenSource: () => string = () => '';
 let readiness: Promise<boolean> | undefined;
+let answering = false;
+let registration: Promise<boolean> | undefined;
 
 // The worker asks for the token on each media request it has to sign; the answer is the live one.
 function answerTokenRequests(container: ServiceWorkerContainer) {
+  if (answering) return;
+  answering = true;
   container.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { type?: unknown } | null;
     if (data?.type !== 'velmora-media-token?' || !event.ports[0]) return;
@@ -36,12 +40,20 @@ async function arrange(): Promise<boolean> {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!container) return false;
   answerTokenRequests(container);
-  try {
-    await container.register(MEDIA_WORKER_PATH, { scope: '/' });
-  } catch {
-    return false;
-  }
+  if (!(await register(container))) return false;
   return controlled(container);
+}
+
+// A failed registration is tried again by the next caller.
+function register(container: ServiceWorkerContainer): Promise<boolean> {
+  registration ??= container.register(MEDIA_WORKER_PATH, { scope: '/' }).then(
+    () => true,
+    () => {
+      registration = undefined;
+      return false;
+    },
+  );
+  return registration;
 }
 
 export const mediaWorker: MediaWorkerFacility = {
@@ -57,5 +69,15 @@ export const mediaWorker: MediaWorkerFacility = {
         return ok;
       });
     return readiness;
+  },
+  start() {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!container) return;
+    // A page the worker already controls asks for tokens as soon as its first picture loads.
+    answerTokenRequests(container);
+    // After the load event, so that its first fetch of the build does not compete with start-up's.
+    const go = () => void register(container);
+    if (document.readyState === 'complete') go();
+    else window.addEventListener('load', go, { once: true });
   },
 };

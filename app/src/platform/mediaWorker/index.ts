@@ -15,6 +15,12 @@ export interface MediaWorkerFacility {
    * send headers with each request and always answer true. Never rejects.
    */
   ready(): Promise<boolean>;
+  /**
+   * Called once at start-up, before the first media request: answers the worker's token requests
+   * from now on and registers it once the page has loaded, without waiting for it (in the browser it
+   * also keeps this build for starting with no network). Phones do nothing. Never throws.
+   */
+  start(): void;
 }
 
 export const mediaWorker: MediaWorkerFacility = impl;
