@@ -24,6 +24,7 @@ export interface Settings {
   signupWindowSeconds: number;
   resetAttempts: number;
   resetWindowSeconds: number;
+  resetTtlSeconds: number;
   avatarMaxBytes: number;
   maxPushTokens: number;
   maxPushStreams: number;
@@ -120,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signupWindowSeconds: int(env, 'VELMORA_SIGNUP_WINDOW', 3600),
     resetAttempts: int(env, 'VELMORA_RESET_ATTEMPTS', 3),
     resetWindowSeconds: int(env, 'VELMORA_RESET_WINDOW', 3600),
+    resetTtlSeconds: int(env, 'VELMORA_RESET_TTL', 3600),
     avatarMaxBytes: int(env, 'VELMORA_AVATAR_MAX_BYTES', 5 * 1024 * 1024),
     maxPushTokens: int(env, 'VELMORA_MAX_PUSH_TOKENS', 10),
     maxPushStreams: int(env, 'VELMORA_MAX_PUSH_STREAMS', 3),

@@ -47,7 +47,9 @@ export const accountQueries = perDatabase((db: DB) => {
   const insertReset = db.prepare(
     'INSERT INTO password_resets (user_id, token_hash, created_at) VALUES (?, ?, ?)',
   );
-  const dropResets = db.prepare('DELETE FROM password_resets WHERE user_id = ?');
+  const dropExpiredResets = db.prepare(
+    'DELETE FROM password_resets WHERE user_id = ? AND created_at <= ?',
+  );
   const insertContact = db.prepare(
     'INSERT INTO contact_messages (user_id, name, email, message) VALUES (?, ?, ?, ?)',
   );
@@ -83,11 +85,14 @@ export const accountQueries = perDatabase((db: DB) => {
       setUserAvatar.run(avatar, userId);
       setMainProfileAvatar.run(avatar, userId);
     }),
-    // One pending reset per account: a new request replaces the one before.
-    replacePasswordReset: db.transaction((userId: number, tokenHash: string, createdAt: number) => {
-      dropResets.run(userId);
-      insertReset.run(userId, tokenHash, createdAt);
-    }),
+    // A new request never replaces a pending reset (anyone may ask for anyone's): each stays valid
+    // until it expires. The per-address limits bound how many one account can have.
+    addPasswordReset: db.transaction(
+      (userId: number, tokenHash: string, now: number, ttlSeconds: number) => {
+        dropExpiredResets.run(userId, now - ttlSeconds);
+        insertReset.run(userId, tokenHash, now);
+      },
+    ),
     addContactMessage: (userId: number, name: string, email: string, message: string) => {
       insertContact.run(userId, name, email, message);
     },

@@ -244,7 +244,12 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
       const userId = accounts.idByEmail(email);
       // The same answer for known and unknown addresses, so the form cannot be used to probe for accounts.
       if (userId !== undefined)
-        accounts.replacePasswordReset(userId, sha256(randomToken()), nowSeconds());
+        accounts.addPasswordReset(
+          userId,
+          sha256(randomToken()),
+          nowSeconds(),
+          settings.resetTtlSeconds,
+        );
       return { status: 'success', data: 'We have emailed your password reset link!' };
     },
   );

@@ -99,7 +99,7 @@ describe('sign-up and password reset limits', () => {
     }
   });
 
-  test('password resets per account and per address; one pending reset per account', async () => {
+  test('password resets per account and per address', async () => {
     const svc = await startTestService({ resetAttempts: 2 });
     try {
       const reset = (email: string, from?: string) =>
@@ -121,7 +121,7 @@ describe('sign-up and password reset limits', () => {
       const rows = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as {
         n: number;
       };
-      assert.equal(rows.n, 1, 'one pending reset for the demo account');
+      assert.equal(rows.n, 2, 'a pending reset for each request let through');
       // 5 x 2 per address over any accounts: 127.0.0.3 may ask for ten accounts, not eleven.
       const many = await Promise.all(
         Array.from({ length: 11 }, (_, i) => reset(`someone${i}@velmora.test`, '127.0.0.3')),
@@ -132,6 +132,37 @@ describe('sign-up and password reset limits', () => {
       await svc.stop();
     }
   });
+});
+
+test("a stranger's reset requests leave the owner's pending reset as it is, until it expires", async (t) => {
+  const svc = await startTestService({ resetAttempts: 2, resetTtlSeconds: 3600 });
+  try {
+    const pending = () =>
+      svc.ctx.db
+        .prepare('SELECT token_hash FROM password_resets ORDER BY id')
+        .all()
+        .map((r) => (r as { token_hash: string }).token_hash);
+    const reset = (from: string) =>
+      svc.call('POST', 'auth/password/email', { body: { email: DEMO.email }, from });
+    assert.equal((await reset('127.0.0.1')).status, 200);
+    const [owners] = pending();
+    const cases: [string, number][] = [
+      ['127.0.0.2', 200],
+      ['127.0.0.2', 429],
+      ['127.0.0.3', 429],
+    ];
+    for (const [from, status] of cases) assert.equal((await reset(from)).status, status, from);
+    assert.equal(pending()[0], owners, "the owner's reset is still pending");
+    // Past its lifetime (and the limit's window) a new request finds it gone.
+    const later = Date.now() + 3601 * 1000;
+    t.mock.method(Date, 'now', () => later);
+    assert.equal((await reset('127.0.0.2')).status, 200);
+    const now = pending();
+    assert.equal(now.length, 1, 'the expired resets were dropped');
+    assert.ok(!now.includes(owners));
+  } finally {
+    await svc.stop();
+  }
 });
 
 describe('limits behind a proxy', () => {
