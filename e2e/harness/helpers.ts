@@ -116,12 +116,22 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await signIn(page, demoAccount.email, demoAccount.password);
 }
 
-/** Holds the mouse on `target` long enough for a long press (a card's details and watchlist button). */
-export async function longPress(page: Page, target: Locator): Promise<void> {
+/**
+ * Holds the mouse on `target` until the long press has shown `shows` (by default a card's details and
+ * watchlist button), then lets go: held as long as the press needs, whatever its delay.
+ */
+export async function longPress(
+  page: Page,
+  target: Locator,
+  shows: Locator = target.getByTestId('watchlist-button'),
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to long-press is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  try {
+    await shows.waitFor({ timeout: 10_000 });
+  } finally {
+    await page.mouse.up();
+  }
 }
