@@ -31,6 +31,8 @@ export interface MediaProxy {
   sends: VideoSend[];
   /** File names of the video requests closed unanswered while away. */
   refused: string[];
+  /** How many video answers are still open (being sent, or waiting for the page to read them). */
+  openVideos(): number;
   set(options: MediaProxyOptions): void;
   stop(): Promise<void>;
 }
@@ -134,6 +136,7 @@ export async function startMediaProxy(
     url: ownOrigin,
     sends,
     refused,
+    openVideos: () => videoAnswers.size,
     set(next) {
       options = next;
       if (next.away) for (const res of videoAnswers) res.socket?.destroy();

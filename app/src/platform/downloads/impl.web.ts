@@ -124,9 +124,10 @@ class WebTask implements DownloadTask {
 
   async stop() {
     if (tasks.get(this.id) !== this) return;
-    this.finish('STOPPED');
+    // Its record goes too, or a reload would continue it.
+    const forgotten = this.finish('STOPPED');
     // Without a worker no loop has ever held a file.
-    if (worker === null) return;
+    if (worker === null) return forgotten;
     // The worker answers once its loop has let the file go (at once when it holds no loop for it).
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, STOP_WAIT_MS);
@@ -137,6 +138,7 @@ class WebTask implements DownloadTask {
       stopping.set(this.id, this);
       theWorker().postMessage({ type: 'stop', id: this.id });
     });
+    await forgotten;
   }
 
   /** Sends the task to the worker with fresh headers. */
@@ -164,7 +166,7 @@ class WebTask implements DownloadTask {
   }
 
   fail(failure: DownloadFailure) {
-    this.finish('FAILED');
+    void this.finish('FAILED');
     this.onError?.(failure);
   }
 
@@ -194,7 +196,7 @@ class WebTask implements DownloadTask {
       case 'done':
         this.bytesDownloaded = event.written;
         this.bytesTotal = event.total;
-        this.finish('DONE');
+        void this.finish('DONE');
         this.onDone?.({ bytesDownloaded: event.written, bytesTotal: event.total });
         break;
       case 'error':
@@ -204,10 +206,10 @@ class WebTask implements DownloadTask {
     }
   }
 
-  private finish(state: TaskState) {
+  private finish(state: TaskState): Promise<void> {
     this.state = state;
     if (tasks.get(this.id) === this) tasks.delete(this.id);
-    void db()
+    return db()
       .then((d) => d.delete('tasks', this.id))
       .catch(() => {});
   }
@@ -303,6 +305,8 @@ export const downloader: Downloader = {
     }
     void (async () => {
       await restore();
+      // Stopped (or replaced) while the earlier tasks came back: nothing to keep.
+      if (tasks.get(id) !== task) return;
       // The record exists before the first byte, so a reload from here on finds the task.
       await (
         await db().catch(() => null)
