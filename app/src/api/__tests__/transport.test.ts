@@ -25,14 +25,16 @@ type Behaviour =
   | { kind: 'silent' }
   /** Sends the status, headers and part of the body, then stops. */
   | { kind: 'half-body' }
-  /** Answers a JSON body after `delayMs`. */
-  | { kind: 'late'; delayMs: number };
+  /** Answers a JSON body once `until` has settled. */
+  | { kind: 'held'; until: Promise<void> };
 
 let server: http.Server;
 let origin: string;
 let behaviour: Behaviour = { kind: 'silent' };
 /** Resolves with each request's end: 'aborted' when the client gave up, 'answered' otherwise. */
 let ends: Promise<'aborted' | 'answered'>[] = [];
+/** Called as each request has been read. */
+let onRequest = () => {};
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -44,11 +46,12 @@ beforeAll(async () => {
     );
     req.resume();
     req.on('end', () => {
+      onRequest();
       if (behaviour.kind === 'half-body') {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         res.write('{"partial":');
-      } else if (behaviour.kind === 'late') {
-        setTimeout(() => res.end(JSON.stringify({ ok: true })), behaviour.delayMs);
+      } else if (behaviour.kind === 'held') {
+        void behaviour.until.then(() => res.end(JSON.stringify({ ok: true })));
       }
     });
   });
@@ -107,18 +110,21 @@ test('the request factory turns a stalled call into the row failure with the loc
 });
 
 test('an upload has the longer limit; an ordinary call the shorter', async () => {
-  behaviour = { kind: 'late', delayMs: 400 };
+  let answer!: () => void;
+  behaviour = { kind: 'held', until: new Promise((resolve) => (answer = resolve)) };
   setTimeLimits({ request: 150, upload: 3000 });
   const picked = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-  await expect(sendProfileImage(7, picked)).resolves.toMatchObject({
-    status: 200,
-    data: { ok: true },
-  });
+  const reached = new Promise<void>((resolve) => (onRequest = resolve));
+  const upload = sendProfileImage(7, picked);
+  await reached;
+  // Sent after the upload reached the server, so the upload outlives the ordinary call's limit.
   await expect(getSecuredGET(`${origin}/api/secure/x`)).rejects.toBeInstanceOf(RequestTimeoutError);
+  answer();
+  await expect(upload).resolves.toMatchObject({ status: 200, data: { ok: true } });
 });
 
 test('a call that completes clears its timer', async () => {
-  behaviour = { kind: 'late', delayMs: 0 };
+  behaviour = { kind: 'held', until: Promise.resolve() };
   // A limit no other timer uses, so the spy can tell the transport's timer apart.
   setTimeLimits({ request: 54_321 });
   const setSpy = jest.spyOn(globalThis, 'setTimeout');
