@@ -198,16 +198,43 @@ describe('sign-out', () => {
 });
 
 describe('devices', () => {
+  const TABLET = 'Tablet | T1';
+
+  /**
+   * This device, signed in with the id start-up reads from it (as the app signs in, so its row is known
+   * whether or not the app has registered it again), and a second device with a name of its own.
+   */
   async function twoDevices() {
-    const account = await createAccount();
-    const other = await signIn(account.email, account.password, `other-${account.deviceId}`);
-    return { account, other };
+    const { email, password } = await registerAccount();
+    const account = await signIn(email, password, await device.getUniqueId());
+    const tablet = await api('auth/login', {
+      body: {
+        email,
+        password,
+        device_id: `tablet-${account.deviceId}`,
+        device_name: 'Tablet',
+        device_model: 'T1',
+        type: '',
+      },
+    });
+    expect(tablet.status).toBe(200);
+    return { account, other: { token: tablet.body.accessToken as string } };
+  }
+
+  /** The "Sign Out" button of this device's row. */
+  function ownRowButton() {
+    const own = screen
+      .getAllByRole('button', { name: /^Sign out / })
+      .map((b) => String(b.props.accessibilityLabel))
+      .filter((name) => ![`Sign out ${TABLET}`, 'Sign out of all Devices'].includes(name));
+    expect(own).toHaveLength(1);
+    return screen.getByRole('button', { name: own[0] });
   }
 
   it('one device: no row buttons and a Log out button', async () => {
     await openSettings(await createAccount());
     await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
-    expect(screen.queryByRole('button', { name: /^Sign out Jest/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Sign out / })).toBeNull();
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
   });
 
@@ -216,15 +243,13 @@ describe('devices', () => {
     await openSettings(account);
     await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
-    const buttons = screen.getAllByRole('button', { name: 'Sign out Jest | Node' });
-    expect(buttons).toHaveLength(2);
-    // Rows follow the service's order: this device signed in first.
-    fireEvent.press(buttons[1]);
+    expect(ownRowButton()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Sign out ${TABLET}` }));
     await answer('Yes');
     await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
     // The ended device no longer counts: this one alone logs out.
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Sign out Jest | Node' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Sign out (?!of all)/ })).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
     expect((await api('homepage/lists', { token: other.token })).status).toBe(401);
     expect((await api('homepage/lists', { token: account.token })).status).toBe(200);
@@ -239,32 +264,15 @@ describe('devices', () => {
       fakeFiles.put('31.mp4', 100);
       fakeDownloader.seed(32, 'DOWNLOADING', 0.4);
       fakeFiles.put('32.mp4', 400); // the running download's partial file
-      // Signed in with the id start-up reads from the device, as the app itself signs in.
-      const { email, password } = await registerAccount();
-      const account = await signIn(email, password, await device.getUniqueId());
-      // The other device has a name of its own, so this device's row is the other one.
-      const tablet = await api('auth/login', {
-        body: {
-          email: account.email,
-          password: account.password,
-          device_id: `tablet-${account.deviceId}`,
-          device_name: 'Tablet',
-          device_model: 'T1',
-          type: '',
-        },
-      });
-      expect(tablet.status).toBe(200);
+      const { account, other } = await twoDevices();
       const seen = await throughProxy(() => false);
       const store = await openSettings(account, { [SET_WIFI]: 'true' });
       store.dispatch({ type: UPDATE_RATTING, rattingObj: { 5: 8 } });
       await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(2));
-      const own = screen
-        .getAllByRole('button', { name: /^Sign out / })
-        .map((b) => String(b.props.accessibilityLabel))
-        .filter((name) => !['Sign out Tablet | T1', 'Sign out of all Devices'].includes(name));
-      expect(own).toHaveLength(1);
       fireEvent.press(
-        screen.getByRole('button', { name: which === 'all' ? 'Sign out of all Devices' : own[0] }),
+        which === 'all'
+          ? screen.getByRole('button', { name: 'Sign out of all Devices' })
+          : ownRowButton(),
       );
       await answer('Yes');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('LOGIN'));
@@ -276,7 +284,7 @@ describe('devices', () => {
       expect(store.getState().addRatting.ratting).toEqual({});
       expect(fakeStorage.dump()[SET_WIFI]).toBeUndefined();
       expect((await api('homepage/lists', { token: account.token })).status).toBe(401);
-      const otherAfter = (await api('homepage/lists', { token: tablet.body.accessToken })).status;
+      const otherAfter = (await api('homepage/lists', { token: other.token })).status;
       expect(otherAfter).toBe(which === 'all' ? 401 : 200);
     },
   );
@@ -291,12 +299,12 @@ describe('devices', () => {
     await answer('Yes');
     await waitFor(() => expect(currentDialog()?.message).toBe('Something went wrong'));
     await answer('OK');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Sign out Jest | Node' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: `Sign out ${TABLET}` }));
     await answer('Yes');
     await waitFor(() => expect(screen.getAllByTestId('device-row')).toHaveLength(1));
     expect(navigationRef.getCurrentRoute()?.name).toBe('APP_SETTING');
     expect(currentSession()).not.toBe(0);
     expect((await api('homepage/lists', { token: other.token })).status).toBe(401);
-    expect(within(screen.getByTestId('app-settings-screen')).getByText('Jest | Node')).toBeTruthy();
+    expect(within(screen.getByTestId('app-settings-screen')).queryByText(TABLET)).toBeNull();
   });
 });
