@@ -42,6 +42,7 @@ export function startServiceProcess(
         // Every test signs up accounts of its own from one address; the limits keep their defaults elsewhere.
         VELMORA_SIGNUP_ATTEMPTS: '100000',
         VELMORA_RESET_ATTEMPTS: '100000',
+        VELMORA_CONTACT_ATTEMPTS: '100000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -85,6 +85,7 @@ export async function startApp({
       // Journeys sign up an account each from one address; the limits keep their defaults elsewhere.
       VELMORA_SIGNUP_ATTEMPTS: process.env.VELMORA_SIGNUP_ATTEMPTS ?? '100000',
       VELMORA_RESET_ATTEMPTS: process.env.VELMORA_RESET_ATTEMPTS ?? '100000',
+      VELMORA_CONTACT_ATTEMPTS: process.env.VELMORA_CONTACT_ATTEMPTS ?? '100000',
       ...env,
     },
   });

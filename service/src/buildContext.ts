@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Catalogue } from './catalogue.ts';
 import type { Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { databaseError, openDatabase, refuseLostDatabase } from './db/database.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
 import { securityHeaders } from './headers.ts';
 import { MediaStore } from './media/store.ts';
@@ -12,17 +12,26 @@ import { PushHub } from './push.ts';
 import { AttemptLimiter } from './security.ts';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { SessionCache } from './sessionCache.ts';
-import { loadCdnSecret, prepareDataDir } from './startup.ts';
+import { earlierData, loadCdnSecret, prepareDataDir } from './startup.ts';
 
 // The database (seeded on first use) and what the routes share; made before Fastify, which the kept
 // replies answer ahead of.
 export async function buildContext(settings: Settings): Promise<Ctx> {
   prepareDataDir(settings.dataDir);
+  const earlier = earlierData(settings.dataDir);
   const cdnSecret = loadCdnSecret(settings.dataDir, settings.cdnSecret);
-  const db = openDatabase(path.join(settings.dataDir, 'velmora.sqlite'));
-  if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
-  const catalogue = new Catalogue(db);
-  if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
+  const file = path.join(settings.dataDir, 'velmora.sqlite');
+  refuseLostDatabase(file, earlier, settings.startAnew);
+  const db = openDatabase(file);
+  let catalogue: Catalogue;
+  try {
+    if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
+    catalogue = new Catalogue(db);
+    if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
+  } catch (e) {
+    db.close();
+    throw databaseError(file, e);
+  }
 
   const sessions = new SessionCache(db);
   const authenticate = (req: Pick<IncomingMessage, 'headers'>) => {
@@ -50,6 +59,8 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
     signupLimiter: limiter(settings.signupAttempts, settings.signupWindowSeconds),
     resetAccountLimiter: limiter(settings.resetAttempts, settings.resetWindowSeconds),
     resetAddressLimiter: limiter(settings.resetAttempts * 5, settings.resetWindowSeconds),
+    contactAccountLimiter: limiter(settings.contactAttempts, settings.contactWindowSeconds),
+    contactAddressLimiter: limiter(settings.contactAttempts * 5, settings.contactWindowSeconds),
     push: new PushHub(db, {
       tokensPerAccount: settings.maxPushTokens,
       streamsPerToken: settings.maxPushStreams,

@@ -17,6 +17,8 @@ export interface Settings {
   tokenTtlSeconds: number;
   cdnCookieTtlSeconds: number;
   maxDevices: number;
+  // Device records (registrations and sign-ins) kept per account, signed-in ones always.
+  maxDeviceRecords: number;
   loginAttempts: number;
   loginWindowSeconds: number;
   loginDelayMs: number;
@@ -25,6 +27,8 @@ export interface Settings {
   resetAttempts: number;
   resetWindowSeconds: number;
   resetTtlSeconds: number;
+  contactAttempts: number;
+  contactWindowSeconds: number;
   avatarMaxBytes: number;
   maxPushTokens: number;
   maxPushStreams: number;
@@ -33,6 +37,8 @@ export interface Settings {
   // Where replies say the media (pictures, videos, avatars) are, when not on this origin.
   mediaOrigin: string | null;
   cdnSecret: string | null;
+  // A missing or empty database may be made anew although the data folder holds an earlier one's files.
+  startAnew: boolean;
   log: boolean;
   // Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default.
   trustProxy: string[];
@@ -114,6 +120,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlSeconds: int(env, 'VELMORA_TOKEN_TTL', 30 * 24 * 3600),
     cdnCookieTtlSeconds: int(env, 'VELMORA_CDN_COOKIE_TTL', 24 * 3600),
     maxDevices: int(env, 'VELMORA_MAX_DEVICES', 2),
+    maxDeviceRecords: int(env, 'VELMORA_MAX_DEVICE_RECORDS', 20),
     loginAttempts: int(env, 'VELMORA_LOGIN_ATTEMPTS', 10),
     loginWindowSeconds: int(env, 'VELMORA_LOGIN_WINDOW', 15 * 60),
     loginDelayMs: int(env, 'VELMORA_LOGIN_DELAY', 1000),
@@ -122,6 +129,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     resetAttempts: int(env, 'VELMORA_RESET_ATTEMPTS', 3),
     resetWindowSeconds: int(env, 'VELMORA_RESET_WINDOW', 3600),
     resetTtlSeconds: int(env, 'VELMORA_RESET_TTL', 3600),
+    contactAttempts: int(env, 'VELMORA_CONTACT_ATTEMPTS', 10),
+    contactWindowSeconds: int(env, 'VELMORA_CONTACT_WINDOW', 3600),
     avatarMaxBytes: int(env, 'VELMORA_AVATAR_MAX_BYTES', 5 * 1024 * 1024),
     maxPushTokens: int(env, 'VELMORA_MAX_PUSH_TOKENS', 10),
     maxPushStreams: int(env, 'VELMORA_MAX_PUSH_STREAMS', 3),
@@ -132,6 +141,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicOrigin: env.VELMORA_PUBLIC_ORIGIN ? publicOrigin(env.VELMORA_PUBLIC_ORIGIN) : null,
     mediaOrigin: env.VELMORA_MEDIA_ORIGIN ? mediaOrigin(env.VELMORA_MEDIA_ORIGIN) : null,
     cdnSecret: env.VELMORA_CDN_SECRET || null,
+    startAnew: env.VELMORA_START_ANEW === '1',
     log: env.VELMORA_LOG === '1',
     trustProxy: trustedProxies(env.VELMORA_TRUST_PROXY || ''),
   };

@@ -28,6 +28,9 @@ export interface Ctx {
   signupLimiter: AttemptLimiter;
   resetAccountLimiter: AttemptLimiter;
   resetAddressLimiter: AttemptLimiter;
+  // Contact messages per account and (5× that) per address.
+  contactAccountLimiter: AttemptLimiter;
+  contactAddressLimiter: AttemptLimiter;
   push: PushHub;
   media: MediaStore;
   // Kept replies answered before Fastify.

@@ -49,7 +49,8 @@ function state() {
 }
 
 before(async () => {
-  svc = await startTestService({ maxDevices: 100 });
+  // Every attack string goes through the contact form of one account.
+  svc = await startTestService({ maxDevices: 100, contactAttempts: 1000 });
   ({ token, userId } = await svc.login());
   baseline = state();
 });

@@ -23,6 +23,8 @@ export interface DeviceRegistration {
   name: string | null;
   model: string | null;
   tokenHash: string | null;
+  now: number;
+  maxRecords: number;
 }
 
 export const deviceQueries = perDatabase((db: DB) => {
@@ -58,6 +60,20 @@ export const deviceQueries = perDatabase((db: DB) => {
   const detachSession = db.prepare('UPDATE devices SET session_id = NULL WHERE session_id = ?');
   const detachAll = db.prepare('UPDATE devices SET session_id = NULL WHERE user_id = ?');
   const detach = db.prepare('UPDATE devices SET session_id = NULL WHERE id = ?');
+  // The account's records past the newest `max`, oldest first; a signed-in device's is never one of them.
+  const dropBeyond = db.prepare(
+    `DELETE FROM devices WHERE id IN (
+       SELECT d.id FROM devices d
+       LEFT JOIN sessions s ON s.id = d.session_id AND s.revoked_at IS NULL AND s.expires_at > :now
+       WHERE d.user_id = :user AND s.id IS NULL
+       ORDER BY d.updated_at DESC, d.id DESC
+       LIMIT -1 OFFSET max(0, :max - (
+         SELECT COUNT(*) FROM devices d JOIN sessions s ON s.id = d.session_id
+         WHERE d.user_id = :user AND s.revoked_at IS NULL AND s.expires_at > :now)))`,
+  );
+  const keepWithin = (userId: number, now: number, max: number) => {
+    dropBeyond.run({ user: userId, now, max });
+  };
   const pushTokens = db.prepare(
     'SELECT DISTINCT fcm_token_hash FROM devices WHERE user_id = ? AND fcm_token_hash IS NOT NULL',
   );
@@ -69,8 +85,11 @@ export const deviceQueries = perDatabase((db: DB) => {
       name: string | null,
       model: string | null,
       sessionId: number,
+      now: number,
+      maxRecords: number,
     ) => {
       signedIn.run(userId, uniqueId, name, model, sessionId);
+      keepWithin(userId, now, maxRecords);
     },
     register: db.transaction((d: DeviceRegistration) => {
       // One signed-in session is one device: a registration under another id replaces the sign-in's record.
@@ -79,6 +98,8 @@ export const deviceQueries = perDatabase((db: DB) => {
       register.run(d.userId, d.uniqueId, d.deviceType, d.name, d.model, d.tokenHash, d.sessionId);
       // A push token addresses one device of this account; other accounts' records are never touched.
       if (d.tokenHash) clearTokenElsewhere.run(d.userId, d.tokenHash, d.uniqueId);
+      // Made-up ids would otherwise each add a record (and a push token) for good.
+      keepWithin(d.userId, d.now, d.maxRecords);
     }),
     list: (userId: number, now: number) => list.all(now, userId) as DeviceRow[],
     byUniqueId: (userId: number, uniqueId: string) =>

@@ -11,6 +11,7 @@ export interface NewSession {
   now: number;
   expiresAt: number;
   signOutOthers: boolean;
+  maxDeviceRecords: number;
 }
 
 export const sessionQueries = perDatabase((db: DB) => {
@@ -44,6 +45,11 @@ export const sessionQueries = perDatabase((db: DB) => {
     `INSERT INTO sessions (user_id, token_hash, device_id, device_name, device_model, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  // Ended sessions serve nothing once their push tokens are gone (those are dropped right after).
+  const dropEnded = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND (revoked_at IS NOT NULL OR expires_at <= ?)
+     AND NOT EXISTS (SELECT 1 FROM web_push_tokens t WHERE t.session_id = sessions.id)`,
+  );
   const expiry = db.prepare('SELECT expires_at FROM sessions WHERE id = ?');
   const devices = deviceQueries(db);
 
@@ -58,6 +64,7 @@ export const sessionQueries = perDatabase((db: DB) => {
     open: db.transaction((s: NewSession): number => {
       if (s.signOutOthers) revokeAll.run(s.now, s.userId);
       else revokeDevice.run(s.now, s.userId, s.deviceId);
+      dropEnded.run(s.userId, s.now);
       const id = Number(
         insert.run(
           s.userId,
@@ -69,7 +76,15 @@ export const sessionQueries = perDatabase((db: DB) => {
           s.expiresAt,
         ).lastInsertRowid,
       );
-      devices.signedIn(s.userId, s.deviceId, s.deviceName, s.deviceModel, id);
+      devices.signedIn(
+        s.userId,
+        s.deviceId,
+        s.deviceName,
+        s.deviceModel,
+        id,
+        s.now,
+        s.maxDeviceRecords,
+      );
       return id;
     }),
     close: db.transaction((sessionId: number, userId: number, now: number) => {

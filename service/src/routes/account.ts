@@ -7,6 +7,7 @@ import { parseMultipart } from '../multipart.ts';
 import { cleanPicture } from '../pictures.ts';
 import { randomToken } from '../security.ts';
 import { nameProblem } from '../validation.ts';
+import { tooMany } from './auth.ts';
 import { idParam, message, success } from './schemas.ts';
 
 export function avatarDir(dataDir: string): string {
@@ -49,6 +50,16 @@ export default async function accountRoutes(app: Api, { ctx }: RouteOptions) {
         errors.email = ['The email must be a valid email address.'];
       if (Object.keys(errors).length)
         return fail(reply, 422, 'The given data was invalid.', errors);
+      // Counted only when let through, so a refusal by one limit does not use up the other.
+      const accountKey = `acct:${acc.userId}`;
+      const addressKey = `addr:${req.ip}`;
+      const wait = Math.max(
+        ctx.contactAccountLimiter.blocked(accountKey),
+        ctx.contactAddressLimiter.blocked(addressKey),
+      );
+      if (wait > 0) return tooMany(reply, wait, 'messages');
+      ctx.contactAccountLimiter.take(accountKey);
+      ctx.contactAddressLimiter.take(addressKey);
       accounts.addContactMessage(acc.userId, req.body.name, req.body.email, req.body.message);
       return { status: 'success', message: 'Thank you. Your message has been sent.' };
     },

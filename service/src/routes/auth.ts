@@ -40,7 +40,7 @@ function limited(limiter: AttemptLimiter, key: string): number {
   return wait;
 }
 
-function tooMany(reply: FastifyReply, wait: number, what: string) {
+export function tooMany(reply: FastifyReply, wait: number, what: string) {
   reply.header('retry-after', String(wait));
   return fail(reply, 429, `Too many ${what}. Please try again in ${wait} seconds.`);
 }
@@ -125,6 +125,7 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
         now,
         expiresAt: now + settings.tokenTtlSeconds,
         signOutOthers,
+        maxDeviceRecords: settings.maxDeviceRecords,
       });
       ctx.push.forgetEnded(user.id);
 

@@ -55,6 +55,8 @@ export default async function deviceRoutes(app: Api, { ctx }: RouteOptions) {
         name: b.name ?? null,
         model: b.model ?? null,
         tokenHash,
+        now: nowSeconds(),
+        maxRecords: ctx.settings.maxDeviceRecords,
       });
       return { status: 'success', message: 'Device registered.' };
     },

@@ -233,3 +233,87 @@ describe('limits behind a proxy', () => {
     }
   });
 });
+
+describe('writes one account can make', () => {
+  const feedback = { name: 'Flood', email: 'flood@velmora.test', message: 'x'.repeat(5000) };
+  const stored = (svc: TestService) =>
+    (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get() as { n: number }).n;
+
+  test('contact messages per account, parallel ones too, then 429 with Retry-After', async () => {
+    const svc = await startTestService({ contactAttempts: 3 });
+    try {
+      const { token } = await svc.login();
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          svc.call('POST', 'contact-page', { token, body: feedback }),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.status === 200).length, 3);
+      const refused = replies.filter((r) => r.status === 429);
+      assert.equal(refused.length, 9);
+      assert.ok(refused.every((r) => Number(r.headers.get('retry-after')) > 0));
+      assert.match(refused[0].body.message, /Too many/);
+      const other = await svc.register('other-sender@velmora.test');
+      const r = await svc.call('POST', 'contact-page', { token: other.token, body: feedback });
+      assert.equal(r.status, 200, 'another account is not held back');
+      assert.equal(stored(svc), 4);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  test('contact messages per address over any accounts: 5 times the per-account limit', async () => {
+    const svc = await startTestService({ contactAttempts: 1 });
+    try {
+      const senders = [];
+      for (let i = 0; i < 6; i++) senders.push(await svc.register(`sender${i}@velmora.test`));
+      const send = (token: string, from: string) =>
+        svc.call('POST', 'contact-page', { token, body: feedback, from });
+      const statuses = [];
+      for (const { token } of senders) statuses.push((await send(token, '127.0.0.2')).status);
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+      assert.equal((await send(senders[5].token, '127.0.0.3')).status, 200);
+      assert.equal(stored(svc), 6);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  test('device registrations per account: the oldest goes, a signed-in device stays', async () => {
+    const svc = await startTestService({ maxDeviceRecords: 3 });
+    try {
+      const phone = await svc.login(DEMO.email, DEMO.password, 'phone');
+      const browser = await svc.login(DEMO.email, DEMO.password, 'browser');
+      const register = (token: string, uniqueId: string, fcm: string) =>
+        svc.call('POST', 'users/user-device-token', {
+          token,
+          body: { unique_id: uniqueId, fcm_token: fcm, name: 'N', model: 'M' },
+        });
+      assert.equal((await register(phone.token, 'phone', 'phone-token')).status, 200);
+      for (let i = 0; i < 30; i++)
+        assert.equal((await register(browser.token, `made-up-${i}`, `token-${i}`)).status, 200);
+      const list = await svc.call('POST', 'users/user-device-list', { token: browser.token });
+      const ids = list.body.user_device.map((d: { unique_id: string }) => d.unique_id);
+      assert.deepEqual(ids.sort(), ['made-up-28', 'made-up-29', 'phone']);
+      const current = list.body.user_device.find((d: { is_current: boolean }) => d.is_current);
+      assert.equal(current.unique_id, 'made-up-29');
+      const rows = svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number };
+      assert.equal(rows.n, 3);
+    } finally {
+      await svc.stop();
+    }
+  });
+
+  test('sign-ins from ever new devices keep the account to its limit of device records and ended sessions', async () => {
+    const svc = await startTestService({ maxDeviceRecords: 3, maxDevices: 1 });
+    try {
+      for (let i = 0; i < 12; i++)
+        await svc.login(DEMO.email, DEMO.password, `device-${i}`, 'AllDeviceLogout');
+      const count = (sql: string) => (svc.ctx.db.prepare(sql).get() as { n: number }).n;
+      assert.equal(count('SELECT COUNT(*) AS n FROM devices'), 3);
+      assert.ok(count('SELECT COUNT(*) AS n FROM sessions') <= 3, 'ended sessions are not kept');
+    } finally {
+      await svc.stop();
+    }
+  });
+});
