@@ -98,6 +98,8 @@ export const doForgotPass = requestAction<[body: Body]>({
   call: ([body], ok, err) => APIHelper.doForgotPass(body, ok, err),
 });
 
+const TOO_MANY = Symbol('too many');
+
 /** Reads only the status; the success carries the raw response as `data`. */
 export const doContactUs = requestAction<[body: Body]>({
   name: 'doContactUs',
@@ -105,8 +107,18 @@ export const doContactUs = requestAction<[body: Body]>({
   success: types.CONTACT_US_SUCCESS,
   failure: types.CONTACT_US_FAIL,
   unauthorized: 'local',
-  failureMessage: 'local',
-  call: ([body], ok, err) => settle(() => sendContactUs(body), ok, err),
+  // The service's own text is never shown; too many messages get a text of their own, as the fields
+  // are kept and sending again at once would be refused again.
+  failureMessage: (body) => (body === TOO_MANY ? t('tooManyMessages') : localMessage()),
+  call: ([body], ok, err) =>
+    settle(
+      async () => {
+        const reply = await sendContactUs(body);
+        return reply.status === 429 ? { ...reply, data: TOO_MANY } : reply;
+      },
+      ok,
+      err,
+    ),
   successFields: (reply) => ({ data: reply }),
 });
 

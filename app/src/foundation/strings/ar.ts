@@ -196,6 +196,7 @@ const ar: Record<StringKey, string> = {
   scrollRowOn: 'مزيد من العناوين',
   loading: 'جارٍ التحميل',
   linkCopied: 'تم نسخ الرابط. الصقه حيث تريد مشاركته.',
+  tooManyMessages: 'لقد أرسلت عدة رسائل في وقت قصير. يرجى المحاولة مرة أخرى بعد ساعة.',
 };
 
 export const arLocale = 'ar';

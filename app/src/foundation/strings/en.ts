@@ -196,6 +196,7 @@ const en = {
   scrollRowOn: 'More titles',
   loading: 'Loading',
   linkCopied: 'The link is copied. Paste it where you want to share it.',
+  tooManyMessages: 'You have sent several messages in a short time. Please try again in an hour.',
 };
 
 export type StringKey = keyof typeof en;

@@ -51,7 +51,7 @@ export default function ContactUsScreen() {
       setFields(emptyContact());
       setSent((n) => n + 1);
     } else if (result.type === CONTACT_US_FAIL) {
-      showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
+      showPopupWithOk(t('velmora'), result.message ?? t('SOMETHING_WENT_WRONG'));
     }
   };
 

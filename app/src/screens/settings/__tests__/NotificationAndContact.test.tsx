@@ -12,6 +12,8 @@ import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foun
 import { emptySessionDocument, session } from '../../../foundation/session';
 import { beginSession } from '../../../session';
 import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
+import { doContactUs } from '../../../api/actions/requests';
+import { CONTACT_US_FAIL } from '../../../store/actionTypes';
 import ContactUsScreen from '../ContactUsScreen';
 import NotificationSettingsScreen from '../NotificationSettingsScreen';
 import { PREFERENCE_FIELDS } from '../notificationPreferences';
@@ -228,6 +230,13 @@ describe('contact us', () => {
   it.each([
     ['a refused send keeps the fields', true, 500, 'Velmora', 'Something went wrong'],
     ['without a connection nothing is sent', false, 200, 'Alert', 'No internet connection'],
+    [
+      'too many messages keep the fields and say so',
+      true,
+      429,
+      'Velmora',
+      'You have sent several messages in a short time. Please try again in an hour.',
+    ],
   ])('%s', async (_name, connected, status, title, message) => {
     const server = await craftedService(() => ({ status, body: { message: 'not shown' } }));
     renderScreen(ContactUsScreen, connected);
@@ -238,6 +247,24 @@ describe('contact us', () => {
     expect(server.requests.filter((r) => r.url.endsWith('/contact-page'))).toHaveLength(
       connected ? 1 : 0,
     );
+  });
+
+  it.each([
+    ['en', 429, 'You have sent several messages in a short time. Please try again in an hour.'],
+    ['ar', 429, 'لقد أرسلت عدة رسائل في وقت قصير. يرجى المحاولة مرة أخرى بعد ساعة.'],
+    ['ar', 500, 'هناك خطأ ما'],
+  ] as const)('in %s a %s answer fails with its own text', async (language, status, message) => {
+    session.selectedLanguage = language;
+    try {
+      await craftedService(() => ({ status, body: { message: 'not shown' } }));
+      const store = renderScreen(ContactUsScreen);
+      const result = await store.dispatch(
+        doContactUs({ name: 'Ann', email: 'a@b', message: 'Hi' }),
+      );
+      expect(result).toMatchObject({ type: CONTACT_US_FAIL, message });
+    } finally {
+      session.selectedLanguage = 'en';
+    }
   });
 
   it('a message of blanks is refused before anything is asked', async () => {
