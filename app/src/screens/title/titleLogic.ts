@@ -1,35 +1,14 @@
-// The title screen's rules that need no drawing: the episode blocks and which one is open, the rating
-// line and the watchlist flag. Service records are read, never changed: sorting works on copies.
+// The title screen's rules that need no drawing: its episode blocks and the episode Play starts, the
+// rating line, the watchlist flag and what a share says. Service records are read, never changed:
+// sorting works on copies.
 import type { EpisodeRecord, HomeListsReply, TitleRecord } from '../../api/types';
 import { isWithinEnd } from '../../foundation/episodeEnd';
-
-/** The accordion value: false opens "General", a number opens that season (true counts as 1). */
-export type OpenValue = boolean | number;
-
-export interface EpisodeBlock {
-  key: string;
-  /** null for "General", else the season's number as shown (1 when missing or 0). */
-  season: number | null;
-  episodes: EpisodeRecord[];
-}
-
-function isEpisode(value: unknown): value is EpisodeRecord {
-  return typeof value === 'object' && value !== null && 'id' in value;
-}
-
-function episodesOf(list: unknown): EpisodeRecord[] {
-  return Array.isArray(list) ? list.filter(isEpisode) : [];
-}
+import { episodesOf, seasonNumber, type EpisodeBlock } from '../shared/episodeBlocks';
 
 const orderOf = (e: EpisodeRecord) => {
   const n = Number(e.order);
   return Number.isFinite(n) ? n : Number.MAX_SAFE_INTEGER;
 };
-
-export function seasonNumber(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : 1;
-}
 
 /** Whether the person stopped inside this episode: past its start and short of its end. */
 export function isUnfinished(episode: EpisodeRecord): boolean {
@@ -85,19 +64,6 @@ export function hasEpisodes(title: TitleRecord | null | undefined): boolean {
   const seasons = Array.isArray(title.seasons) ? title.seasons.length > 0 : false;
   const videos = Array.isArray(title.videos) ? title.videos.length > 0 : false;
   return seasons || videos;
-}
-
-const asSeason = (value: OpenValue): number | false =>
-  value === true ? 1 : value === false ? false : value;
-
-export function isBlockOpen(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): boolean {
-  return block.season === null ? value === false : asSeason(value) === block.season;
-}
-
-/** A tap on a block's header. */
-export function toggleBlock(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): OpenValue {
-  if (block.season === null) return !value;
-  return asSeason(value) === block.season ? false : block.season;
 }
 
 function present(value: unknown): boolean {

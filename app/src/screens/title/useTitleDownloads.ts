@@ -1,0 +1,81 @@
+// The episode rows' downloads: the running tasks and the files on the device, fetched when focus
+// arrives and followed by the progress poll until it leaves, and each row's download, pause and
+// continue.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import type { EpisodeRecord } from '../../api/types';
+import {
+  downloadVideoTask,
+  getDownloadingData,
+  isDownloaded,
+  useDownloadLists,
+  type SeasonListItemProps,
+} from '../../downloads';
+import { createLogger } from '../../foundation/logger';
+import { session } from '../../foundation/session';
+
+const log = createLogger('ShowDesc');
+
+/** What an episode row shows of its download and does with it. */
+export type RowDownload = Pick<
+  SeasonListItemProps,
+  | 'isDownloaded'
+  | 'isDownloadingRunning'
+  | 'onGoingDownloadPercentage'
+  | 'downloadingStatus'
+  | 'onPlayOrPaused'
+  | 'onClickDownload'
+>;
+
+export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
+  // A title opened starts a new count of the episodes the player downloads ahead.
+  useState(() => {
+    session.counter = 0;
+  });
+  const downloads = useDownloadLists('title');
+  const { lostTasks, localFiles, updateDownloadingTasks, updateLocalDownloadedFiles } = downloads;
+  const startPoll = downloads.checkDownloadInInterval;
+  const stopPoll = downloads.poll.stop;
+
+  useFocusEffect(
+    useCallback(() => {
+      void updateDownloadingTasks(() => {
+        void updateLocalDownloadedFiles();
+        startPoll();
+      });
+      return () => stopPoll();
+    }, [updateDownloadingTasks, updateLocalDownloadedFiles, startPoll, stopPoll]),
+  );
+
+  const onClickDownload = (episode: EpisodeRecord) => {
+    void downloadVideoTask(episode, {
+      afterDelete: () => {
+        void updateLocalDownloadedFiles();
+        startPoll();
+      },
+      afterDone: () => void updateLocalDownloadedFiles(),
+    }).then((outcome) => {
+      // A refused second start: show the task that is already running.
+      if (outcome === 'refused') void updateDownloadingTasks();
+    });
+    startPoll();
+  };
+  const onPlayOrPaused = (status: string) => {
+    log('download status', status);
+    void updateDownloadingTasks();
+    startPoll();
+  };
+
+  return (episode) => {
+    const data = getDownloadingData(episode.id, lostTasks);
+    return {
+      isDownloaded: isDownloaded(episode.id, lostTasks, localFiles),
+      isDownloadingRunning: data.isDownloading,
+      onGoingDownloadPercentage: data.percent,
+      downloadingStatus: data.status,
+      onPlayOrPaused,
+      onClickDownload,
+    };
+  };
+}
