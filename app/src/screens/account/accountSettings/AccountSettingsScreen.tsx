@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
 import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import { moderateScale } from '../../../foundation/constants';
@@ -13,13 +12,12 @@ import { getWebSiteUrl } from '../../../foundation/serviceSettings';
 import { session } from '../../../foundation/session';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme/colors';
-import { images } from '../../../foundation/theme/images';
 import { goBackToPreviousScreen } from '../../../navigation';
 import { browser } from '../../../platform/browser';
+import { ProfilePicture } from '../../shared/ProfilePicture';
 
 const log = createLogger('AccountSettings');
 
-const PICTURE = moderateScale(110);
 const HIT = Math.max(44, moderateScale(44));
 
 function openAccountPage(): void {
@@ -45,23 +43,11 @@ export default function AccountSettingsScreen() {
       <StatusBarSpacer />
       <HeaderBar isTitleWithBack={t('accountSettings')} onBackPressed={goBackToPreviousScreen} />
       <View style={styles.content}>
-        <View
-          style={styles.picture}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={t('profilePicture')}
-        >
-          {avatar ? (
-            <AuthenticatedImage
-              source={avatar}
-              style={styles.picture}
-              resizeMode="cover"
-              testID="account-settings-avatar"
-            />
-          ) : (
-            <images.accountSettingIcon width={PICTURE} testID="account-settings-default-picture" />
-          )}
-        </View>
+        <ProfilePicture
+          uri={avatar}
+          avatarTestID="account-settings-avatar"
+          defaultTestID="account-settings-default-picture"
+        />
         <Text style={styles.heading} accessibilityRole="header">
           {t('accountSettings')}
         </Text>
@@ -82,14 +68,6 @@ export default function AccountSettingsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightBlack },
   content: { alignItems: 'center', padding: moderateScale(24), gap: moderateScale(14) },
-  picture: {
-    width: PICTURE,
-    height: PICTURE,
-    borderRadius: PICTURE / 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   heading: { color: colors.colorWhite, fontSize: moderateScale(20), fontWeight: 'bold' },
   text: { color: colors.white1, fontSize: moderateScale(15), textAlign: 'center' },
   link: { minHeight: HIT, justifyContent: 'center' },

@@ -13,7 +13,6 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getWebSiteUrl } from '../../../api/settings';
-import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
 import { HeaderBar } from '../../../foundation/components/HeaderBar';
 import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
 import {
@@ -42,11 +41,11 @@ import { changeAvatar, useAvatarUpload } from '../../../session';
 import type { AppThunkDispatch } from '../../../store/createAppStore';
 import type { RootState } from '../../../store';
 import { PROFILE_IMAGE_SUCCESS } from '../../../store/actionTypes';
+import { PROFILE_PICTURE_SIZE, ProfilePicture } from '../../shared/ProfilePicture';
 import { nameLine, resolvePicture, showsEditButton, type StoredText } from './hubRules';
 
 const log = createLogger('MyProfile');
 
-const PICTURE = moderateScale(110);
 const HIT = Math.max(44, moderateScale(44));
 
 export function openHelp(): void {
@@ -164,24 +163,12 @@ export default function MyProfileScreen() {
       <HeaderBar isTitleWithBack={t('myProfile')} onBackPressed={goBackToPreviousScreen} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.pictureBox}>
-          <View
-            style={styles.picture}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={t('profilePicture')}
+          <ProfilePicture
+            uri={avatarimage}
+            avatarTestID="my-profile-avatar"
+            defaultTestID="my-profile-default-picture"
             testID="my-profile-picture"
-          >
-            {avatarimage ? (
-              <AuthenticatedImage
-                source={avatarimage}
-                style={styles.picture}
-                resizeMode="cover"
-                testID="my-profile-avatar"
-              />
-            ) : (
-              <images.accountSettingIcon width={PICTURE} testID="my-profile-default-picture" />
-            )}
-          </View>
+          />
           {showsEditButton(isDefault) ? (
             <Pressable
               onPress={changePicture}
@@ -252,15 +239,7 @@ export default function MyProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightBlack },
   content: { alignItems: 'center', paddingVertical: moderateScale(24) },
-  pictureBox: { width: PICTURE, height: PICTURE },
-  picture: {
-    width: PICTURE,
-    height: PICTURE,
-    borderRadius: PICTURE / 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  pictureBox: { width: PROFILE_PICTURE_SIZE, height: PROFILE_PICTURE_SIZE },
   edit: {
     position: 'absolute',
     bottom: -moderateScale(6),
