@@ -2,16 +2,23 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
   chmodSync,
+  closeSync,
   copyFileSync,
+  cpSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
+  readFileSync,
   rmSync,
   statSync,
+  truncateSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { startService } from './server.ts';
@@ -115,7 +122,7 @@ describe('start-up', () => {
           writeFileSync(path.join(dataDir, 'velmora.sqlite'), 'this is not SQLite '.repeat(100));
           return { dataDir };
         },
-        /cannot use the database \S+velmora\.sqlite: the file is not a SQLite database \(SQLITE_NOTADB\); move it away/,
+        /cannot use the database \S+velmora\.sqlite: the file is not a SQLite database \(SQLITE_NOTADB\); stop the service and restore it from the backup/,
       ],
     ];
     for (const [name, make, message] of cases) {
@@ -193,6 +200,122 @@ describe('start-up', () => {
       }
     } finally {
       chmodSync(readOnly, 0o755);
+    }
+  });
+});
+
+describe('a damaged or lost database', () => {
+  // A folder used once, with an avatar uploaded, copied for each case.
+  let used: string;
+  before(async () => {
+    const svc = await startTestService({ seedTitles: 20 });
+    const { token, userId } = await svc.login();
+    const { encodePng } = await import('./media/png.ts');
+    const f = new FormData();
+    f.append('file', new Blob([new Uint8Array(encodePng(1, 1, new Uint8Array(4)))]), 'a.png');
+    assert.equal(
+      (await svc.call('POST', `users/${userId}/avatar`, { token, body: f })).status,
+      200,
+    );
+    await svc.close();
+    used = freshDir();
+    cpSync(svc.dataDir, used, { recursive: true });
+    rmSync(svc.dataDir, { recursive: true, force: true });
+  });
+
+  // The same bytes on every run.
+  const noise = (length: number) => {
+    const out = Buffer.alloc(length);
+    for (let at = 0, block = Buffer.from('velmora'); at < length; at += 32)
+      (block = createHash('sha256').update(block).digest()).copy(out, at);
+    return out;
+  };
+  const overwrite = (file: string, at: number, bytes: Buffer) => {
+    const fd = openSync(file, 'r+');
+    writeSync(fd, bytes, 0, bytes.length, at);
+    closeSync(fd);
+  };
+  const signIn = async (url: string) =>
+    fetch(`${url}/api/secure/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'demo@velmora.test',
+        password: 'Velmora#2026',
+        device_id: 'd',
+        device_name: 'Test',
+        device_model: 'T1',
+        type: '',
+      }),
+    }).then((r) => r.status);
+
+  const damaged =
+    /^cannot use the database \S+velmora\.sqlite: the database is damaged \(SQLITE_CORRUPT\); stop the service and restore it from the backup/;
+  test('a database that fails its check or is lost stops the start; a new folder still starts', async () => {
+    const cases: [string, (dir: string, db: string) => object | void, RegExp | 'starts'][] = [
+      [
+        'random bytes over the last quarter',
+        (_dir, db) => {
+          const size = statSync(db).size;
+          overwrite(db, size - Math.floor(size / 4), noise(Math.floor(size / 4)));
+        },
+        damaged,
+      ],
+      [
+        'pages 2 to 4 zeroed',
+        (_dir, db) => {
+          const pageSize = readFileSync(db).readUInt16BE(16);
+          overwrite(db, pageSize, Buffer.alloc(3 * pageSize));
+        },
+        damaged,
+      ],
+      [
+        'an empty file beside the key and the avatars',
+        (_dir, db) => truncateSync(db, 0),
+        /^the database \S+velmora\.sqlite is empty but its folder holds cdn-secret and avatars of an earlier one; restore the database from the backup, or start with VELMORA_START_ANEW=1/,
+      ],
+      [
+        'no file, the key given as a setting, the avatars left',
+        (dir, db) => {
+          rmSync(db);
+          rmSync(path.join(dir, 'cdn-secret'));
+          return { cdnSecret: 'k'.repeat(40) };
+        },
+        /^the database \S+velmora\.sqlite is missing but its folder holds avatars of an earlier one/,
+      ],
+      [
+        'an empty file, told to start anew',
+        (_dir, db) => {
+          truncateSync(db, 0);
+          return { startAnew: true };
+        },
+        'starts',
+      ],
+      ['a new folder', (dir) => rmSync(dir, { recursive: true }), 'starts'],
+    ];
+    for (const [name, damage, expected] of cases) {
+      const dataDir = freshDir();
+      cpSync(used, dataDir, { recursive: true });
+      const db = path.join(dataDir, 'velmora.sqlite');
+      const options = { port: 0, dataDir, seedTitles: 20, ...damage(dataDir, db) };
+      if (expected === 'starts') {
+        const svc = await startService(options);
+        try {
+          assert.equal(await signIn(svc.url), 200, name);
+        } finally {
+          await svc.close();
+        }
+        continue;
+      }
+      await assert.rejects(
+        startService(options),
+        (e: Error) => {
+          assert.match(e.message, expected, name);
+          assert.ok(!e.message.includes('\n'), `${name}: one line`);
+          return true;
+        },
+        name,
+      );
     }
   });
 });

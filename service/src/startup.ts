@@ -7,6 +7,7 @@ import {
   linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   statSync,
   unlinkSync,
@@ -22,6 +23,7 @@ const causes: Record<string, string> = {
   EPERM: 'operation not permitted',
   EROFS: 'the file system is read-only',
   ENOSPC: 'the disk is full',
+  EDQUOT: "the user's disk quota is used up",
   ENOTDIR: 'a part of the path is not a folder',
   EISDIR: 'it is a folder',
   ENOENT: 'it does not exist',
@@ -32,14 +34,55 @@ const causes: Record<string, string> = {
   SQLITE_CORRUPT: 'the database is damaged',
   SQLITE_PERM: 'permission denied',
   SQLITE_IOERR: 'the disk reported an error',
+  // The shared-memory file could not be grown: in practice a full disk.
+  SQLITE_IOERR_SHMSIZE: 'the disk is full',
   SQLITE_FULL: 'the disk is full',
 };
 
+const codeOf = (e: unknown) => String((e as { code?: string } | null)?.code ?? '');
+
 export function cause(e: unknown): string {
-  const code = String((e as { code?: string }).code ?? '');
+  const code = codeOf(e);
   const base = code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1');
   const text = causes[code] ?? causes[base];
   return text ? `${text} (${code})` : String((e as Error).message ?? e).split('\n')[0];
+}
+
+export const START_ANEW = 'VELMORA_START_ANEW=1';
+const restoreAdvice = `stop the service and restore it from the backup (deleting its -wal and -shm files), or move it away and start with ${START_ANEW} for a new, empty database`;
+
+const another = 'or set VELMORA_DATA to a folder on another disk';
+
+// What to do about an error, by its kind; `access` is the remedy for a permission problem at that place.
+export function remedy(e: unknown, access: string): string {
+  const code = codeOf(e);
+  if (/^(ENOSPC|EDQUOT|SQLITE_FULL|SQLITE_IOERR_SHMSIZE)$/.test(code))
+    return `free space on its disk, ${another}`;
+  if (code === 'EROFS') return `mount that file system read-write, ${another}`;
+  if (/^(SQLITE_CORRUPT|SQLITE_NOTADB)/.test(code)) return restoreAdvice;
+  if (/^SQLITE_IOERR/.test(code))
+    return `check the disk (the system log names the fault), ${another}`;
+  return access;
+}
+
+// The cause and what to do, for one line after the path.
+export const problem = (e: unknown, access: string) => `${cause(e)}; ${remedy(e, access)}`;
+
+// Makes a folder and its missing parents one by one: a recursive mkdir reports a read-only parent as
+// "does not exist".
+function makeFolder(dir: string): void {
+  const missing: string[] = [];
+  for (let at = path.resolve(dir); !existsSync(at); at = path.dirname(at)) {
+    missing.unshift(at);
+    if (path.dirname(at) === at) break;
+  }
+  for (const folder of missing) {
+    try {
+      mkdirSync(folder, { mode: 0o700 });
+    } catch (e) {
+      if (codeOf(e) !== 'EEXIST') throw e;
+    }
+  }
 }
 
 // The data folder exists (made private when new) and files can be made in it.
@@ -48,9 +91,11 @@ export function prepareDataDir(dir: string): void {
   if (existsSync(dir) && !statSync(dir).isDirectory())
     throw new StartupError(`the data folder ${dir} is not a folder; ${redo}`);
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeFolder(dir);
   } catch (e) {
-    throw new StartupError(`cannot make the data folder ${dir}: ${cause(e)}; ${redo}`);
+    throw new StartupError(
+      `cannot make the data folder ${dir}: ${problem(e, `give this user write access to its parent or ${redo}`)}`,
+    );
   }
   const probe = path.join(dir, `.write-check-${process.pid}`);
   try {
@@ -58,9 +103,21 @@ export function prepareDataDir(dir: string): void {
     unlinkSync(probe);
   } catch (e) {
     throw new StartupError(
-      `the data folder ${dir} is not writable: ${cause(e)}; give this user write access to it or ${redo}`,
+      `the data folder ${dir} is not writable: ${problem(e, `give this user write access to it or ${redo}`)}`,
     );
   }
+}
+
+// What in the data folder shows an earlier database was used with it.
+export function earlierData(dir: string): string[] {
+  const found: string[] = [];
+  if (existsSync(path.join(dir, 'cdn-secret'))) found.push('cdn-secret');
+  try {
+    if (readdirSync(path.join(dir, 'avatars')).length > 0) found.push('avatars');
+  } catch {
+    // no avatars folder
+  }
+  return found;
 }
 
 // Files holding secrets are readable by their owner only.
@@ -112,7 +169,7 @@ export function loadCdnSecret(dataDir: string, configured: string | null): Buffe
       }
     } catch (e) {
       throw new StartupError(
-        `cannot write the CDN key ${file}: ${cause(e)}; check the data folder's permissions`,
+        `cannot write the CDN key ${file}: ${problem(e, 'give this user write access to the data folder')}`,
       );
     }
   }

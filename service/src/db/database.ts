@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cause, makePrivate, StartupError } from '../startup.ts';
+import { makePrivate, problem, START_ANEW, StartupError } from '../startup.ts';
 
 export type DB = Database.Database;
 
@@ -10,7 +18,7 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 // The database holds password and token hashes: it, its WAL and its shared memory are made readable by
 // their owner only (SQLite gives the WAL files the database file's permissions). A database that cannot be
-// opened, read or written stops the start with a message naming the file.
+// opened, read or written, or that fails SQLite's quick check, stops the start with a message naming the file.
 export function openDatabase(file: string): DB {
   let db: DB | null = null;
   try {
@@ -22,6 +30,10 @@ export function openDatabase(file: string): DB {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
+    // A damaged page would otherwise show up later as a 500 on every request that reads it.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok')
+      throw Object.assign(new Error(`quick_check: ${String(check)}`), { code: 'SQLITE_CORRUPT' });
     migrate(db);
     // A write now, rather than a 500 for every write later (a read-only file or folder opens fine).
     db.exec(
@@ -30,13 +42,27 @@ export function openDatabase(file: string): DB {
     return db;
   } catch (e) {
     db?.close();
-    if (e instanceof StartupError) throw e;
-    const code = String((e as { code?: string }).code ?? '');
-    const todo = /NOTADB|CORRUPT/.test(code)
-      ? 'move it away to start with a new database, or set VELMORA_DATA to another folder'
-      : 'give this user read and write access to it and to its folder, or set VELMORA_DATA to another folder';
-    throw new StartupError(`cannot use the database ${file}: ${cause(e)}; ${todo}`);
+    throw databaseError(file, e);
   }
+}
+
+// One line naming the database, what is wrong with it and what to do.
+export function databaseError(file: string, e: unknown): Error {
+  if (e instanceof StartupError) return e;
+  return new StartupError(
+    `cannot use the database ${file}: ${problem(e, 'give this user read and write access to it and to its folder, or set VELMORA_DATA to another folder')}`,
+  );
+}
+
+// A missing or empty database beside the key or avatars of an earlier one has been lost (or not yet
+// restored): starting would seed a new one and hand the old accounts' ids to new ones.
+export function refuseLostDatabase(file: string, earlier: string[], startAnew: boolean): void {
+  if (startAnew || earlier.length === 0) return;
+  const size = (f: string) => (existsSync(f) ? statSync(f).size : 0);
+  if (size(file) > 0 || size(`${file}-wal`) > 0) return;
+  throw new StartupError(
+    `the database ${file} is ${existsSync(file) ? 'empty' : 'missing'} but its folder holds ${earlier.join(' and ')} of an earlier one; restore the database from the backup, or start with ${START_ANEW} for a new, empty database`,
+  );
 }
 
 // Migrations are numbered files applied in order; user_version records the last one applied.
