@@ -30,6 +30,8 @@ export interface Settings {
   contactAttempts: number;
   contactWindowSeconds: number;
   avatarMaxBytes: number;
+  // Bytes of kept titles pages (and, apart, of kept home lists).
+  keptReplyBytes: number;
   maxPushTokens: number;
   maxPushStreams: number;
   corsOrigins: string[];
@@ -132,6 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     contactAttempts: int(env, 'VELMORA_CONTACT_ATTEMPTS', 10),
     contactWindowSeconds: int(env, 'VELMORA_CONTACT_WINDOW', 3600),
     avatarMaxBytes: int(env, 'VELMORA_AVATAR_MAX_BYTES', 5 * 1024 * 1024),
+    keptReplyBytes: int(env, 'VELMORA_KEPT_REPLY_BYTES', 64 * 1024 * 1024),
     maxPushTokens: int(env, 'VELMORA_MAX_PUSH_TOKENS', 10),
     maxPushStreams: int(env, 'VELMORA_MAX_PUSH_STREAMS', 3),
     corsOrigins: (env.VELMORA_CORS_ORIGINS || '')

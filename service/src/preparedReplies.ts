@@ -24,8 +24,15 @@ const MAX_KEPT_URL = 512;
 
 export class PreparedReplies {
   private readonly paths = new Map<string, PreparedReply>();
-  // Titles pages by origin and address exactly as sent, once Fastify has answered them.
-  private readonly urls = new BoundedCache<CachedBody>(2000);
+  // Titles pages by origin and address exactly as sent, once Fastify has answered them. The bodies are
+  // the titles cache's own: an address goes when its body leaves that cache (forget), so this holds
+  // no body that cache has dropped, and only its addresses count here.
+  private readonly urls = new BoundedCache<CachedBody>(4000, {
+    maxBytes: 2 * 1024 * 1024,
+    sizeOf: (_body, key) => key.length,
+    dropped: (key, body) => this.byBody.get(body)?.delete(key),
+  });
+  private readonly byBody = new Map<CachedBody, Set<string>>();
   private readonly headers = new WeakMap<Buffer, Readonly<Record<string, string | number>>>();
   private readonly encodings = new BoundedCache<Encoding>(64);
   private on = true;
@@ -45,7 +52,18 @@ export class PreparedReplies {
    */
   remember(mediaOrigin: string, url: string, body: CachedBody): void {
     // Long addresses (a client's own padding) are not worth their room.
-    if (this.on && url.length <= MAX_KEPT_URL) this.urls.set(`${mediaOrigin}\n${url}`, body);
+    if (!this.on || url.length > MAX_KEPT_URL) return;
+    const key = `${mediaOrigin}\n${url}`;
+    this.urls.set(key, body);
+    let keys = this.byBody.get(body);
+    if (!keys) this.byBody.set(body, (keys = new Set()));
+    keys.add(key);
+  }
+
+  /** The body is no longer kept: neither is any address answered with it. */
+  forget(body: CachedBody): void {
+    for (const key of this.byBody.get(body) ?? []) this.urls.delete(key);
+    this.byBody.delete(body);
   }
 
   /** From now on every request goes to Fastify (request logging, shutting down). */

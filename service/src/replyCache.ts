@@ -66,19 +66,51 @@ export function appendVary(current: unknown, name: string): string {
     : `${text}, ${name}`;
 }
 
-/** At most `max` entries; the oldest goes first. */
+export interface ByteBound<V> {
+  maxBytes: number;
+  sizeOf(value: V, key: string): number;
+  /** Told of each entry the bound pushes out. */
+  dropped?(key: string, value: V): void;
+}
+
+/** At most `max` entries (and, given a byte bound, at most its bytes); the oldest goes first. */
 export class BoundedCache<V> {
-  private readonly entries = new Map<string, V>();
-  constructor(private readonly max: number) {}
+  private readonly entries = new Map<string, { value: V; bytes: number }>();
+  private bytes = 0;
+  constructor(
+    private readonly max: number,
+    private readonly bound?: ByteBound<V>,
+  ) {}
   get(key: string): V | undefined {
-    return this.entries.get(key);
+    return this.entries.get(key)?.value;
   }
   set(key: string, value: V): void {
+    this.delete(key);
+    const bytes = this.bound ? this.bound.sizeOf(value, key) : 0;
+    const maxBytes = this.bound?.maxBytes ?? Infinity;
+    // One entry larger than the whole bound is not kept at all.
+    if (bytes > maxBytes) return;
+    while (
+      this.entries.size > 0 &&
+      (this.entries.size >= this.max || this.bytes + bytes > maxBytes)
+    ) {
+      const [oldest, entry] = this.entries.entries().next().value!;
+      this.delete(oldest);
+      this.bound?.dropped?.(oldest, entry.value);
+    }
+    this.entries.set(key, { value, bytes });
+    this.bytes += bytes;
+  }
+  delete(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
     this.entries.delete(key);
-    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, value);
+    this.bytes -= entry.bytes;
   }
 }
+
+// What a kept body may cost: its bytes and, once asked for, its gzip and brotli forms (each smaller).
+export const keptSize = (body: CachedBody, key: string) => body.raw.length * 2 + key.length;
 
 /**
  * Whether another connection (a command-line tool, say) committed since the last look. `PRAGMA
@@ -111,10 +143,10 @@ export class DatabaseKeyedCache {
   private readonly changes: Database.Statement<[], number>;
   private readonly others: () => number;
   private readonly cache: BoundedCache<{ stamp: string; body: CachedBody }>;
-  constructor(db: Database.Database, max: number) {
+  constructor(db: Database.Database, max: number, maxBytes = Infinity) {
     this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
     this.others = otherCommits(db);
-    this.cache = new BoundedCache(max);
+    this.cache = new BoundedCache(max, { maxBytes, sizeOf: (e, key) => keptSize(e.body, key) });
   }
   private stamp(): string {
     return `${this.changes.get()}:${this.others()}`;

@@ -3,7 +3,13 @@ import { titleRecord } from '../catalogue.ts';
 import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
-import { BoundedCache, CachedBody, DatabaseKeyedCache, sendCachedJson } from '../replyCache.ts';
+import {
+  BoundedCache,
+  CachedBody,
+  DatabaseKeyedCache,
+  keptSize,
+  sendCachedJson,
+} from '../replyCache.ts';
 import { signCdnCookies } from '../security.ts';
 import { catalogueReplies } from './catalogueReplies.ts';
 import {
@@ -77,7 +83,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
   );
 
   // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
-  const homeReplies = new DatabaseKeyedCache(db, 1000);
+  const homeReplies = new DatabaseKeyedCache(db, 1000, ctx.settings.keptReplyBytes);
 
   const homeReply = (userId: number, origin: string) =>
     homeReplies.get(`${userId}\n${origin}`, () => replies.homeListsBody(userId, origin));
@@ -141,13 +147,19 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
         );
         titlePages.set(key, body);
       }
-      // The page depends on the address alone: the same address is next answered before Fastify.
-      ctx.prepared.remember(origin, req.url, body);
+      // The page depends on the address alone: the same address is next answered before Fastify,
+      // for as long as the page is kept here.
+      if (titlePages.get(key) === body) ctx.prepared.remember(origin, req.url, body);
       return sendCachedJson(req, reply, body);
     },
   );
 
-  const titlePages = new BoundedCache<CachedBody>(2000);
+  // Bounded by bytes: perPage and genre make many distinct pages of up to 100 titles each.
+  const titlePages = new BoundedCache<CachedBody>(2000, {
+    maxBytes: ctx.settings.keptReplyBytes,
+    sizeOf: keptSize,
+    dropped: (_key, body) => ctx.prepared.forget(body),
+  });
 
   app.get(
     '/search/:keyword',
