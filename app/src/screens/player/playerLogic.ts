@@ -79,6 +79,9 @@ export function captionAt(cues: readonly Cue[], position: number): string {
   return cue && position > cue.start && position < cue.end ? cue.content : '';
 }
 
+/** Seconds a skip moves, by button, key or double tap; also the seek bar's step. */
+export const SKIP_SECONDS = 5;
+
 export const SPEEDS = ['0.5', '1.0', '1.5', '2.0'] as const;
 export const QUALITIES = ['144', '240', '360', '480', '720', '1080'] as const;
 
