@@ -7,7 +7,7 @@ export {
   type PollKind,
   type ProgressPoll,
 } from './poll';
-export { useDownloadLists } from './useDownloadLists';
+export { useDownloadLists, type DownloadLists } from './useDownloadLists';
 export { SeasonListItemComp, watchedText, type SeasonListItemProps } from './SeasonListItemComp';
 export { DownloadProgressButton, type DownloadProgressButtonProps } from './DownloadProgressButton';
 export * from './smartDownloads';

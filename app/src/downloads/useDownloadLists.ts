@@ -10,6 +10,19 @@ function liveFlag() {
   return { get: () => value, set: (next: boolean) => void (value = next) };
 }
 
+export interface DownloadLists {
+  tasks: TaskSnapshot[];
+  files: LocalFile[];
+}
+
+function listsHolder() {
+  let value: DownloadLists = { tasks: [], files: [] };
+  return {
+    get: () => value,
+    set: (next: Partial<DownloadLists>) => void (value = { ...value, ...next }),
+  };
+}
+
 /**
  * A screen's own task list and local file list, and its progress poll (cancelled when the screen goes).
  * Every fetch also refreshes the session's `losttask` and `DownloadedFilesForSmartDownload`.
@@ -19,19 +32,28 @@ export function useDownloadLists(kind: PollKind) {
   const [localFiles, setLocalFiles] = useState<LocalFile[]>([]);
   // Whether the screen is still there when a listing comes back.
   const [alive] = useState(liveFlag);
+  // The lists as last fetched, for handlers that run before the next draw.
+  const [latest] = useState(listsHolder);
+
+  const takeTasks = useCallback(
+    (tasks: TaskSnapshot[]) => {
+      latest.set({ tasks });
+      if (alive.get()) setLostTasks(tasks);
+    },
+    [alive, latest],
+  );
 
   const updateLocalDownloadedFiles = useCallback(async () => {
     const list = await listLocalFiles();
     if (!list) return;
     session.DownloadedFilesForSmartDownload = list;
+    latest.set({ files: list });
     if (alive.get()) setLocalFiles(list);
-  }, [alive]);
+  }, [alive, latest]);
 
   const [poll] = useState(() =>
     createProgressPoll(kind, {
-      setTasks: (tasks) => {
-        if (alive.get()) setLostTasks(tasks);
-      },
+      setTasks: takeTasks,
       relist: () => void updateLocalDownloadedFiles(),
     }),
   );
@@ -39,11 +61,19 @@ export function useDownloadLists(kind: PollKind) {
   const updateDownloadingTasks = useCallback(
     async (then?: () => void) => {
       const tasks = await fetchTasks();
-      if (tasks && alive.get()) setLostTasks(tasks);
+      if (tasks) takeTasks(tasks);
       then?.();
     },
-    [alive],
+    [takeTasks],
   );
+
+  /** Tasks, then files, then the poll; answers the lists it ended with. */
+  const refresh = useCallback(async (): Promise<DownloadLists> => {
+    await updateDownloadingTasks();
+    await updateLocalDownloadedFiles();
+    if (alive.get()) poll.start();
+    return latest.get();
+  }, [updateDownloadingTasks, updateLocalDownloadedFiles, alive, poll, latest]);
 
   useEffect(() => {
     alive.set(true);
@@ -58,6 +88,9 @@ export function useDownloadLists(kind: PollKind) {
     localFiles,
     updateDownloadingTasks,
     updateLocalDownloadedFiles,
+    refresh,
+    current: latest.get,
+    alive: alive.get,
     checkDownloadInInterval: poll.start,
     poll,
   };

@@ -9,13 +9,10 @@ import type { EpisodeRecord, TitleRecord } from '../../api/types';
 import {
   SeasonListItemComp,
   autoDeleteon30Days,
-  createProgressPoll,
   deleteEpisodeDownload,
-  fetchTasks,
   getDownloadingData,
   isDownloaded,
-  listLocalFiles,
-  type TaskSnapshot,
+  useDownloadLists,
 } from '../../downloads';
 import {
   DownloadedTitleRow,
@@ -27,25 +24,26 @@ import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
 import { moderateScale } from '../../foundation/constants';
 import { showPopupWithOkAndCancel } from '../../foundation/dialogs';
 import { createLogger } from '../../foundation/logger';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { session } from '../../foundation/session';
+import { rowDirection } from '../../foundation/rtl';
 import { t } from '../../foundation/strings';
 import { AppImage, colors } from '../../foundation/theme';
 import { goToMediaPlayer } from '../../navigation';
-import type { LocalFile } from '../../platform/files';
 import type { TaskState } from '../../platform/downloads';
 import type { RootState } from '../../store';
+import { EpisodeBlockSection } from '../shared/EpisodeBlockSection';
+import {
+  isBlockOpen,
+  toggleBlock,
+  type EpisodeBlock,
+  type OpenValue,
+} from '../shared/episodeBlocks';
 import {
   downloadBlocks,
   getDownloadedEpisodeCount,
   getLocalPathForDelete,
   getTitleList,
-  isBlockOpen,
   isHeld,
   titleEpisodes,
-  toggleBlock,
-  type EpisodeBlock,
-  type OpenValue,
 } from './downloadsLogic';
 
 const log = createLogger('Downloads');
@@ -57,11 +55,6 @@ type Props = {
 interface OpenItem {
   id: TitleRecord['id'];
   name: string;
-}
-
-interface Lists {
-  tasks: TaskSnapshot[];
-  files: LocalFile[];
 }
 
 /** A 44-unit delete control beside a row, so deleting needs no swipe (keyboard, screen reader). */
@@ -87,79 +80,31 @@ function DeleteButton({
   );
 }
 
-/**
- * The tab's task and file lists as handlers outside React's draw read them, and its progress poll.
- * Every fetch also refreshes the session's `losttask` and `DownloadedFilesForSmartDownload`.
- */
-function createScreenLists(
-  setTasks: (tasks: TaskSnapshot[]) => void,
-  setFiles: (list: LocalFile[]) => void,
-) {
-  let lists: Lists = { tasks: [], files: [] };
-  let alive = true;
-  const takeTasks = (tasks: TaskSnapshot[]) => {
-    lists = { ...lists, tasks };
-    if (alive) setTasks(tasks);
-  };
-  const relist = async () => {
-    const list = await listLocalFiles();
-    if (!list) return;
-    session.DownloadedFilesForSmartDownload = list;
-    lists = { ...lists, files: list };
-    if (alive) setFiles(list);
-  };
-  const poll = createProgressPoll('downloads', {
-    setTasks: takeTasks,
-    relist: () => void relist(),
-  });
-  return {
-    poll,
-    current: () => lists,
-    alive: () => alive,
-    setAlive: (value: boolean) => {
-      alive = value;
-    },
-    takeTasks,
-    /** Tasks, then files, then the poll; answers the lists it ended with. */
-    async onFocusTakeAction(): Promise<Lists> {
-      const tasks = await fetchTasks();
-      if (tasks) takeTasks(tasks);
-      await relist();
-      if (alive) poll.start();
-      return lists;
-    },
-  };
-}
-
 export default function DownloadsScreen({ navigation }: Props) {
   const saved = useSelector((s: RootState) => s.season.titles);
-  const [lostTasks, setLostTasks] = useState<TaskSnapshot[]>([]);
-  const [localFiles, setLocalFiles] = useState<LocalFile[]>([]);
+  const lists = useDownloadLists('downloads');
+  const { lostTasks, localFiles, refresh: onFocusTakeAction, poll, alive } = lists;
+  const currentLists = lists.current;
   const [loading, setLoading] = useState(0);
   const [isOpen, setIsOpen] = useState(false);
   const [current, setCurrent] = useState<OpenItem | null>(null);
   const [isOpenSeasonNum, setOpenSeason] = useState<OpenValue>(false);
 
-  const [lists] = useState(() => createScreenLists(setLostTasks, setLocalFiles));
   const showLoader = useCallback(
     (on: boolean) => {
-      if (lists.alive()) setLoading((n) => Math.max(0, n + (on ? 1 : -1)));
+      if (alive()) setLoading((n) => Math.max(0, n + (on ? 1 : -1)));
     },
-    [lists],
+    [alive],
   );
-  const onFocusTakeAction = lists.onFocusTakeAction;
 
   useEffect(() => {
-    lists.setAlive(true);
-    const offFocus = navigation?.addListener('focus', () => void lists.onFocusTakeAction());
-    const offBlur = navigation?.addListener('blur', () => lists.poll.stop());
+    const offFocus = navigation?.addListener('focus', () => void onFocusTakeAction());
+    const offBlur = navigation?.addListener('blur', () => poll.stop());
     return () => {
-      lists.setAlive(false);
       offFocus?.();
       offBlur?.();
-      lists.poll.stop();
     };
-  }, [navigation, lists]);
+  }, [navigation, onFocusTakeAction, poll]);
 
   const titles = useMemo(
     () => getTitleList(saved, lostTasks, localFiles),
@@ -175,7 +120,7 @@ export default function DownloadsScreen({ navigation }: Props) {
   const takeDeleteAction = useCallback(
     async (episode: EpisodeRecord, done?: () => void, failed?: () => void) => {
       log('takeDeleteAction');
-      const { files: listed, tasks } = lists.current();
+      const { files: listed, tasks } = currentLists();
       // A download under way may have no listed file yet; its task and file go all the same.
       const running = getDownloadingData(episode.id, tasks).isDownloading;
       const path = getLocalPathForDelete(episode, listed);
@@ -196,7 +141,7 @@ export default function DownloadsScreen({ navigation }: Props) {
         failed?.();
       }
     },
-    [lists, showLoader],
+    [currentLists, showLoader],
   );
 
   const removeTitle = useCallback(
@@ -242,9 +187,9 @@ export default function DownloadsScreen({ navigation }: Props) {
     log('isModalOpen');
     setIsOpen((open) => !open);
     setCurrent({ id: title.id, name: String(title.name ?? '') });
-    void autoDeleteon30Days(lists.current().files, { showLoader }).then((deleted) => {
+    void autoDeleteon30Days(currentLists().files, { showLoader }).then((deleted) => {
       // What went is no longer shown as downloaded.
-      if (deleted.length > 0 && lists.alive()) void onFocusTakeAction();
+      if (deleted.length > 0 && alive()) void onFocusTakeAction();
     });
   };
 
@@ -253,67 +198,50 @@ export default function DownloadsScreen({ navigation }: Props) {
   };
   const onPlayOrPaused = (status: TaskState) => {
     log('onPlayOrPaused > status > ', status);
-    void fetchTasks().then((tasks) => tasks && lists.takeTasks(tasks));
-    lists.poll.start();
+    void lists.updateDownloadingTasks();
+    poll.start();
   };
 
   const row = { flexDirection: rowDirection() } as const;
-  const align = { textAlign: textAlign() } as const;
 
-  const renderBlock = (block: EpisodeBlock) => {
-    const open = isBlockOpen(isOpenSeasonNum, block);
-    const label = block.season === null ? t('General') : `${t('Season')}   ${block.season}`;
-    return (
-      <View key={block.key} testID={`downloads-block-${block.key}`}>
-        <Pressable
-          onPress={() => setOpenSeason((v) => toggleBlock(v, block))}
-          style={[styles.blockHeader, row]}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          testID={`downloads-block-header-${block.key}`}
-        >
-          <Text style={[styles.blockTitle, align]}>{label}</Text>
-          <AppImage
-            name="arrowDown"
-            width={14}
-            height={14}
-            color={colors.colorWhite}
-            style={open ? styles.turned : undefined}
-          />
-        </Pressable>
-        {open
-          ? block.episodes
-              .filter((e) => isHeld(e, lostTasks, localFiles))
-              .map((episode, index) => {
-                const data = getDownloadingData(episode.id, lostTasks);
-                return (
-                  <View key={String(episode.id)} style={[styles.episodeLine, row]}>
-                    <View style={styles.grow}>
-                      <SeasonListItemComp
-                        item={episode}
-                        index={index}
-                        isDownloaded={isDownloaded(episode.id, lostTasks, localFiles)}
-                        isDownloadingRunning={data.isDownloading}
-                        onGoingDownloadPercentage={data.percent}
-                        downloadingStatus={data.status}
-                        onPlayClick={onPlay}
-                        onPlayOrPaused={onPlayOrPaused}
-                        onDeleteEpisode={onDeleteEpisode}
-                      />
-                    </View>
-                    <DeleteButton
-                      label={t('deleteDownloadOf').replace('{name}', String(episode.name ?? ''))}
-                      onPress={() => onDeleteEpisode(episode)}
-                      testID={`downloads-delete-episode-${episode.id}`}
-                    />
-                  </View>
-                );
-              })
-          : null}
-      </View>
-    );
-  };
+  const renderEpisodes = (episodes: EpisodeBlock['episodes']) =>
+    episodes
+      .filter((e) => isHeld(e, lostTasks, localFiles))
+      .map((episode, index) => {
+        const data = getDownloadingData(episode.id, lostTasks);
+        return (
+          <View key={String(episode.id)} style={[styles.episodeLine, row]}>
+            <View style={styles.grow}>
+              <SeasonListItemComp
+                item={episode}
+                index={index}
+                isDownloaded={isDownloaded(episode.id, lostTasks, localFiles)}
+                isDownloadingRunning={data.isDownloading}
+                onGoingDownloadPercentage={data.percent}
+                downloadingStatus={data.status}
+                onPlayClick={onPlay}
+                onPlayOrPaused={onPlayOrPaused}
+                onDeleteEpisode={onDeleteEpisode}
+              />
+            </View>
+            <DeleteButton
+              label={t('deleteDownloadOf').replace('{name}', String(episode.name ?? ''))}
+              onPress={() => onDeleteEpisode(episode)}
+              testID={`downloads-delete-episode-${episode.id}`}
+            />
+          </View>
+        );
+      });
+  const renderBlock = (block: EpisodeBlock) => (
+    <EpisodeBlockSection
+      key={block.key}
+      block={block}
+      open={isBlockOpen(isOpenSeasonNum, block)}
+      onToggle={(tapped) => setOpenSeason((v) => toggleBlock(v, tapped))}
+      renderEpisodes={renderEpisodes}
+      testIDPrefix="downloads-"
+    />
+  );
 
   return (
     <View style={styles.screen} testID="downloads-screen">
@@ -374,16 +302,6 @@ const styles = StyleSheet.create({
   titleLine: { alignItems: 'center', marginBottom: moderateScale(6) },
   episodeLine: { alignItems: 'center', backgroundColor: colors.lightBlack },
   deleteButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  blockHeader: {
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: moderateScale(10),
-    backgroundColor: colors.grey2,
-    marginBottom: 1,
-  },
-  blockTitle: { color: colors.colorWhite, fontSize: moderateScale(14), fontWeight: '700' },
-  turned: { transform: [{ rotate: '180deg' }] },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colors.colorWhite, fontSize: moderateScale(16) },
 });

@@ -4,14 +4,11 @@ import type { EpisodeRecord, TitleRecord } from '../../api/types';
 import { getDownloadingData, isDownloaded, type TaskSnapshot } from '../../downloads';
 import type { LocalFile } from '../../platform/files';
 import type { SavedTitle } from '../../store/types';
+import { episodesOf, seasonNumber, type EpisodeBlock } from '../shared/episodeBlocks';
 
 type Tasks = readonly TaskSnapshot[] | null | undefined;
 type Files = readonly LocalFile[] | null | undefined;
 
-const isEpisode = (value: unknown): value is EpisodeRecord =>
-  typeof value === 'object' && value !== null && 'id' in value;
-const episodesOf = (list: unknown): EpisodeRecord[] =>
-  Array.isArray(list) ? list.filter(isEpisode) : [];
 const seasonsOf = (
   title: TitleRecord | null | undefined,
 ): { number?: unknown; videos?: unknown }[] =>
@@ -60,21 +57,6 @@ export function getLocalPathForDelete(episode: Pick<EpisodeRecord, 'id'>, files:
   return (files ?? []).find((f) => String(f?.name).split('.')[0] === want && !!f.path)?.path;
 }
 
-/** The accordion value: false opens "General", a number opens that season (true counts as 1). */
-export type OpenValue = boolean | number;
-
-export interface EpisodeBlock {
-  key: string;
-  /** null for "General", else the season's number as shown (1 when missing or 0). */
-  season: number | null;
-  episodes: EpisodeRecord[];
-}
-
-function seasonNumber(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n !== 0 ? n : 1;
-}
-
 /** "General" when the title has episodes of its own, then one block per season; stored order kept. */
 export function downloadBlocks(title: TitleRecord | null | undefined): EpisodeBlock[] {
   if (!title) return [];
@@ -89,17 +71,4 @@ export function downloadBlocks(title: TitleRecord | null | undefined): EpisodeBl
     }),
   );
   return blocks;
-}
-
-const asSeason = (value: OpenValue): number | false =>
-  value === true ? 1 : value === false ? false : value;
-
-export function isBlockOpen(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): boolean {
-  return block.season === null ? value === false : asSeason(value) === block.season;
-}
-
-/** A tap on a block's header. */
-export function toggleBlock(value: OpenValue, block: Pick<EpisodeBlock, 'season'>): OpenValue {
-  if (block.season === null) return !value;
-  return asSeason(value) === block.season ? false : block.season;
 }
