@@ -38,6 +38,26 @@ export function isValidEmail(text: string): boolean {
   return !/[\p{Cc}\p{Cf}]/u.test(text) && emailPattern.test(text);
 }
 
+// No client sends JSON nested more than a few levels; deeper bodies are refused before anything walks them.
+export const MAX_JSON_DEPTH = 32;
+
+// Whether JSON text opens more than `limit` arrays or objects inside one another, read without parsing.
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 // Schema coercion turns "Infinity" and "1e400" into numbers that pass minimum and maximum, and JSON
 // itself parses 1e400 as Infinity: the paths of every such number in a request's parts.
 export function nonFiniteFields(value: unknown, path = ''): string[] {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { nonFiniteFields } from '../validation.ts';
+import { MAX_JSON_DEPTH, nestedDeeperThan, nonFiniteFields } from '../validation.ts';
 
 // How request bodies are read, and numbers that validation lets through refused.
 async function bodies(app: FastifyInstance) {
@@ -9,6 +9,17 @@ async function bodies(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim();
     if (text === '') return done(null, {});
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH))
+      return done(
+        Object.assign(new Error('The given data was invalid.'), {
+          statusCode: 422,
+          validationContext: 'body',
+          validation: [
+            { instancePath: '', message: `is nested more than ${MAX_JSON_DEPTH} levels deep` },
+          ],
+        }),
+        undefined,
+      );
     try {
       done(null, JSON.parse(text));
     } catch {

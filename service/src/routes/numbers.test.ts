@@ -90,3 +90,32 @@ test('finite numbers at the limits are still taken', async () => {
     assert.equal(r.status, status, `${method} ${p} ${body}`);
   }
 });
+
+test('a body nested deeper than 32 levels is refused with 422, signed in or not; up to 32 is read', async () => {
+  const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const objects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
+  // The body itself is one level; x adds the rest.
+  const login = (x: string) =>
+    `{"email":"nobody@velmora.test","password":"Wrong#123","device_id":"d","x":${x}}`;
+  const review = (x: string) => `{"mediaId":1,"score":5,"x":${x}}`;
+  const cases: [string, string, boolean, number, string][] = [
+    ['sign-in, arrays 4,000 deep', 'auth/login', false, 422, login(arrays(4000))],
+    ['sign-in, objects 50,000 deep', 'auth/login', false, 422, login(objects(50_000))],
+    ['sign-in, arrays 33 deep', 'auth/login', false, 422, login(arrays(32))],
+    ['a review, objects 50,000 deep', 'reviews', true, 422, review(objects(50_000))],
+    ['a review, 32 deep', 'reviews', true, 200, review(objects(31))],
+    ['a review, brackets inside a string', 'reviews', true, 200, review(`"${'['.repeat(100)}"`)],
+  ];
+  for (const [name, p, signedIn, status, body] of cases) {
+    const r = await svc.call('POST', p, { token: signedIn ? token : undefined, body });
+    assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body).slice(0, 200)}`);
+    const tooDeep = name.includes('000') || name.includes('33');
+    assert.equal(
+      r.body.errors?.body?.[0],
+      tooDeep ? 'The body field is nested more than 32 levels deep.' : undefined,
+      name,
+    );
+  }
+  const signIn = await svc.call('POST', 'auth/login', { body: login(arrays(31)) });
+  assert.deepEqual(Object.keys(signIn.body.errors), ['email'], 'nesting within the limit is read');
+});
