@@ -252,11 +252,46 @@ journey(
   },
 );
 
+// What the page's download worker tells the page, and how many of the page's 2 s timers have fired:
+// on the season screen, after start-up, only the rows' progress reads use that delay.
+const WATCH_DOWNLOADS = () => {
+  const w = window as unknown as { __workerSaid: string[]; __rowReads: number };
+  w.__workerSaid = [];
+  w.__rowReads = 0;
+  const RealWorker = window.Worker;
+  window.Worker = class extends RealWorker {
+    constructor(script: string | URL, options?: WorkerOptions) {
+      super(script, options);
+      this.addEventListener('message', (e) => w.__workerSaid.push(String(e.data?.type)));
+    }
+  };
+  const realSetTimeout = window.setTimeout;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const counted =
+      typeof handler === 'function' && ms === 2000
+        ? (...args: unknown[]) => {
+            w.__rowReads += 1;
+            handler(...args);
+          }
+        : handler;
+    return realSetTimeout(counted, ms, ...rest);
+  }) as typeof window.setTimeout;
+};
+const rowReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __rowReads: number }).__rowReads);
+const workerSaid = (page: Page, type: string) =>
+  page.evaluate(
+    (t) =>
+      (window as unknown as { __workerSaid: string[] }).__workerSaid.filter((x) => x === t).length,
+    type,
+  );
+
 journey(
   'a download whose service goes away waits as downloading with its progress held, can be paused while it waits, and once continued ends byte-identical from the bytes it had',
   async ({ page, url }) => {
     const RATE = 40_000;
     const proxy = await startMediaProxy(url, { bytesPerSecond: RATE });
+    await page.addInitScript(WATCH_DOWNLOADS);
     try {
       const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
       const headers = await cdnHeaders(url, token);
@@ -297,16 +332,33 @@ journey(
       assert.ok(held >= 5 && held < 100, `progress while away: ${held} %`);
       await screen.getByTestId(`episode-pause-${episode.id}`).waitFor();
       assert.equal(await readDialog(page), null);
-      // The rows are read again every 2 s: the percent stays where the cut left it.
-      await page.waitForTimeout(2500);
+      // The rows are read again every 2 s: the percent stays where the cut left it. Once a second
+      // read has begun, the first has drawn its list.
+      const readsAtHeld = await rowReads(page);
+      await page.waitForFunction(
+        (n) => (window as unknown as { __rowReads: number }).__rowReads >= n + 2,
+        readsAtHeld,
+        { timeout: 20_000 },
+      );
       assert.equal(await percentOf(screen, episode.id), held);
       await screen.getByTestId(`episode-pause-${episode.id}`).waitFor();
 
       // A pause while it waits stops the asking.
+      const pausedBefore = await workerSaid(page, 'paused');
       await screen.getByTestId(`episode-pause-${episode.id}`).click();
       await screen.getByTestId(`episode-continue-${episode.id}`).waitFor({ timeout: 5000 });
-      await page.waitForTimeout(1000);
+      // The worker says "paused" once its loop has ended, after the proxy saw its last ask.
+      await page.waitForFunction(
+        (n) =>
+          (window as unknown as { __workerSaid: string[] }).__workerSaid.filter(
+            (x) => x === 'paused',
+          ).length > n,
+        pausedBefore,
+        { timeout: 10_000 },
+      );
       const refusedAtPause = proxy.refused.length;
+      // No event can say that nothing more will be asked; a loop still asking would ask within its
+      // 5 s retry ceiling, so this is a window in which no ask may come.
       await page.waitForTimeout(6000);
       assert.equal(proxy.refused.length, refusedAtPause, 'no request while paused');
       assert.equal(await readDialog(page), null);
