@@ -1,0 +1,285 @@
+// The browser app with no network: once a page has run, its worker keeps the whole build, so a reload
+// offline (or with the service gone) opens from it, restores the session and the Downloads tab lists
+// and plays what was downloaded; the manifest and worker make the app installable; and a new build
+// served while a tab is open takes over at its next reload, with no script of the old build beside it.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { buildWeb, webBuildIsFresh, webRoot } from '../../scripts/web-build.mjs';
+import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { journey } from '../harness/journey.ts';
+import { freePort, repoRoot, startApp, type RunningApp } from '../harness/server.ts';
+import {
+  apiSignIn,
+  cdnHeaders,
+  openTitle,
+  seriesInFirstRow,
+  type EpisodeInfo,
+  type TitleInfo,
+} from '../harness/titles.ts';
+
+const SCRIPTS = '/_expo/static/js/web/';
+
+/** The id of the build the worker of `dir` keeps, as the web build wrote it. */
+function keptBuildId(dir: string): string {
+  const m = /const KEPT_BUILD = (\{.*?\});/.exec(
+    readFileSync(path.join(dir, 'media-worker.js'), 'utf8'),
+  );
+  assert.ok(m, `${dir}/media-worker.js names no kept build`);
+  return (JSON.parse(m[1]) as { id: string }).id;
+}
+
+const scriptsOf = (dir: string) =>
+  new Set(
+    readdirSync(path.join(dir, SCRIPTS)).filter((n) => n.endsWith('.js') && !n.endsWith('.map')),
+  );
+
+/** Waits until the page's worker is active with `id`'s files kept, and no other build is. */
+async function keeps(page: Page, id: string) {
+  await page.waitForFunction(
+    async (name) => {
+      const reg = await navigator.serviceWorker.getRegistration('/');
+      if (!reg?.active || !navigator.serviceWorker.controller) return false;
+      const kept = (await caches.keys()).filter((k) => k.startsWith('velmora-build-'));
+      return kept.length === 1 && kept[0] === name;
+    },
+    `velmora-build-${id}`,
+    { timeout: 30_000, polling: 200 },
+  );
+}
+
+/** Every script the page runs from now on, by file name, and whether the worker answered it. */
+function watchScripts(page: Page) {
+  const seen: { name: string; fromWorker: boolean }[] = [];
+  page.on('response', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.startsWith(SCRIPTS) && p.endsWith('.js'))
+      seen.push({ name: p.slice(SCRIPTS.length), fromWorker: r.fromServiceWorker() });
+  });
+  return seen;
+}
+
+/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
+async function placeDownload(page: Page, ep: EpisodeInfo, headers: Record<string, string>) {
+  const res = await fetch(ep.url, { headers });
+  assert.equal(res.status, 200);
+  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
+  await page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
+      await w.close();
+    },
+    { name: `${ep.id}.mp4`, bytes },
+  );
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const totalEpisodes = (title: TitleInfo) =>
+  (title.videos ?? []).length || (title.seasons ?? []).reduce((sum, s) => sum + s.videos.length, 0);
+
+/** A signed-in account with one downloaded episode of a series its stored title list holds. */
+async function withDownload(page: Page, url: string) {
+  const account = await signUpAccount(url);
+  await signIn(page, account.email, account.password);
+  const { token } = await apiSignIn(url, account.email, account.password);
+  const { title, card } = await seriesInFirstRow(page, url, token);
+  const season = title.seasons![0];
+  const episode = season.videos[0];
+  // Opening the title keeps it in the stored title list.
+  await openTitle(page, card, title.name);
+  await placeDownload(page, episode, await cdnHeaders(url, token));
+  await page.getByTestId('header-back').click();
+  return { title, season, episode };
+}
+
+/**
+ * After a reload with no service: the session is restored, Home says it cannot reach the service
+ * (`message`, when given), and the Downloads tab lists and plays the file.
+ */
+async function downloadsWorkOffline(
+  page: Page,
+  d: Awaited<ReturnType<typeof withDownload>>,
+  message?: string,
+) {
+  await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 20_000 });
+  const offline = await waitForDialog(page);
+  if (message) assert.equal(offline.message, message);
+  await pressDialogButton(page, 'OK');
+  await page.getByTestId('tab-DOWNLOADS').click();
+  const tab = page.getByTestId('downloads-screen');
+  const row = tab.getByRole('button', {
+    name: new RegExp(`^${escape(d.title.name)}, 1 Episodes? of ${totalEpisodes(d.title)}$`),
+  });
+  await row.click({ timeout: 20_000 });
+  await tab.getByRole('button', { name: `Season   ${d.season.number}`, exact: true }).click();
+  await tab.getByTestId(`episode-downloaded-${d.episode.id}`).waitFor();
+  await tab.getByRole('button', { name: `Play ${d.episode.name}`, exact: true }).click();
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>('video[data-testid="player-video"]');
+      return !!v && (v.currentSrc || v.src).startsWith('blob:') && v.currentTime > 0.3;
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+async function installabilityErrors(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  await cdp.detach();
+  // Every journey's context is a fresh off-the-record one, where the browser offers no install.
+  return installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+}
+
+journey(
+  'with a downloaded episode, the page reloaded offline opens from the kept build, restores the session, and the Downloads tab lists and plays it; the app is installable',
+  async ({ page, context, url }) => {
+    const d = await withDownload(page, url);
+    await keeps(page, keptBuildId(webRoot));
+    assert.deepEqual(await installabilityErrors(context, page), []);
+
+    await context.setOffline(true);
+    const scripts = watchScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    await downloadsWorkOffline(page, d, 'No internet connection');
+    assert.ok(scripts.length > 0);
+    assert.deepEqual(
+      scripts.filter((s) => !s.fromWorker),
+      [],
+      'every script came from the worker',
+    );
+  },
+  { timeoutMs: 90_000 },
+);
+
+/**
+ * `npm start`'s web build with a build-time value spelled out, so its start-up script differs: the
+ * CDN hosts named as the default has them (the API's host alone).
+ */
+function buildAnother(outDir: string, port: number) {
+  let child: ReturnType<typeof spawn> | undefined;
+  const done = new Promise<void>((resolve, reject) => {
+    child = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { buildWeb } from './scripts/web-build.mjs';
+         process.exit(await buildWeb({ outDir: ${JSON.stringify(outDir)}, stdio: ['ignore', 'ignore', 'inherit'] }).done);`,
+      ],
+      {
+        cwd: repoRoot,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          EXPO_PUBLIC_VELMORA_CDN_HOSTS: `127.0.0.1:${port}`,
+        },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the second build ended with ${code}`)),
+    );
+  });
+  done.catch(() => undefined);
+  return { done, stop: () => child?.exitCode === null && child.kill('SIGTERM') };
+}
+
+journey(
+  'with the service gone the app opens from the kept build; a new build served while the tab is open takes over at the next reload, never beside a script of the old one',
+  async ({ page, context }) => {
+    const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-builds-'));
+    const first = path.join(scratch, 'first');
+    const second = path.join(scratch, 'second');
+    const dataDir = path.join(scratch, 'data');
+    let app: RunningApp | undefined;
+    let building: ReturnType<typeof buildAnother> | undefined;
+    try {
+      if (!webBuildIsFresh()) {
+        const code = await buildWeb({ stdio: ['ignore', 'ignore', 'inherit'] }).done;
+        assert.equal(code, 0, 'the web build failed');
+      }
+      // A copy, so a rebuild of app/dist by someone else cannot change the first build mid-way.
+      cpSync(webRoot, first, { recursive: true });
+      const port = await freePort();
+      building = buildAnother(second, port);
+      const origin = `http://127.0.0.1:${port}`;
+      const serve = async (dir: string) => {
+        app = await startApp({ port, dataDir, env: { VELMORA_WEB_ROOT: dir } });
+        assert.equal(app.url, origin);
+      };
+      await serve(first);
+      // The product's own origin for this journey, instead of the run's shared one.
+      await page.goto(`${origin}/`);
+      await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+      const d = await withDownload(page, origin);
+      await keeps(page, keptBuildId(first));
+
+      // No network, and the service stopped: nothing answers on its port whatever the browser does.
+      await app!.stop();
+      app = undefined;
+      await context.setOffline(true);
+      const offlineScripts = watchScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await downloadsWorkOffline(page, d, 'No internet connection');
+      const firstScripts = scriptsOf(first);
+      assert.ok(offlineScripts.every((s) => firstScripts.has(s.name) && s.fromWorker));
+
+      // The second build is served while the tab is still open on the first.
+      await building.done;
+      const secondScripts = scriptsOf(second);
+      const startScript = (dir: string) =>
+        /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/.exec(
+          readFileSync(path.join(dir, 'index.html'), 'utf8'),
+        )![1];
+      assert.notEqual(startScript(first), startScript(second), 'the two builds differ');
+      await serve(second);
+      await context.setOffline(false);
+      const scripts = watchScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('tab-DOWNLOADS').click({ timeout: 30_000 });
+      await page.getByTestId('downloads-screen').waitFor();
+      await keeps(page, keptBuildId(second));
+      const names = scripts.map((s) => s.name);
+      assert.ok(names.includes(startScript(second)), `the second build started: ${names}`);
+      assert.deepEqual(
+        names.filter((n) => !secondScripts.has(n)),
+        [],
+        'no script of the first build ran',
+      );
+
+      // The first build is dropped: with the service gone again (the network still up), the second
+      // one opens.
+      await app!.stop();
+      app = undefined;
+      const again = watchScripts(page);
+      await page.reload({ waitUntil: 'commit' });
+      await downloadsWorkOffline(page, d);
+      const seen = again.map((s) => s.name);
+      assert.ok(seen.includes(startScript(second)), `offline, the second build started: ${seen}`);
+      assert.deepEqual(
+        seen.filter((n) => !secondScripts.has(n)),
+        [],
+      );
+    } finally {
+      building?.stop();
+      await app?.stop();
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  },
+  {
+    timeoutMs: 180_000,
+    skip: 'the second build comes out byte-identical: the web build reuses its transform cache whatever the EXPO_PUBLIC_ values',
+  },
+);
