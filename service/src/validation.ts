@@ -15,27 +15,37 @@ export function isValidBirthDate(text: string, now = new Date()): boolean {
 }
 
 const control = /\p{Cc}/u;
-// Control and format characters (zero-width spaces and joiners, bidi marks, BOM) and white space.
-const unseen = /[\p{Cc}\p{Cf}\p{Z}\s]/gu;
+// Control and format characters (zero-width spaces and joiners, bidi marks, BOM), other characters
+// drawn as nothing (Hangul fillers, variation selectors) and white space.
+const unseen = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Z}\s]/gu;
+// Embeddings, overrides, isolates and marks reorder the text shown around a name.
+const bidiControl = /\p{Bidi_Control}/u;
+const letterOrDigit = /[\p{L}\p{N}]/u;
+const loneSurrogate = /\p{Cs}/u;
 
 export const hasControl = (text: string) => control.test(text);
 
 // Characters that show, counted as code points.
 export const visibleLength = (text: string) => [...text.replace(unseen, '')].length;
 
-// Why a name cannot be stored, or null: control characters anywhere, or too few characters that show.
+// Why a name cannot be stored, or null: control or direction characters anywhere, a lone surrogate (that
+// would be stored as U+FFFD), too few characters that show, or none of them a letter or digit.
 export function nameProblem(text: string, label: string, min: number): string | null {
   if (hasControl(text)) return `The ${label} may not contain control characters.`;
-  if (visibleLength(text) < min)
+  if (bidiControl.test(text)) return `The ${label} may not contain text direction characters.`;
+  if (loneSurrogate.test(text)) return `The ${label} is not valid text.`;
+  const shown = text.replace(unseen, '');
+  if ([...shown].length < min)
     return min === 1
       ? `The ${label} is required.`
       : `The ${label} must be at least ${min} characters.`;
+  if (!letterOrDigit.test(shown)) return `The ${label} must contain a letter or a digit.`;
   return null;
 }
 
-// An address that can receive mail holds no control or invisible characters.
+// An address that can receive mail holds no control or invisible characters, nor a lone surrogate.
 export function isValidEmail(text: string): boolean {
-  return !/[\p{Cc}\p{Cf}]/u.test(text) && emailPattern.test(text);
+  return !/[\p{Cc}\p{Cf}]/u.test(text) && !loneSurrogate.test(text) && emailPattern.test(text);
 }
 
 // No client sends JSON nested more than a few levels; deeper bodies are refused before anything walks them.

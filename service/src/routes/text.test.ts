@@ -168,3 +168,63 @@ test('real names in any script, joined emoji and the edge dates are still taken'
     assert.equal(r.status, 200, `${JSON.stringify(fields)}: ${JSON.stringify(r.body)}`);
   }
 });
+
+test('names that reorder the text around them, show no letter or digit or are not valid text are refused', async () => {
+  const profiles = () =>
+    (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM sub_profiles').get() as { n: number }).n;
+  const made = await svc.call('POST', 'user-sub-profile', {
+    token,
+    body: { user_sub_name: 'Kid' },
+  });
+  assert.equal(made.status, 201);
+  const id = made.body.subProfile.id;
+  const before = profiles();
+  const rename = (name: string) =>
+    svc.call('POST', `user-sub-profile/${id}`, {
+      token,
+      body: { _method: 'PUT', id, user_sub_name: name },
+    });
+  // [what, value, message for a sign-up first name, message for a profile name]
+  const cases: [string, string, RegExp, RegExp][] = [
+    ['a right-to-left override before abc', '\u202eabc', /direction/, /direction/],
+    ['an isolate after abc', 'abc\u2067', /direction/, /direction/],
+    ['three combining accents', '\u0301\u0301\u0301', /a letter or a digit/, /a letter or a digit/],
+    ['three Hangul fillers', '\u3164\u3164\u3164', /at least 3/, /required/],
+    ['three braille blanks', '\u2800\u2800\u2800', /a letter or a digit/, /a letter or a digit/],
+    ['a lone surrogate', 'ab\ud800c', /valid text/, /valid text/],
+  ];
+  for (const [what, value, signUpMessage, profileMessage] of cases) {
+    const replies: [string, { status: number; body: any }, string, RegExp][] = [
+      ['sign-up', await signUp({ first_name: value }), 'first_name', signUpMessage],
+      [
+        'new profile',
+        await svc.call('POST', 'user-sub-profile', { token, body: { user_sub_name: value } }),
+        'user_sub_name',
+        profileMessage,
+      ],
+      ['renamed profile', await rename(value), 'user_sub_name', profileMessage],
+    ];
+    for (const [where, r, field, message] of replies) {
+      assert.equal(r.status, 422, `${what}, ${where}`);
+      assert.match(
+        r.body.errors?.[field]?.[0] ?? '',
+        message,
+        `${what}, ${where}: ${JSON.stringify(r.body)}`,
+      );
+    }
+  }
+  const email = await signUp({ email: 'ab\udc00@velmora.test' });
+  assert.match(
+    email.body.errors?.email?.[0] ?? '',
+    /valid email/,
+    'an address with a lone surrogate',
+  );
+  assert.equal(profiles(), before);
+  const kept = svc.ctx.db.prepare('SELECT user_sub_name FROM sub_profiles WHERE id = ?').get(id);
+  assert.deepEqual(kept, { user_sub_name: 'Kid' });
+  for (const name of ['نور', '하나', 'Zoe\u0308', 'हिंदी', '7']) {
+    const r = await rename(name);
+    assert.equal(r.status, 200, `${name}: ${JSON.stringify(r.body)}`);
+    assert.equal(r.body.subProfile.user_sub_name, name);
+  }
+});
