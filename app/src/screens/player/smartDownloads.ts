@@ -1,5 +1,7 @@
 // The media player's smart-download steps: they read the setting, download the next episode ahead and
 // delete a watched downloaded one.
+import { useCallback, useRef } from 'react';
+
 import type { EpisodeRecord } from '../../api/types';
 import { playerSmartDownloads } from '../../downloads';
 
@@ -18,3 +20,19 @@ export interface SmartDownloadHooks {
 }
 
 export const smartDownloads: SmartDownloadHooks = playerSmartDownloads;
+
+/**
+ * The screen's use of them: the setting as the last check read it says whether a watched downloaded
+ * episode is deleted at its end.
+ */
+export function useSmartDownloads(startPoll: () => void) {
+  const setting = useRef<string | undefined>(undefined);
+  const check = useCallback(
+    (episode: EpisodeRecord, list: readonly EpisodeRecord[]) => {
+      void smartDownloads.check(episode, list, { startPoll }).then((s) => (setting.current = s));
+    },
+    [startPoll],
+  );
+  const deletesWatched = useCallback(() => setting.current === 'true', []);
+  return { check, deletesWatched };
+}
