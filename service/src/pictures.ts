@@ -273,9 +273,9 @@ function cleanGif(data: Buffer): CleanPicture {
       const frameWidth = data.readUInt16LE(pos + 5);
       const frameHeight = data.readUInt16LE(pos + 7);
       checkSize(frameWidth, frameHeight);
+      const pixels = frameWidth * frameHeight;
       need(
-        lzwPixels(joinSubBlocks(data.subarray(dataStart, at)), codeSize) ===
-          frameWidth * frameHeight,
+        lzwPixels(joinSubBlocks(data.subarray(dataStart, at)), codeSize, pixels) === pixels,
         'image data of the wrong size',
       );
       kept.push(data.subarray(pos, at));
@@ -308,8 +308,9 @@ function joinSubBlocks(blocks: Buffer): Buffer {
 }
 
 // Decodes a GIF image's LZW codes far enough to count the pixels they make; -1 for codes that make no
-// sense or for data after the end code.
-function lzwPixels(data: Buffer, minCodeSize: number): number {
+// sense, for data after the end code, past `limit` pixels, or for a clear code right after another: codes
+// that draw nothing would let a small picture cost as much work as its file is long.
+function lzwPixels(data: Buffer, minCodeSize: number, limit: number): number {
   const clear = 1 << minCodeSize;
   const endCode = clear + 1;
   const lengths = new Int32Array(4096);
@@ -317,18 +318,25 @@ function lzwPixels(data: Buffer, minCodeSize: number): number {
   let codeSize = minCodeSize + 1;
   let next = endCode + 1;
   let prev = -1;
+  let cleared = false;
   let pixels = 0;
   let bit = 0;
   const bits = data.length * 8;
   while (bit + codeSize <= bits) {
-    let code = 0;
-    for (let i = 0; i < codeSize; i++, bit++) if ((data[bit >> 3] >> (bit & 7)) & 1) code |= 1 << i;
+    // Codes are at most 12 bits, so three bytes from the code's first hold all of it.
+    const at = bit >> 3;
+    const window = data[at] | ((data[at + 1] ?? 0) << 8) | ((data[at + 2] ?? 0) << 16);
+    const code = (window >> (bit & 7)) & ((1 << codeSize) - 1);
+    bit += codeSize;
     if (code === clear) {
+      if (cleared) return -1;
+      cleared = true;
       codeSize = minCodeSize + 1;
       next = endCode + 1;
       prev = -1;
       continue;
     }
+    cleared = false;
     // Encoders may pad with zero bytes after the end code; nothing else may follow it.
     if (code === endCode)
       return data.subarray(Math.ceil(bit / 8)).every((b) => b === 0) ? pixels : -1;
@@ -337,6 +345,7 @@ function lzwPixels(data: Buffer, minCodeSize: number): number {
     else if (code === next && prev >= 0) length = lengths[prev] + 1;
     else return -1;
     pixels += length;
+    if (pixels > limit) return -1;
     if (prev >= 0 && next < 4096) {
       lengths[next] = lengths[prev] + 1;
       next++;

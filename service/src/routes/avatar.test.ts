@@ -118,3 +118,44 @@ test('what does not parse as a picture to its end is refused with 422', async ()
     assert.match(r.body.errors.file[0], /PNG, JPEG, GIF or WebP/, name);
   }
 });
+
+// A GIF of one image whose LZW data is the codes given, each 3 bits (code size 2: clear 4, end 5).
+function lzwGif(codes: number[], width: number, height: number) {
+  const data = Buffer.alloc(Math.ceil((codes.length * 3) / 8));
+  let bit = 0;
+  for (const code of codes)
+    for (let i = 0; i < 3; i++, bit++) if ((code >> i) & 1) data[bit >> 3] |= 1 << (bit & 7);
+  const blocks: Buffer[] = [];
+  for (let at = 0; at < data.length; at += 255) {
+    const part = data.subarray(at, at + 255);
+    blocks.push(Buffer.from([part.length]), part);
+  }
+  const head = Buffer.concat([
+    Buffer.from('GIF89a'),
+    Buffer.from([width, 0, height, 0, 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff]),
+    Buffer.from([0x2c, 0, 0, 0, 0, width, 0, height, 0, 0, 2]),
+  ]);
+  return Buffer.concat([head, ...blocks, Buffer.from([0, 0x3b])]);
+}
+
+test('a GIF whose codes draw nothing is refused; one cleared after every pixel is taken', async () => {
+  const clearCodes = Math.floor((4.9 * 1024 * 1024 * 8) / 3);
+  const cases: [string, Buffer, number][] = [
+    [
+      '4.9 MB of clear codes before its one pixel',
+      lzwGif([...Array(clearCodes).fill(4), 0, 5], 1, 1),
+      422,
+    ],
+    ['two clear codes in a row', lzwGif([4, 4, 0, 5], 1, 1), 422],
+    [
+      'a clear code before each of its 16 pixels',
+      lzwGif([...Array(16).fill([4, 1]).flat(), 5], 4, 4),
+      200,
+    ],
+    ['one clear code, then its pixels', lzwGif([4, 0, 1, 5], 2, 1), 200],
+  ];
+  for (const [name, bytes, status] of cases) {
+    const r = await upload(bytes, 'a.gif');
+    assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+  }
+});
