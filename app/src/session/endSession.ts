@@ -7,6 +7,7 @@ import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
 import { createLogger } from '../foundation/logger';
 import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
 import { goToLoginScreen } from '../navigation';
+import { cookies } from '../platform/cookies';
 import { storage } from '../platform/storage';
 import { LOGOUT_SUCCESS } from '../store/actionTypes';
 import type { AppThunkDispatch } from '../store/createAppStore';
@@ -47,6 +48,7 @@ export async function endSession(
   session.accessToken = '';
   session.FullData = emptySessionDocument();
   session.cookies = '';
+  cookies.clearCdnCookies();
   session.listData = null;
   session.notifications = [];
   session.subUserDataList = [];

@@ -10,6 +10,9 @@ export const cookiesImpl: CookiesFacility = {
     calls += 1;
     for (const c of usableCdnCookies(cookies)) jar.set(c.name, c.value);
   },
+  clearCdnCookies() {
+    jar.clear();
+  },
 };
 
 /** Test hooks: what has been set, and a fresh start. */

@@ -31,3 +31,33 @@ test('without a document (a worker, a test) nothing happens', () => {
   delete (globalThis as { document?: unknown }).document;
   expect(() => cookiesImpl.setCdnCookies([{ name: 'a', value: 'b' }])).not.toThrow();
 });
+
+describe('on an https page and at the end of a session', () => {
+  afterEach(() => {
+    delete (globalThis as { location?: unknown }).location;
+  });
+
+  test.each([
+    ['https:', '; Secure'],
+    ['http:', ''],
+  ])(
+    'on %s the cookies are written%s and the end of the session expires each',
+    (protocol, flag) => {
+      (globalThis as { location?: unknown }).location = { protocol };
+      cookiesImpl.setCdnCookies([
+        { name: 'CDN-Policy', value: 'p1' },
+        { name: 'CDN-Signature', value: 's2' },
+      ]);
+      cookiesImpl.clearCdnCookies();
+      expect(written).toEqual([
+        `CDN-Policy=p1; path=/cdn; SameSite=Strict${flag}`,
+        `CDN-Signature=s2; path=/cdn; SameSite=Strict${flag}`,
+        `CDN-Policy=; path=/cdn; Max-Age=0; SameSite=Strict${flag}`,
+        `CDN-Signature=; path=/cdn; Max-Age=0; SameSite=Strict${flag}`,
+      ]);
+      // Ended once: a second end writes nothing.
+      cookiesImpl.clearCdnCookies();
+      expect(written).toHaveLength(4);
+    },
+  );
+});

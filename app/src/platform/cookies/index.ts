@@ -15,6 +15,8 @@ export interface CookiesFacility {
    * them before announcing the new cookies to listeners that fetch at once.
    */
   setCdnCookies(cookies: readonly CdnCookie[]): void;
+  /** Ends the CDN cookies this run of the app has kept (the browser's); on phones nothing. */
+  clearCdnCookies(): void;
 }
 
 export const cookies: CookiesFacility = cookiesImpl;

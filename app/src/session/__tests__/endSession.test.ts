@@ -5,6 +5,8 @@ import { ASYNC_SEL_LANGUAGE, USER } from '../../foundation/constants';
 import { emptySessionDocument, session } from '../../foundation/session';
 import { setTopLevelNavigator } from '../../navigation';
 import { storage } from '../../platform/storage';
+import { fakeCookies } from '../../platform/cookies/fake';
+import { cookies } from '../../platform/cookies';
 import { fakeStorage } from '../../platform/storage/fake';
 import { LOGOUT_FAIL, LOGOUT_SUCCESS, UNAUTHORIZED } from '../../store/actionTypes';
 import { createAppStore } from '../../store/createAppStore';
@@ -110,6 +112,16 @@ describe('the end of a session', () => {
     } finally {
       session.selectedLanguage = undefined;
     }
+  });
+
+  test.each([
+    ['a refusal', 'unauthorized'],
+    ['a sign-out', 'signOut'],
+  ] as const)('the CDN cookies end with the session by %s', async (_n, reason) => {
+    startSession('tok-cookies');
+    cookies.setCdnCookies([{ name: 'CDN-Policy', value: 'p1' }]);
+    await endSession(reason);
+    expect(fakeCookies.cdnCookies()).toEqual([]);
   });
 
   test('without a running session there is nothing to end', async () => {
