@@ -45,7 +45,8 @@ export type RequestRow<A extends unknown[]> = {
 
 /**
  * A request procedure: resolves to its own result action once that has been dispatched; callers need not
- * wait for it. `requestId` is known before it runs, so a caller can recognise its own results.
+ * wait for it. `requestId` is known before it runs, so a caller can recognise its own results. A 401 of a
+ * request sent outside the session running now is not dispatched: it resolves to that result alone.
  */
 export type RequestThunk = ((dispatch: Dispatch<AppAction>) => Promise<AppAction>) & {
   readonly requestId: number;
@@ -127,11 +128,19 @@ export function requestAction<A extends unknown[]>(
           action = deliver({ type: row.success, ...fields });
           if (row.afterSuccess) runAfter(row.name, () => row.afterSuccess!(args, action));
         } else if (reply.status === 401 && row.unauthorized !== 'failure') {
-          action = deliver({
+          const refusal: AppAction = {
             type: UNAUTHORIZED,
             message: row.unauthorized === 'service' ? serviceMessage(body) : localMessage(),
-          });
-          if (guard) runAfter(row.name, () => guard!.refused(dispatch, sentIn));
+          };
+          if (guard && sentIn !== guard.current()) {
+            // Sent in a session that has ended (whose end emptied every slice) or before the one
+            // running now: the refusal says nothing of what runs now, so only its caller hears it.
+            action = { ...refusal, requestId };
+            outcome.delivered = action;
+          } else {
+            action = deliver(refusal);
+            if (guard) runAfter(row.name, () => guard!.refused(dispatch, sentIn));
+          }
         } else {
           action = deliver({ type: row.failure, message: failureText(row, body) });
         }

@@ -1,20 +1,23 @@
 // Forgot-password mode of the Log in tab: Cancel and Submit under the e-mail field, and the
 // request Submit sends.
 import { StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { doForgotPass } from '../../../api/actions';
 import { moderateScale } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { rowDirection } from '../../../foundation/rtl';
 import { t } from '../../../foundation/strings';
-import type { AppThunkDispatch } from '../../../store/createAppStore';
+import type { OwnRequests } from '../../../store/useSliceResult';
 import { AuthButton } from './AuthButton';
 import type { Submit } from './useOneSubmission';
 import { validateForgotPassword } from './validation';
 
-export function useForgotPassword(email: string, isConnected: boolean, submit: Submit) {
-  const dispatch = useDispatch<AppThunkDispatch>();
+export function useForgotPassword(
+  email: string,
+  isConnected: boolean,
+  submit: Submit,
+  own: OwnRequests,
+) {
   return () =>
     submit(async () => {
       const problem = validateForgotPassword({ email, isConnected });
@@ -22,7 +25,7 @@ export function useForgotPassword(email: string, isConnected: boolean, submit: S
         showPopupWithOk(t('velmora'), t(problem));
         return;
       }
-      await dispatch(doForgotPass({ email }));
+      await own.start(doForgotPass({ email }));
     });
 }
 

@@ -15,7 +15,7 @@ import type { RootState } from '../../../store';
 import * as types from '../../../store/actionTypes';
 import type { AppThunkDispatch } from '../../../store/createAppStore';
 import type { AppAction } from '../../../store/types';
-import { useSliceResult } from '../../../store/useSliceResult';
+import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
 import { AuthField } from './AuthField';
 import { AuthTabs, type TabIndex } from './AuthTabs';
 import { emptyCredentials, type Credentials } from './credentials';
@@ -39,9 +39,11 @@ export default function LoginScreen() {
     setCredentials((c) => ({ ...c, [name]: value }));
 
   const submit = useOneSubmission();
-  const signIn = useSignIn(credentials, isConnected, submit);
-  const signUp = useSignUp(credentials, isConnected, submit);
-  const forgotPassword = useForgotPassword(credentials.email, isConnected, submit);
+  // The slice also takes results this screen did not ask for (a refusal left from an ended session).
+  const own = useOwnRequests();
+  const signIn = useSignIn(credentials, isConnected, submit, own);
+  const signUp = useSignUp(credentials, isConnected, submit, own);
+  const forgotPassword = useForgotPassword(credentials.email, isConnected, submit, own);
 
   const showFailure = (action: AppAction) => {
     const message = action.message ?? '';
@@ -73,7 +75,7 @@ export default function LoginScreen() {
         );
       },
     },
-    { clear: () => dispatch(clearLoginData()) },
+    { clear: () => dispatch(clearLoginData()), only: own },
   );
 
   const selectTab = (tab: TabIndex) => {

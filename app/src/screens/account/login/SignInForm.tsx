@@ -13,6 +13,7 @@ import { colors } from '../../../foundation/theme';
 import { notificationListener, reqUserPermission } from '../../../notifications';
 import { acceptSignIn, buildSignInBody } from '../../../session/signIn';
 import type { AppThunkDispatch } from '../../../store/createAppStore';
+import type { OwnRequests } from '../../../store/useSliceResult';
 import { AuthButton, trailingEdge } from './AuthButton';
 import type { Credentials } from './credentials';
 import type { Submit } from './useOneSubmission';
@@ -20,7 +21,12 @@ import { validateSignIn } from './validation';
 
 const SIGN_IN_REPEAT_MS = 100;
 
-export function useSignIn(credentials: Credentials, isConnected: boolean, submit: Submit) {
+export function useSignIn(
+  credentials: Credentials,
+  isConnected: boolean,
+  submit: Submit,
+  own: OwnRequests,
+) {
   const dispatch = useDispatch<AppThunkDispatch>();
 
   // The repeat from the already-signed-in dialog runs later and must see the form as it is then.
@@ -52,9 +58,9 @@ export function useSignIn(credentials: Credentials, isConnected: boolean, submit
         void reqUserPermission(dispatch);
         notificationListener();
         const body = await buildSignInBody(c.email, c.password, everywhere);
-        await dispatch(doLogin(body));
+        await own.start(doLogin(body));
       }),
-    [dispatch, submit],
+    [dispatch, submit, own],
   );
 
   return {

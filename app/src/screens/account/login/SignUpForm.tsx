@@ -2,7 +2,6 @@
 // date of birth and the Sign up button below them, and the request the button sends.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { doSignUp } from '../../../api/actions';
 import { moderateScale } from '../../../foundation/constants';
@@ -10,7 +9,7 @@ import { showPopupWithOk } from '../../../foundation/dialogs';
 import { textAlign } from '../../../foundation/rtl';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme';
-import type { AppThunkDispatch } from '../../../store/createAppStore';
+import type { OwnRequests } from '../../../store/useSliceResult';
 import { AuthButton, trailingEdge } from './AuthButton';
 import { AuthField } from './AuthField';
 import type { Credentials } from './credentials';
@@ -29,8 +28,12 @@ const emptyFields: Fields = { first_name: '', last_name: '', password_confirmati
 const closedDob: DobState = { dob: null, isOpenDobSelector: false, isRemoveDate: false };
 
 /** Held by the screen, so what was typed here is still there after a visit to the Log in tab. */
-export function useSignUp(credentials: Credentials, isConnected: boolean, submit: Submit) {
-  const dispatch = useDispatch<AppThunkDispatch>();
+export function useSignUp(
+  credentials: Credentials,
+  isConnected: boolean,
+  submit: Submit,
+  own: OwnRequests,
+) {
   const [fields, setFields] = useState<Fields>(emptyFields);
   const [dobState, setDobState] = useState<DobState>(closedDob);
   const [confirmationMasked, setConfirmationMasked] = useState(true);
@@ -43,7 +46,7 @@ export function useSignUp(credentials: Credentials, isConnected: boolean, submit
         showPopupWithOk(t('velmora'), t(problem));
         return;
       }
-      await dispatch(
+      await own.start(
         doSignUp({
           first_name: form.first_name,
           last_name: form.last_name,

@@ -12,6 +12,7 @@ import {
   signIn as serviceSignIn,
 } from '../../../../../test/service';
 import { deadOrigin } from '../../../../../test/craftedServer';
+import { doGetSubList } from '../../../../api/actions';
 import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
 import * as navigation from '../../../../navigation/service';
 import { USER } from '../../../../foundation/constants';
@@ -23,7 +24,7 @@ import { fakePickers } from '../../../../platform/pickers/fake';
 import { fakePush } from '../../../../platform/push/fake';
 import { fakeSecure } from '../../../../platform/secure/fake';
 import { fakeStorage } from '../../../../platform/storage/fake';
-import { UPDATE_RATTING } from '../../../../store/actionTypes';
+import { UNAUTHORIZED, UPDATE_RATTING } from '../../../../store/actionTypes';
 import { createAppStore } from '../../../../store/createAppStore';
 import LoginScreen from '../LoginScreen';
 
@@ -141,6 +142,16 @@ describe('failure messages from real replies', () => {
     act(() => pressDialogButton('OK'));
     expect(screen.queryByTestId('forgot-submit')).toBeNull();
     expect(screen.getByTestId('login-button')).toBeTruthy();
+  });
+
+  test('a refusal of a request this screen did not send shows nothing; its own results still do', async () => {
+    const store = renderScreen();
+    // Sent without a session, as a screen left from an ended one would.
+    const refused = await act(() => store.dispatch(doGetSubList()));
+    expect(refused.type).toBe(UNAUTHORIZED);
+    expect(currentDialog()).toBeUndefined();
+    await logIn('nobody@velmora.test', 'Wrong#pass1');
+    expect((await dialog()).message).toBe('These credentials do not match our records.');
   });
 });
 
