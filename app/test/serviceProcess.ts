@@ -43,6 +43,8 @@ export function startServiceProcess(
         VELMORA_SIGNUP_ATTEMPTS: '100000',
         VELMORA_RESET_ATTEMPTS: '100000',
         VELMORA_CONTACT_ATTEMPTS: '100000',
+        // Test files run side by side, all from 127.0.0.1.
+        VELMORA_MAX_CONNECTIONS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

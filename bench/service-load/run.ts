@@ -243,6 +243,7 @@ if (!isMainThread) {
             // One address signs up and in for every client.
             VELMORA_SIGNUP_ATTEMPTS: String(clients * 2),
             VELMORA_LOGIN_ATTEMPTS: String(clients * 2),
+            VELMORA_MAX_CONNECTIONS: String(clients * 2),
           },
           stdio: ['ignore', 'pipe', 'inherit'],
         },

@@ -86,6 +86,7 @@ export async function startApp({
       VELMORA_SIGNUP_ATTEMPTS: process.env.VELMORA_SIGNUP_ATTEMPTS ?? '100000',
       VELMORA_RESET_ATTEMPTS: process.env.VELMORA_RESET_ATTEMPTS ?? '100000',
       VELMORA_CONTACT_ATTEMPTS: process.env.VELMORA_CONTACT_ATTEMPTS ?? '100000',
+      VELMORA_MAX_CONNECTIONS: process.env.VELMORA_MAX_CONNECTIONS ?? '0',
       ...env,
     },
   });

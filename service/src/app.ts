@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { Ctx } from './context.ts';
 import bodies from './plugins/bodies.ts';
 import compression from './plugins/compression.ts';
+import connections from './plugins/connections.ts';
 import errors from './plugins/errors.ts';
 import origins from './plugins/origins.ts';
 import preparedReplies from './plugins/preparedReplies.ts';
@@ -10,6 +11,7 @@ import routes from './routes/index.ts';
 
 // The service: what every route shares (plugins/), then the routes (routes/).
 async function velmora(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  await app.register(connections, { ctx });
   await app.register(preparedReplies, { ctx });
   await app.register(compression);
   await app.register(bodies);

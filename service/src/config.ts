@@ -44,6 +44,10 @@ export interface Settings {
   log: boolean;
   // Proxies (addresses or CIDRs) whose X-Forwarded-For names the client; none by default.
   trustProxy: string[];
+  // Seconds for a request's headers and body to arrive; replies (streams, downloads) are not limited.
+  requestTimeoutSeconds: number;
+  // Open connections per client address (0: no cap); a trusted proxy's are not counted.
+  maxConnectionsPerAddress: number;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -147,5 +151,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     startAnew: env.VELMORA_START_ANEW === '1',
     log: env.VELMORA_LOG === '1',
     trustProxy: trustedProxies(env.VELMORA_TRUST_PROXY || ''),
+    requestTimeoutSeconds: int(env, 'VELMORA_REQUEST_TIMEOUT', 30),
+    maxConnectionsPerAddress: int(env, 'VELMORA_MAX_CONNECTIONS', 100),
   };
 }

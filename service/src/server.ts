@@ -47,11 +47,22 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const settings: Settings = { ...settingsFromEnv(), ...stripUndefined(given) };
   if (settings.publicOrigin) settings.publicOrigin = publicOrigin(settings.publicOrigin);
   const ctx = await buildContext(settings);
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: settings.log ? requestLog(logStream) : false,
     bodyLimit: 1024 * 1024,
     // Only the proxies named may say who the client is; limits are keyed on the address this yields.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    // Until the whole request has arrived (a trickled body gets 408); a reply may then take its time.
+    requestTimeout: requestTimeoutMs,
+    http:
+      requestTimeoutMs > 0
+        ? {
+            headersTimeout: requestTimeoutMs,
+            // How often Node looks for requests past their time; its default is 30 s.
+            connectionsCheckingInterval: Math.max(100, Math.min(5000, requestTimeoutMs / 4)),
+          }
+        : {},
     // Streams (push, video) must not hold a shutdown open.
     forceCloseConnections: true,
     ajv: {

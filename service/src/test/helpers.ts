@@ -101,8 +101,9 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     demoPassword: DEMO.password,
     adminPassword: ADMIN_PASSWORD,
     webRoot: null,
-    // Tests make many accounts from one address.
+    // Tests make many accounts, and many requests at once, from one address.
     signupAttempts: 1000,
+    maxConnectionsPerAddress: 0,
     ...options,
   });
   const call: TestService['call'] = async (method, p, opts = {}) => {
