@@ -16,6 +16,8 @@ export interface NewProgress {
   duration: number;
   percentage: number;
   updatedAt: number;
+  /** When the device made the report (ms since the epoch); when saved, if not told. */
+  clientTime?: number;
 }
 
 export const playbackQueries = perDatabase((db: DB) => {
@@ -26,10 +28,14 @@ export const playbackQueries = perDatabase((db: DB) => {
     'SELECT video_id, title_id, play_time, play_percentage FROM video_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 200',
   );
   const save = db.prepare(
-    `INSERT INTO video_progress (user_id, video_id, title_id, play_time, duration, play_percentage, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO video_progress (user_id, video_id, title_id, play_time, duration, play_percentage, updated_at, client_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, video_id) DO UPDATE SET play_time = excluded.play_time, duration = excluded.duration,
-       play_percentage = excluded.play_percentage, updated_at = excluded.updated_at`,
+       play_percentage = excluded.play_percentage, updated_at = excluded.updated_at, client_time = excluded.client_time
+     WHERE video_progress.client_time IS NULL OR video_progress.client_time <= excluded.client_time`,
+  );
+  const one = db.prepare(
+    'SELECT video_id, play_time, play_percentage FROM video_progress WHERE user_id = ? AND video_id = ?',
   );
 
   return {
@@ -37,8 +43,22 @@ export const playbackQueries = perDatabase((db: DB) => {
       ofTitle.all(userId, titleId) as Omit<ProgressRow, 'title_id'>[],
     // The last 200 episodes played, most recent first.
     recent: (userId: number) => recent.all(userId) as ProgressRow[],
+    /**
+     * Keeps the report unless the row holds one the device made later: reports may arrive out of order
+     * (one sent again after a time offline). Answers the position kept, this one or the later one.
+     */
     save: (p: NewProgress) => {
-      save.run(p.userId, p.videoId, p.titleId, p.playTime, p.duration, p.percentage, p.updatedAt);
+      save.run(
+        p.userId,
+        p.videoId,
+        p.titleId,
+        p.playTime,
+        p.duration,
+        p.percentage,
+        p.updatedAt,
+        p.clientTime ?? p.updatedAt,
+      );
+      return one.get(p.userId, p.videoId) as Omit<ProgressRow, 'title_id'>;
     },
   };
 });

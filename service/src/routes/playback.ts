@@ -9,6 +9,9 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
   const playback = playbackQueries(db);
 
   // An empty body is what a player sends when it never reported a position; it changes nothing.
+  // `client_time` says when the device made the report: a report made before the one kept is answered
+  // with the kept position and changes nothing. A report without one counts as made on arrival, and a
+  // device clock ahead of ours counts as now, so it cannot hold the position against later reports.
   app.post(
     '/videos/:id/log-play',
     {
@@ -17,6 +20,7 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
         body: Type.Object({
           play_time: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
           duration: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+          client_time: Type.Optional(Type.Integer({ minimum: 0, maximum: 8.64e15 })),
         }),
         response: {
           200: Type.Object({
@@ -41,18 +45,24 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
       const duration = req.body.duration && req.body.duration > 0 ? req.body.duration : v.duration;
       const playTime = Math.min(play_time, duration);
       const percentage = Math.max(0, Math.min(100, Math.round((playTime / duration) * 100)));
-      playback.save({
+      const now = Date.now();
+      const kept = playback.save({
         userId: acc.userId,
         videoId: v.id,
         titleId: v.title_id,
         playTime,
         duration,
         percentage,
-        updatedAt: Date.now(),
+        updatedAt: now,
+        clientTime: Math.min(req.body.client_time ?? now, now),
       });
       return {
         status: 'success',
-        progress: { video_id: v.id, play_time: playTime, play_percentage: percentage },
+        progress: {
+          video_id: v.id,
+          play_time: kept.play_time,
+          play_percentage: kept.play_percentage,
+        },
       };
     },
   );
