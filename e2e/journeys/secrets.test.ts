@@ -153,7 +153,11 @@ journey(
     );
     assert.ok(c.console.length > 0, 'no console line was captured at all');
     assert.deepEqual(leaks(c.console, c.secrets), [], 'secrets in console lines');
-    const kept = new Map([...c.secrets].filter(([k]) => k === 'bearer token' || k === 'password'));
+    assert.ok(c.secrets.has('push token'), 'no push token was registered');
+    // The CDN cookies are cookies of the page by design; the push token is sealed as the bearer token.
+    const kept = new Map(
+      [...c.secrets].filter(([k]) => ['bearer token', 'password', 'push token'].includes(k)),
+    );
     assert.deepEqual(leaks(dumps, kept), [], 'secrets readable in storage');
     const cspLines = c.console.filter((l) => /Content.Security.Policy/i.test(l));
     assert.deepEqual([...violations, ...cspLines], [], 'policy violations');

@@ -8,6 +8,7 @@ import { createLogger, REDACTED } from '../foundation/logger';
 import { session } from '../foundation/session';
 import { localNotifications } from '../platform/notifications';
 import { isAllowed, push, type PushMessage } from '../platform/push';
+import { secure } from '../platform/secure';
 import { storage } from '../platform/storage';
 import { store } from '../store';
 import type { AppThunkDispatch } from '../store/createAppStore';
@@ -17,7 +18,7 @@ const log = createLogger('Notifications');
 
 export const CHANNEL_ID = 'my-channel';
 export const CHANNEL_NAME = 'My channel';
-/** The root's own copy of the push token, as plain text; no storage-key constant names it. */
+/** The root's own copy of the push token, sealed as the session's secrets are; no storage-key constant names it. */
 export const ROOT_FCM_TOKEN_KEY = 'fcmToken';
 
 let serviceAttached = false;
@@ -111,7 +112,12 @@ export async function reqUserPermission(
     }
     session.fcmToken = token;
     log('fcmToken', token);
-    await storage.setItem(FCM_TOKEN, JSON.stringify(token));
+    // Kept sealed, as the bearer token is: the key-value store is readable by any script of the page.
+    try {
+      await storage.setItem(FCM_TOKEN, await secure.seal(FCM_TOKEN, JSON.stringify(token)));
+    } catch (error) {
+      log('keeping the push token failed', error);
+    }
     registerIfTokenChanged(dispatch);
   } catch (error) {
     log('reqUserPermission failed', error);
@@ -141,7 +147,7 @@ export function notificationListener(): void {
     .catch((error) => log('getInitialNotification failed', error));
 }
 
-/** The root component's permission request; it keeps its own plain-text copy of the token. */
+/** The root component's permission request; it keeps its own sealed copy of the token. */
 export async function requestUserPermission(): Promise<void> {
   try {
     const status = await askPermission();
@@ -151,7 +157,8 @@ export async function requestUserPermission(): Promise<void> {
     if (stored) return;
     try {
       const token = await push.getToken();
-      if (token) await storage.setItem(ROOT_FCM_TOKEN_KEY, token);
+      if (token)
+        await storage.setItem(ROOT_FCM_TOKEN_KEY, await secure.seal(ROOT_FCM_TOKEN_KEY, token));
     } catch (error) {
       log('requestUserPermission token failed', error);
     }

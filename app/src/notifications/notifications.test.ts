@@ -4,7 +4,10 @@ import { FCM_TOKEN } from '../foundation/constants';
 import { session } from '../foundation/session';
 import { fakeLocalNotifications } from '../platform/notifications/fake';
 import { fakePush } from '../platform/push/fake';
+import { secure } from '../platform/secure';
+import { fakeSecure } from '../platform/secure/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { readStoredSession } from '../session/storedSession';
 import {
   configureLocalNotifications,
   holdPermissionAsks,
@@ -22,6 +25,7 @@ beforeEach(() => {
   fakePush.reset();
   fakeLocalNotifications.reset();
   fakeStorage.reset();
+  fakeSecure.reset();
   session.fcmToken = '';
   session.accessToken = '';
   lines = [];
@@ -34,13 +38,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('reqUserPermission', () => {
   test.each(['authorized', 'provisional'] as const)(
-    'when %s, the token goes to the session and FCM_TOKEN as JSON text',
+    'when %s, the token goes to the session and FCM_TOKEN as sealed JSON text, read back at start',
     async (permission) => {
       fakePush.permission = permission;
       fakePush.token = 'tok-abcdef-123456';
       await reqUserPermission();
       expect(session.fcmToken).toBe('tok-abcdef-123456');
-      expect(fakeStorage.dump()[FCM_TOKEN]).toBe('"tok-abcdef-123456"');
+      const kept = fakeStorage.dump()[FCM_TOKEN];
+      expect(kept).not.toContain('tok-abcdef-123456');
+      expect(await secure.unseal(FCM_TOKEN, kept)).toBe('"tok-abcdef-123456"');
+      expect((await readStoredSession()).fcmToken).toBe('tok-abcdef-123456');
       expect(lines.join('\n')).not.toContain('tok-abcdef-123456');
     },
   );
@@ -111,12 +118,14 @@ describe('ShowNotification', () => {
 });
 
 describe('requestUserPermission', () => {
-  test('keeps its own plain-text copy, fetched once', async () => {
+  test('keeps its own sealed copy, fetched once', async () => {
     fakePush.token = 'root-token-000001';
     await requestUserPermission();
     fakePush.token = 'root-token-000002';
     await requestUserPermission();
-    expect(fakeStorage.dump()[ROOT_FCM_TOKEN_KEY]).toBe('root-token-000001');
+    const kept = fakeStorage.dump()[ROOT_FCM_TOKEN_KEY];
+    expect(kept).not.toContain('root-token');
+    expect(await secure.unseal(ROOT_FCM_TOKEN_KEY, kept)).toBe('root-token-000001');
     expect(fakePush.tokenRequests).toBe(1);
   });
 

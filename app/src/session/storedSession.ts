@@ -154,14 +154,16 @@ export async function readStoredSession(): Promise<RestoreResult> {
     }
   }
 
+  // The push token is sealed too; a plain copy kept by an earlier version is still read (and sealed
+  // when the token is next asked for).
   const fcm = text(FCM_TOKEN);
   if (fcm) {
     try {
-      const token = parse(fcm);
+      const token = parse((await secure.unseal(FCM_TOKEN, fcm)) ?? fcm);
       if (typeof token !== 'string' || !token) throw new BadValue();
       result.fcmToken = token;
-    } catch {
-      bad(FCM_TOKEN);
+    } catch (error) {
+      if (!(error instanceof SecureStoreUnavailableError)) bad(FCM_TOKEN);
     }
   }
 
@@ -193,7 +195,8 @@ export async function readStoredSession(): Promise<RestoreResult> {
 export async function clearKeys(keys: readonly string[]): Promise<void> {
   for (const key of keys) {
     await storage.removeItem(key).catch(() => undefined);
-    if (SECRET_KEYS.includes(key)) await secure.forget(key).catch(() => undefined);
+    if (SECRET_KEYS.includes(key) || key === FCM_TOKEN)
+      await secure.forget(key).catch(() => undefined);
   }
 }
 

@@ -1,3 +1,4 @@
+import { secure } from '../secure';
 import type { PushAuthStatus, PushFacility, PushHandler, PushMessage, PushService } from './index';
 
 // No push vendor is reachable from the browser here: the content service issues a web device token
@@ -22,16 +23,32 @@ async function fingerprint(text: string): Promise<string> {
 }
 
 // The token is bound to the account that asked for it, so it is reused only for the same session.
-// It sits in localStorage, which signing out clears.
-function readCache(): { token: string; session: string } | null {
+// It sits in localStorage sealed, as the bearer token does, and signing out clears it.
+// The sealed text this page wrote or opened: while localStorage still holds it, the session goes on.
+let cacheText: string | null = null;
+
+function storedCache(): string | null {
   try {
-    const parsed = JSON.parse(localStorage.getItem(CACHE_KEY) ?? 'null') as unknown;
+    return localStorage.getItem(CACHE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+async function readCache(): Promise<{ token: string; session: string } | null> {
+  const sealed = storedCache();
+  if (!sealed) return null;
+  try {
+    const parsed = JSON.parse((await secure.unseal(CACHE_KEY, sealed)) ?? 'null') as unknown;
     if (parsed && typeof parsed === 'object') {
       const { token, session } = parsed as Record<string, unknown>;
-      if (typeof token === 'string' && typeof session === 'string') return { token, session };
+      if (typeof token === 'string' && typeof session === 'string') {
+        cacheText = sealed;
+        return { token, session };
+      }
     }
   } catch {
-    // unreadable cache: ask again
+    // unreadable or not openable now: ask again
   }
   return null;
 }
@@ -100,7 +117,7 @@ function listen(token: string) {
   stream = new EventSource(url.toString());
   stream.addEventListener('message', (event) => {
     // The key-value store is cleared when a session ends; the account's messages stop with it.
-    if (readCache()?.token !== token && uncached !== token) {
+    if ((cacheText === null || storedCache() !== cacheText) && uncached !== token) {
       stopListening();
       return;
     }
@@ -149,9 +166,11 @@ async function issueToken(s: PushService, bearer: string, session: string): Prom
   const body = (await res.json()) as { token?: unknown };
   if (typeof body.token !== 'string' || !body.token) return null;
   try {
-    localStorage.setItem(CACHE_KEY, JSON.stringify({ token: body.token, session }));
+    const sealed = await secure.seal(CACHE_KEY, JSON.stringify({ token: body.token, session }));
+    localStorage.setItem(CACHE_KEY, sealed);
+    cacheText = sealed;
   } catch {
-    // storage full or blocked: the token still works for this page
+    // storage full or blocked, or no key to seal with: the token still works for this page
     uncached = body.token;
   }
   return body.token;
@@ -184,7 +203,7 @@ export const pushImpl: PushFacility = {
     const bearer = await signedIn();
     if (!service || !bearer) return null;
     const session = await fingerprint(bearer);
-    const cached = readCache();
+    const cached = await readCache();
     if (cached && cached.session === session) {
       listen(cached.token);
       return cached.token;
