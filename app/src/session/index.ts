@@ -10,7 +10,14 @@ export {
   type SignOutRequest,
 } from './endSession';
 export { applyLanguage, restoreSession, type RestoreOutcome } from './restore';
-export { acceptSignIn, buildSignInBody, readSignInReply } from './signIn';
+export {
+  acceptSignIn,
+  buildSignInBody,
+  openPlaceAfterSignIn,
+  readSignInReply,
+  setPlaceAfterSignIn,
+  type SignInOutcome,
+} from './signIn';
 export {
   AVATAR_MAX_BYTES,
   changeAvatar,

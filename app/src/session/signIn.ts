@@ -1,7 +1,7 @@
 // What a successful sign-in does with the reply: the session context, the stored session and the
 // device registration.
 import { clearRatting } from '../api/actions';
-import { beginSession } from './endSession';
+import { beginSession, currentSession } from './endSession';
 import { storeSession } from './storedSession';
 import { decodeBase64 } from '../foundation/constants';
 import { createLogger } from '../foundation/logger';
@@ -70,19 +70,49 @@ export function readSignInReply(
 }
 
 /**
- * Takes the signed-in session over. Returns false, changing nothing, for a reply without a usable
- * session document.
+ * What taking a sign-in over came to: `kept` once the session is stored too, `notKept` when it runs but
+ * could not be stored (the next start asks for sign-in again), `ended` when it ended while being
+ * stored, `invalid` (nothing changed) for a reply without a usable session document.
  */
-export function acceptSignIn(reply: unknown, dispatch: AppThunkDispatch): boolean {
+export type SignInOutcome = 'kept' | 'notKept' | 'ended' | 'invalid';
+
+/** Takes the signed-in session over; resolves once it is stored, so a reload right after keeps it. */
+export async function acceptSignIn(
+  reply: unknown,
+  dispatch: AppThunkDispatch,
+): Promise<SignInOutcome> {
   const accepted = readSignInReply(reply);
   if (!accepted) {
     log('sign-in reply without a session document');
-    return false;
+    return 'invalid';
   }
   beginSession(accepted.accessToken, accepted.FullData);
-  storeSession(accepted.accessToken, accepted.FullData).catch((e) => log('session not stored', e));
+  const mine = currentSession();
+  const stored = storeSession(accepted.accessToken, accepted.FullData).then(
+    () => true,
+    (error: unknown) => {
+      log('session not stored', error);
+      return false;
+    },
+  );
   registerDevice(dispatch);
   // Ratings left from an account whose session ended by UNAUTHORIZED are not this account's.
   dispatch(clearRatting());
-  return true;
+  const kept = await stored;
+  if (currentSession() !== mine) return 'ended';
+  return kept ? 'kept' : 'notKept';
+}
+
+type PlaceOpener = (dispatch: AppThunkDispatch) => Promise<void>;
+
+let openPlace: PlaceOpener = async () => {};
+
+/** How the app returns to the place its address named; the app sets it, as screens cannot reach it. */
+export function setPlaceAfterSignIn(open: PlaceOpener): void {
+  openPlace = open;
+}
+
+/** Run once sign-in has opened the home tabs: the place the app was opened at, if any, on top. */
+export function openPlaceAfterSignIn(dispatch: AppThunkDispatch): void {
+  openPlace(dispatch).catch((error: unknown) => log('the opened place was not restored', error));
 }

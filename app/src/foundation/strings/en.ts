@@ -197,6 +197,8 @@ const en = {
   loading: 'Loading',
   linkCopied: 'The link is copied. Paste it where you want to share it.',
   tooManyMessages: 'You have sent several messages in a short time. Please try again in an hour.',
+  sessionNotKept:
+    'You are signed in, but this device could not keep the session: you will be asked to sign in again next time.',
 };
 
 export type StringKey = keyof typeof en;

@@ -4,12 +4,19 @@ import type { KeyValueStore } from './index';
 // In-memory store for tests. jest.setup.ts puts this module in place of './impl'.
 const entries = new Map<string, string>();
 let failures: string[] = [];
+let holds: { operation: string; until: Promise<void> }[] = [];
 
 function settle<T>(operation: string, body: () => T): Promise<T> {
   const index = failures.indexOf(operation);
   if (index !== -1) {
     failures.splice(index, 1);
     return Promise.reject(new StorageError(operation, new Error('simulated failure')));
+  }
+  const held = holds.findIndex((hold) => hold.operation === operation);
+  if (held !== -1) {
+    const [{ until }] = holds.splice(held, 1);
+    // A slow disk: nothing is written until the write is let through.
+    return until.then(body);
   }
   return Promise.resolve().then(body);
 }
@@ -44,6 +51,7 @@ export const fakeStorage = {
   reset(): void {
     entries.clear();
     failures = [];
+    holds = [];
   },
   /** A copy of every entry, for assertions. */
   dump(): Record<string, string> {
@@ -56,5 +64,11 @@ export const fakeStorage = {
   /** The next call of `operation` rejects, once. */
   failNext(operation: keyof KeyValueStore): void {
     failures.push(operation);
+  },
+  /** The next call of `operation` takes effect only once the returned function is called. */
+  holdNext(operation: keyof KeyValueStore): () => void {
+    let release!: () => void;
+    holds.push({ operation, until: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
   },
 };

@@ -61,7 +61,6 @@ export default function LoginScreen() {
       [types.REGISTRATION_FAILED]: showFailure,
       [types.FORGOT_PASSWORD_FAILED]: showFailure,
       [types.UNAUTHORIZED]: showFailure,
-      [types.LOGIN_SUCCESS]: (action) => signIn.accept(action.data),
       [types.REGISTRATION_SUCCESS]: (action) => {
         setSelectedTab(2);
         setCredentials(emptyCredentials);

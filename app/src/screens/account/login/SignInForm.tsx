@@ -11,7 +11,8 @@ import { showPopupWithOk } from '../../../foundation/dialogs';
 import { t } from '../../../foundation/strings';
 import { colors } from '../../../foundation/theme';
 import { notificationListener, reqUserPermission } from '../../../notifications';
-import { acceptSignIn, buildSignInBody } from '../../../session/signIn';
+import { acceptSignIn, buildSignInBody, openPlaceAfterSignIn } from '../../../session/signIn';
+import { LOGIN_SUCCESS } from '../../../store/actionTypes';
 import type { AppThunkDispatch } from '../../../store/createAppStore';
 import type { OwnRequests } from '../../../store/useSliceResult';
 import { AuthButton, trailingEdge } from './AuthButton';
@@ -42,6 +43,22 @@ export function useSignIn(
     [],
   );
 
+  // Home opens once the session is stored: a reload right after must not find it missing.
+  const accept = useCallback(
+    async (reply: unknown) => {
+      const openHome = () => {
+        goToHomeScreen();
+        openPlaceAfterSignIn(dispatch);
+      };
+      const outcome = await acceptSignIn(reply, dispatch);
+      if (outcome === 'invalid') showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
+      else if (outcome === 'notKept') showPopupWithOk(t('velmora'), t('sessionNotKept'), openHome);
+      // 'ended': the end of the session has shown sign-in again.
+      else if (outcome === 'kept') openHome();
+    },
+    [dispatch],
+  );
+
   const signIn = useCallback(
     (everywhere: boolean) =>
       submit(async () => {
@@ -58,9 +75,10 @@ export function useSignIn(
         void reqUserPermission(dispatch);
         notificationListener();
         const body = await buildSignInBody(c.email, c.password, everywhere);
-        await own.start(doLogin(body));
+        const result = await own.start(doLogin(body));
+        if (result.type === LOGIN_SUCCESS) await accept(result.data);
       }),
-    [dispatch, submit, own],
+    [dispatch, submit, own, accept],
   );
 
   return {
@@ -68,14 +86,6 @@ export function useSignIn(
     /** The already-signed-in dialog's option: the same sign-in, signing the other devices out. */
     repeatEverywhere() {
       repeatTimer.current = setTimeout(() => void signIn(true), SIGN_IN_REPEAT_MS);
-    },
-    /** A successful reply: the session is taken in and the home tabs are shown. */
-    accept(reply: unknown) {
-      if (!acceptSignIn(reply, dispatch)) {
-        showPopupWithOk(t('velmora'), t('SOMETHING_WENT_WRONG'));
-        return;
-      }
-      goToHomeScreen();
     },
   };
 }

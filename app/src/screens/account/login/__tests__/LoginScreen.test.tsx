@@ -165,6 +165,30 @@ describe('checks before sending', () => {
 });
 
 describe('signing in', () => {
+  test('Home opens only once the session is stored, so a reload right after still finds it', async () => {
+    const account = await createAccount();
+    const release = fakeStorage.holdNext('multiSet');
+    renderScreen();
+    await logIn(account.email, account.password);
+    await waitFor(() => expect(session.accessToken).not.toBe(''), { timeout: 8000 });
+    expect(goHome).not.toHaveBeenCalled();
+    await act(async () => release());
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1));
+    expect(fakeStorage.dump()[USER]).toBeDefined();
+  });
+
+  test('a session the device cannot store is said so, and Home opens after OK', async () => {
+    const account = await createAccount();
+    fakeStorage.failNext('multiSet');
+    renderScreen();
+    await logIn(account.email, account.password);
+    expect((await dialog()).message).toBe(t('sessionNotKept'));
+    expect(goHome).not.toHaveBeenCalled();
+    act(() => pressDialogButton('OK'));
+    expect(goHome).toHaveBeenCalledTimes(1);
+    expect(session.accessToken).not.toBe('');
+  });
+
   test('stores the session without active_token, sealed secrets, registers the device and empties old ratings', async () => {
     const account = await createAccount();
     const store = renderScreen();
