@@ -13,6 +13,7 @@ import {
   goToLoginScreen,
   navigatorReady,
 } from '../../navigation';
+import { setPlaceAfterSignIn } from '../../session';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
@@ -39,6 +40,9 @@ launchImage.hold().catch(() => undefined);
 const launchImageLimit = setTimeout(hideLaunchImage, LAUNCH_IMAGE_LIMIT_MS);
 // Under Node (the test runner) a pending timer would keep the process alive.
 (launchImageLimit as unknown as { unref?: () => void }).unref?.();
+
+// Opened without a session, the app returns to the address it was opened at once sign-in is done.
+setPlaceAfterSignIn(restorePlace);
 
 /** The splash screen as drawn: the stack's first route, and the root's stand-in until the stack is there. */
 export default function Splash() {

@@ -59,10 +59,22 @@ export function placeFromAddress(address: string): Place | undefined {
 const idOf = (value: unknown): string | undefined =>
   typeof value === 'string' && /^\d+$/.test(value) ? value : undefined;
 
-/** Opens again the screen of the address the app started at; run once the home tabs are open. */
+let untaken = openedAt;
+
+/** The address the app started at, once: the first opening of the home tabs returns there, no later one. */
+function takeOpenedAt(): string {
+  const address = untaken;
+  untaken = '';
+  return address;
+}
+
+/**
+ * Opens again the screen of the address the app started at; run once the home tabs are open, by the
+ * restored session's start or by the sign-in that followed a start without one.
+ */
 export async function restorePlace(
   dispatch: AppThunkDispatch,
-  address: string = openedAt,
+  address: string = takeOpenedAt(),
 ): Promise<void> {
   const place = placeFromAddress(address);
   if (!place) return;

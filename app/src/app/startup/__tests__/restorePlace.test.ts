@@ -19,6 +19,10 @@ describe('the place an address names', () => {
     ],
     ['/settings', { name: 'APP_SETTING' }],
     ['/no/such/screen', undefined],
+    // Only the app's own screens: nothing outside it is ever opened.
+    ['//evil.example/title?data=42', undefined],
+    ['/https://evil.example/title?data=42', undefined],
+    ['/evil.example', undefined],
   ])('%s', (address, expected) => {
     const place = placeFromAddress(address);
     if (expected === undefined) expect(place).toBeUndefined();
