@@ -111,26 +111,28 @@ test('sign-in and sign-up fields', async () => {
 test('text fields are stored exactly as sent', async () => {
   const db = svc.ctx.db;
   for (const s of corpus.filter((x) => x.trim() !== '' && !x.includes('\u0000'))) {
+    // A profile name must show a letter or digit; the rest of the entry still reaches the store.
+    const name = /[\p{L}\p{N}]/u.test(s) ? s : `Ann ${s}`;
     const created = await svc.call('POST', 'user-sub-profile', {
       token,
-      body: { user_sub_name: s },
+      body: { user_sub_name: name },
     });
     assert.equal(created.status, 201, s);
     const id = created.body.subProfile.id;
     assert.equal(
       (db.prepare('SELECT user_sub_name FROM sub_profiles WHERE id = ?').get(id) as any)
         .user_sub_name,
-      s,
+      name,
     );
     const renamed = await svc.call('POST', `user-sub-profile/${id}`, {
       token,
-      body: { user_sub_name: `${s}!`, _method: 'PUT' },
+      body: { user_sub_name: `${name}!`, _method: 'PUT' },
     });
     assert.equal(renamed.status, 200, s);
     assert.equal(
       (db.prepare('SELECT user_sub_name FROM sub_profiles WHERE id = ?').get(id) as any)
         .user_sub_name,
-      `${s}!`,
+      `${name}!`,
     );
     assert.equal(
       (
@@ -143,13 +145,13 @@ test('text fields are stored exactly as sent', async () => {
     );
     const contact = await svc.call('POST', 'contact-page', {
       token,
-      body: { name: s, email: `${s}@x.test`, message: s },
+      body: { name, email: `${s}@x.test`, message: s },
     });
     assert.equal(contact.status, 200, s);
     const row = db
       .prepare('SELECT name, message FROM contact_messages ORDER BY id DESC')
       .get() as any;
-    assert.deepEqual(row, { name: s, message: s });
+    assert.deepEqual(row, { name, message: s });
     const other = (await svc.login()).token;
     const device = await svc.call('POST', 'users/user-device-token', {
       token: other,
