@@ -25,5 +25,6 @@ jest.mock('./src/platform/document/impl', () => require('./src/platform/document
 jest.mock('./src/platform/share/impl', () => require('./src/platform/share/fake'));
 jest.mock('./src/platform/trim/impl', () => require('./src/platform/trim/fake'));
 jest.mock('./src/platform/watermark/impl', () => require('./src/platform/watermark/fake'));
+jest.mock('./src/platform/lifecycle/impl', () => require('./src/platform/lifecycle/fake'));
 // As the app's entry does: every 401 of the running session ends it once.
 require('./src/session').installSessionGuard();

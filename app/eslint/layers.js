@@ -8,7 +8,7 @@ const path = require('node:path');
 const LAYERS = [
   ['app'],
   ['screens'],
-  ['session', 'downloads'],
+  ['session', 'downloads', 'outbox'],
   ['clips', 'notifications'],
   ['api'],
   ['store', 'navigation'],

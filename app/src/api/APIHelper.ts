@@ -4,7 +4,7 @@ import { createLogger } from '../foundation/logger';
 import { decodeBootstrap, decodeHomeLists, decodeNotifications, type Decoder } from './decode';
 import { endpoints } from './endpoints';
 import { getApiBaseUrl, getWebSiteUrl } from './settings';
-import { askAhead, getSecuredGET, getSecuredPOST, type Reply } from './transport';
+import { askAhead, getSecuredGET, getSecuredPOST, type Reply, type SendOptions } from './transport';
 import type { BootstrapReply, HomeListsReply } from './types';
 
 export type SuccessHandler = (reply: Reply) => void | Promise<void>;
@@ -33,13 +33,14 @@ export async function makeApiCall(
   url: string,
   method: Method,
   body?: unknown,
+  options?: SendOptions,
 ): Promise<void> {
   log('makeApiCall url:>>', url);
   log('makeApiCall method:>>', method);
   log('makeApiCall data:>>', body);
   let reply: Reply;
   try {
-    reply = method === 'GET' ? await getSecuredGET(url) : await getSecuredPOST(url, body);
+    reply = method === 'GET' ? await getSecuredGET(url) : await getSecuredPOST(url, body, options);
   } catch (error) {
     safely(onError, error);
     return;
@@ -68,9 +69,10 @@ function call(
   path: string,
   method: Method,
   body?: unknown,
+  options?: SendOptions,
 ) {
   log(name);
-  return makeApiCall(onSuccess, onError, apiUrl(path), method, body);
+  return makeApiCall(onSuccess, onError, apiUrl(path), method, body, options);
 }
 
 export const APIHelper = {
@@ -140,6 +142,7 @@ export const APIHelper = {
     body: Body,
     onSuccess: SuccessHandler,
     onError: ErrorHandler,
+    options?: SendOptions,
   ) =>
     call(
       'doPlayTimeUpdate',
@@ -148,6 +151,7 @@ export const APIHelper = {
       `${endpoints.PLAY_TIME}${pathId(videoId)}/log-play`,
       'POST',
       body,
+      options,
     ),
 
   doUserDeviceToken: (body: Body, onSuccess: SuccessHandler, onError: ErrorHandler) =>

@@ -144,11 +144,15 @@ function aheadKey(url: string, init: RequestInit): string {
   return JSON.stringify([init.method, url, headers.Authorization, init.body ?? null]);
 }
 
-function securedInit(method: 'GET' | 'POST', body?: unknown): RequestInit {
+/** `keepalive`: the request goes on after the page that sent it is gone. */
+export type SendOptions = { keepalive?: boolean };
+
+function securedInit(method: 'GET' | 'POST', body?: unknown, options?: SendOptions): RequestInit {
   return {
     method,
     headers: securedHeaders(),
     body: body === undefined ? undefined : JSON.stringify(body),
+    ...(options?.keepalive ? { keepalive: true } : {}),
   };
 }
 
@@ -205,8 +209,8 @@ export function getSecuredGET(url: string): Promise<Reply> {
   return request(url, securedInit('GET'));
 }
 
-export function getSecuredPOST(url: string, body?: unknown): Promise<Reply> {
-  return request(url, securedInit('POST', body));
+export function getSecuredPOST(url: string, body?: unknown, options?: SendOptions): Promise<Reply> {
+  return request(url, securedInit('POST', body, options));
 }
 
 /**

@@ -6,6 +6,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { ErrorBoundary } from '../foundation/components/ErrorBoundary';
 import { DialogHost } from '../foundation/dialogs';
 import { NotificationBanner } from '../notifications/NotificationBanner';
+import { startOutbox } from '../outbox';
 import { installSessionGuard } from '../session';
 import { persistor, store } from '../store';
 import { GestureRoot } from './GestureRoot';
@@ -13,6 +14,8 @@ import { RootComponent } from './RootComponent';
 
 // Every 401 of the running session ends it in one place, whatever screen is shown.
 installSessionGuard();
+// Positions kept from an earlier run go as soon as a session and a connection are there.
+startOutbox(store.dispatch);
 
 /** The root element: the store for every screen, then nothing until the saved slice is back. */
 export default function App() {

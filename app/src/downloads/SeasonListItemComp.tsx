@@ -9,6 +9,7 @@ import { moderateScale } from '../foundation/constants';
 import { rowDirection, textAlign } from '../foundation/rtl';
 import { t } from '../foundation/strings';
 import { AppImage, colors } from '../foundation/theme';
+import { heldProgress, useHeldPositions } from '../outbox';
 import type { TaskState } from '../platform/downloads';
 import { pauseOrContinue, percentText } from './engine';
 
@@ -45,6 +46,7 @@ function SeasonListItemView({
   onClickDownload,
   onDeleteEpisode,
 }: SeasonListItemProps) {
+  useHeldPositions();
   if (!isDownloadingRunning && !isDownloaded && !onClickDownload) return null;
   const name = String(item.name ?? '');
   const toggle = async () => {
@@ -105,7 +107,8 @@ function SeasonListItemView({
 
   // While it downloads the row's one figure is the download's; the watched share comes back after.
   const downloading = isDownloadingRunning && !isDownloaded;
-  const watched = watchedText(item);
+  // A position not yet sent (or sent since the title was read) is newer than the title's.
+  const watched = watchedText({ progress: heldProgress(item.id) ?? item.progress });
   const row = (
     <View
       style={[styles.row, { flexDirection: rowDirection() }]}

@@ -7,6 +7,7 @@ import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
 import { createLogger } from '../foundation/logger';
 import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
 import { goToLoginScreen } from '../navigation';
+import { sessionBegan, sessionEnded } from '../outbox';
 import { cookies } from '../platform/cookies';
 import { storage } from '../platform/storage';
 import { LOGOUT_SUCCESS } from '../store/actionTypes';
@@ -27,6 +28,7 @@ export function beginSession(accessToken: string, doc: SessionDocument): void {
   session.FullData = doc;
   generation += 1;
   active = true;
+  sessionBegan();
 }
 
 /** The running session's number, or 0 when none runs. */
@@ -45,6 +47,7 @@ export async function endSession(
   if (!active) return;
   active = false;
   log('session ended:', reason);
+  const account = session.FullData.user?.id;
   session.accessToken = '';
   session.FullData = emptySessionDocument();
   session.cookies = '';
@@ -62,6 +65,7 @@ export async function endSession(
   } catch (error) {
     log('clearing the key-value store failed:', error);
   }
+  await sessionEnded(reason, account === undefined || account === null ? '' : String(account));
   await forgetStaleSecrets();
   dispatch?.(clearLoginData());
   goToLoginScreen();

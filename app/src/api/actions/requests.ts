@@ -21,6 +21,7 @@ import {
   decodeTitleList,
   decodeTitlesPage,
 } from '../decode';
+import type { SendOptions } from '../transport';
 import {
   sendContactUs,
   sendDevicesList,
@@ -298,14 +299,29 @@ export const doRatting = requestAction<[body: Body & { mediaId?: Id }, completio
   },
 });
 
-export const doPlayTimeUpdate = requestAction<[videoId: Id, body: Body]>({
-  name: 'doPlayTimeUpdate',
-  loading: types.PLAYTIME_LOADING,
-  success: types.PLAYTIME_SUCCESS,
-  failure: types.PLAYTIME_FAIL,
-  unauthorized: 'local',
-  call: ([videoId, body], ok, err) => APIHelper.doPlayTimeUpdate(videoId, body, ok, err),
-});
+/** How a position report is sent, and who hears the reply's status (the outbox tells refusals apart). */
+export type PlayTimeOptions = SendOptions & { onStatus?: (status: number) => void };
+
+export const doPlayTimeUpdate = requestAction<[videoId: Id, body: Body, options?: PlayTimeOptions]>(
+  {
+    name: 'doPlayTimeUpdate',
+    loading: types.PLAYTIME_LOADING,
+    success: types.PLAYTIME_SUCCESS,
+    failure: types.PLAYTIME_FAIL,
+    unauthorized: 'local',
+    call: ([videoId, body, options], ok, err) =>
+      APIHelper.doPlayTimeUpdate(
+        videoId,
+        body,
+        (reply) => {
+          options?.onStatus?.(reply.status);
+          return ok(reply);
+        },
+        err,
+        { keepalive: options?.keepalive },
+      ),
+  },
+);
 
 export const doGetCaptionsData = requestAction<[body: Body]>({
   name: 'doGetCaptionsData',

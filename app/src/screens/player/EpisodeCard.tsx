@@ -10,6 +10,7 @@ import { usePictureSource } from '../../foundation/pictureLoader';
 import { position, textAlign } from '../../foundation/rtl';
 import { t } from '../../foundation/strings';
 import { AppImage, colors } from '../../foundation/theme';
+import { heldProgress, useHeldPositions } from '../../outbox';
 import { barWidth, cardLines } from './mediaLogic';
 
 export interface EpisodeCardProps {
@@ -27,6 +28,7 @@ export const EpisodeCard = memo(function EpisodeCard({
 }: EpisodeCardProps) {
   const picture = usePictureSource(episode.thumbnail);
   const [first, second] = cardLines(episode);
+  useHeldPositions();
   return (
     <Pressable
       onPress={() => onPress(episode)}
@@ -72,7 +74,12 @@ export const EpisodeCard = memo(function EpisodeCard({
         </View>
       </View>
       <View
-        style={[styles.bar, { width: barWidth(episode) }]}
+        style={[
+          styles.bar,
+          {
+            width: barWidth({ ...episode, progress: heldProgress(episode.id) ?? episode.progress }),
+          },
+        ]}
         testID={`episode-card-bar-${episode.id}`}
       />
     </Pressable>

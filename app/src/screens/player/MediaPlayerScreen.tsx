@@ -135,11 +135,15 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
           style={{ width: '100%', height: isFullScreen ? window.height : moderateScale(350) }}
           onLoad={source.onLoad}
           onProgress={progress.record}
-          onEnd={turns.onEnd}
+          onEnd={() => {
+            progress.report();
+            turns.onEnd();
+          }}
           onPlay={() => setPaused(false)}
           onPause={() => {
             log('video paused');
             setPaused(true);
+            progress.report();
           }}
           toggleFullScreen={full.toggle}
           onTrim={clip.onTrim}

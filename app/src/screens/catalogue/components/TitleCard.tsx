@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -9,6 +9,7 @@ import {
   doRemoveWatchListHome,
 } from '../../../api/actions';
 import { goToHomeScreen } from '../../../navigation';
+import { heldProgress, useHeldPositions } from '../../../outbox';
 import { getAgeCertification, moderateScale } from '../../../foundation/constants';
 import { showPopupWithOk } from '../../../foundation/dialogs';
 import { session } from '../../../foundation/session';
@@ -71,7 +72,8 @@ function shownFields(item: TitleRecord, isAnim: boolean): Shown {
       rating: title.rating,
       description: title.description,
       season: seasonOf(title.videos),
-      percentage: Number(watch.progress?.play_percentage ?? 0),
+      // A position not yet sent (or sent since the list was read) is newer than the list's.
+      percentage: Number((heldProgress(watch.id) ?? watch.progress)?.play_percentage ?? 0),
     };
   }
   return {
@@ -149,7 +151,9 @@ function TitleCardView({
     { only: own, clear: () => dispatch(clearHomeData()) },
   );
 
-  const shown = useMemo(() => shownFields(item, isAnim), [item, isAnim]);
+  // Drawn again when a kept position changes; the fields read it.
+  useHeldPositions();
+  const shown = shownFields(item, isAnim);
   const posterSource = shown.poster;
 
   const onLongPress = () => {
