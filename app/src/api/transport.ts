@@ -36,11 +36,30 @@ export class TransportError extends Error {
 /** The request took longer than its time limit (reply body included); it counts as a lost connection. */
 export class RequestTimeoutError extends TransportError {
   readonly limitMs: number;
-  constructor(limitMs: number) {
+  /** Whether the reply had begun (its status came) when the limit passed. */
+  readonly replied: boolean;
+  constructor(limitMs: number, replied = false) {
     super(`no complete reply within ${limitMs} ms`);
     this.name = 'RequestTimeoutError';
     this.limitMs = limitMs;
+    this.replied = replied;
   }
+}
+
+/** Nothing answered: the connection was refused, the host not found, or the network is down. */
+export class NoReplyError extends TransportError {
+  constructor(cause: unknown) {
+    super(`no reply: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'NoReplyError';
+  }
+}
+
+/**
+ * Whether a failed call got no reply at all. To the person that is the same as having no connection,
+ * whatever the device says of its network; a reply that is an error is something else.
+ */
+export function gotNoReply(error: unknown): boolean {
+  return error instanceof NoReplyError || (error instanceof RequestTimeoutError && !error.replied);
 }
 
 /** How long a call may take, from sending to the last byte of the reply. */
@@ -71,26 +90,37 @@ export function timeLimits(): Readonly<TimeLimits> {
 export type TimeLimitKind = keyof TimeLimits;
 
 /**
- * Runs one fetch and the reading of its body under an abort signal that fires at the time limit. The
- * race also settles the promise if a fetch implementation ignores the signal.
+ * Runs one fetch (`send`) and the reading of its body under an abort signal that fires at the time
+ * limit. The race also settles the promise if a fetch implementation ignores the signal.
  */
 async function withinTimeLimit<T>(
   kind: TimeLimitKind,
-  run: (signal: AbortSignal) => Promise<T>,
+  run: (send: (url: string, init: RequestInit) => Promise<Response>) => Promise<T>,
 ): Promise<T> {
   const limitMs = limits[kind];
   const controller = new AbortController();
+  let replied = false;
+  const send = async (url: string, init: RequestInit) => {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw controller.signal.aborted ? error : new NoReplyError(error);
+    }
+    replied = true;
+    return response;
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestTimeoutError(limitMs));
+      reject(new RequestTimeoutError(limitMs, replied));
     }, limitMs);
   });
   try {
-    return await Promise.race([run(controller.signal), expired]);
+    return await Promise.race([run(send), expired]);
   } catch (error) {
-    throw controller.signal.aborted ? new RequestTimeoutError(limitMs) : error;
+    throw controller.signal.aborted ? new RequestTimeoutError(limitMs, replied) : error;
   } finally {
     clearTimeout(timer);
   }
@@ -127,8 +157,8 @@ function decode(status: number, text: string): unknown {
 type Fetched = { response: Response; text: string };
 
 function fetchWithinLimit(url: string, init: RequestInit): Promise<Fetched> {
-  return withinTimeLimit('request', async (signal) => {
-    const response = await fetch(url, { ...init, signal });
+  return withinTimeLimit('request', async (send) => {
+    const response = await send(url, init);
     return { response, text: await response.text() };
   });
 }
@@ -223,9 +253,9 @@ export async function postSecuredRaw(
   contentType: string | null = JSON_CONTENT_TYPE,
   limit: TimeLimitKind = 'request',
 ): Promise<RawReply> {
-  const { response, text } = await withinTimeLimit(limit, async (signal) => {
-    const init = { method: 'POST', headers: securedHeaders(contentType), body, signal };
-    const response = await fetch(url, init);
+  const { response, text } = await withinTimeLimit(limit, async (send) => {
+    const init = { method: 'POST', headers: securedHeaders(contentType), body };
+    const response = await send(url, init);
     return { response, text: await response.text() };
   });
   return {

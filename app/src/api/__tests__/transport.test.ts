@@ -14,6 +14,8 @@ import {
   DEFAULT_TIME_LIMITS,
   getSecuredGET,
   getSecuredPOST,
+  gotNoReply,
+  NoReplyError,
   postSecuredRaw,
   RequestTimeoutError,
   resetTimeLimits,
@@ -26,7 +28,9 @@ type Behaviour =
   /** Sends the status, headers and part of the body, then stops. */
   | { kind: 'half-body' }
   /** Answers a JSON body once `until` has settled. */
-  | { kind: 'held'; until: Promise<void> };
+  | { kind: 'held'; until: Promise<void> }
+  /** Answers at once with this status and a body that is not JSON. */
+  | { kind: 'status'; status: number };
 
 let server: http.Server;
 let origin: string;
@@ -50,6 +54,9 @@ beforeAll(async () => {
       if (behaviour.kind === 'half-body') {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         res.write('{"partial":');
+      } else if (behaviour.kind === 'status') {
+        res.writeHead(behaviour.status, { 'content-type': 'text/html' });
+        res.end('<html>busy</html>');
       } else if (behaviour.kind === 'held') {
         void behaviour.until.then(() => res.end(JSON.stringify({ ok: true })));
       }
@@ -97,16 +104,55 @@ describe.each([
   });
 });
 
-test('the request factory turns a stalled call into the row failure with the local message', async () => {
-  setTimeLimits({ request: 300 });
+/** The result of one request action (the bootstrap call) against the server at `origin` now. */
+async function bootstrapResult(): Promise<AppAction> {
   const dispatched: AppAction[] = [];
-  const thunk = doGetCookies();
-  const result = await thunk((action) => {
+  const result = await doGetCookies()((action) => {
     dispatched.push(action);
     return action;
   });
   expect(dispatched.map((a) => a.type)).toEqual([GET_COOKIES_LOADING, GET_COOKIES_FAIL]);
-  expect(result).toMatchObject({ type: GET_COOKIES_FAIL, message: t('SOMETHING_WENT_WRONG') });
+  return result;
+}
+
+// A call that got no reply met no service, which the person cannot tell from no connection; a reply
+// that is an error, even one cut short, is a fault of the service.
+describe.each<[string, Behaviour, 'noInternetConnection' | 'SOMETHING_WENT_WRONG']>([
+  ['no reply within the limit', { kind: 'silent' } as const, 'noInternetConnection'],
+  ['a reply whose body stops halfway', { kind: 'half-body' } as const, 'SOMETHING_WENT_WRONG'],
+  [
+    'a 503 whose body is not JSON',
+    { kind: 'status', status: 503 } as const,
+    'SOMETHING_WENT_WRONG',
+  ],
+  [
+    'a 200 whose body is not JSON',
+    { kind: 'status', status: 200 } as const,
+    'SOMETHING_WENT_WRONG',
+  ],
+])('the request factory, given %s', (_name, reply, message) => {
+  test(`fails with "${message}"`, async () => {
+    behaviour = reply;
+    setTimeLimits({ request: 300 });
+    expect(await bootstrapResult()).toMatchObject({ type: GET_COOKIES_FAIL, message: t(message) });
+  });
+});
+
+test('a service that is not there (its port closed) counts as no connection, and nothing ends the session', async () => {
+  const gone = http.createServer();
+  await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+  const port = (gone.address() as AddressInfo).port;
+  await new Promise((resolve) => gone.close(resolve));
+  connectToTestService(`http://127.0.0.1:${port}`);
+  session.accessToken = 'a-token';
+  const failure = getSecuredGET(`http://127.0.0.1:${port}/api/secure/x`);
+  await expect(failure).rejects.toBeInstanceOf(NoReplyError);
+  expect(gotNoReply(await failure.catch((e: unknown) => e))).toBe(true);
+  expect(await bootstrapResult()).toMatchObject({
+    type: GET_COOKIES_FAIL,
+    message: t('noInternetConnection'),
+  });
+  expect(session.accessToken).toBe('a-token');
 });
 
 test('an upload has the longer limit; an ordinary call the shorter', async () => {

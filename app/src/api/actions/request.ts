@@ -6,6 +6,7 @@ import { t } from '../../foundation/strings';
 import { UNAUTHORIZED } from '../../store/actionTypes';
 import type { AppAction } from '../../store/types';
 import type { ErrorHandler, SuccessHandler } from '../APIHelper';
+import { gotNoReply } from '../transport';
 import type { Decoder } from '../decode';
 
 /** Where the text of a failure comes from: the reply's `message`, or the localised "Something went wrong". */
@@ -76,6 +77,11 @@ export function localMessage(): string {
   return t('SOMETHING_WENT_WRONG');
 }
 
+/** A call that got no reply met no service: to the person, the same as having no connection. */
+function callFailureMessage(error: unknown): string {
+  return gotNoReply(error) ? t('noInternetConnection') : localMessage();
+}
+
 /** The reply's `message`, or the local message when the reply carries none worth showing. */
 export function serviceMessage(body: unknown): string {
   const message = (body as { message?: unknown } | null | undefined)?.message;
@@ -114,7 +120,7 @@ export function requestAction<A extends unknown[]>(
       const fail = (error: unknown) => {
         log(`${row.name} failed:`, error instanceof Error ? error.message : error);
         if (outcome.delivered) return;
-        deliver({ type: row.failure, message: localMessage() });
+        deliver({ type: row.failure, message: callFailureMessage(error) });
       };
 
       const onSuccess = async (reply: AnyReply) => {
