@@ -104,8 +104,10 @@ async function dropOtherBuilds() {
   );
 }
 
+// Not caches.open(): once a newer build's worker has dropped this build, a late request of this
+// worker must not bring its cache back, empty, for good.
 function kept(pathname) {
-  return caches.open(keptCache).then((cache) => cache.match(pathname));
+  return caches.match(pathname, { cacheName: keptCache });
 }
 
 /** The network's answer, or null once NETWORK_WAIT_MS pass; rejects when the network fails. */
