@@ -65,6 +65,10 @@ journey(
   async ({ page, url }) => {
     const s = await signedUpWithSeries(page, url);
     const screen = await openTitle(page, s.card, s.title.name);
+    if ((await screen.getByTestId(`episode-row-${s.episode.id}`).count()) === 0)
+      await screen
+        .getByRole('button', { name: `Season   ${s.season.number}`, exact: true })
+        .click();
     await screen.getByRole('button', { name: `Play ${s.episode.name}`, exact: true }).click();
     await page.getByTestId('media-player-screen').waitFor();
     await playingVideo(page, 8);

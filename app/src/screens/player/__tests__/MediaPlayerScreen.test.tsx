@@ -4,7 +4,10 @@ import { Provider } from 'react-redux';
 import { resetServiceSettings } from '../../../api/settings';
 import type { EpisodeRecord, TitleRecord } from '../../../api/types';
 import { closeAllDialogs, currentDialog } from '../../../foundation/dialogs';
-import { session } from '../../../foundation/session';
+import { emptySessionDocument, session } from '../../../foundation/session';
+import { restartOutbox, startOutbox } from '../../../outbox/positions';
+import { fakeLifecycle } from '../../../platform/lifecycle/fake';
+import { fakeNetwork } from '../../../platform/network/fake';
 import { fakeDownloader } from '../../../platform/downloads/fake';
 import { fakeFiles, FAKE_DOCUMENTS } from '../../../platform/files/fake';
 import { fakeVideo } from '../../../platform/video/fake';
@@ -37,6 +40,7 @@ beforeAll(async () => {
 beforeEach(() => {
   connectToTestService();
   session.accessToken = account.token;
+  session.FullData = { ...emptySessionDocument(), user: { id: account.document.user.id } };
   session.cookies = 'CloudFront-Policy=p;';
   fakeVideo.reset();
   fakeFiles.reset();
@@ -49,6 +53,9 @@ afterEach(() => {
   closeAllDialogs();
   jest.restoreAllMocks();
   resetServiceSettings();
+  restartOutbox();
+  fakeNetwork.reset();
+  session.FullData = emptySessionDocument();
   session.accessToken = '';
   session.cookies = '';
 });
@@ -62,6 +69,8 @@ const withEpisodes = (videos: EpisodeRecord[]): TitleRecord => ({
 function renderScreen(episode: EpisodeRecord, { connected = true, data = title } = {}) {
   const { store } = createAppStore();
   store.dispatch(connected ? internetConnectedNow() : internetDisconnectedNow());
+  fakeNetwork.setCurrent({ isConnected: connected, type: connected ? 'wifi' : 'none' });
+  startOutbox(store.dispatch);
   const leaving: (() => void)[] = [];
   const navigation = {
     addListener: (_: 'beforeRemove', cb: () => void) => {
@@ -110,6 +119,37 @@ test('streams with both headers, shows its captions, and reports the position on
   // The card keeps the share of the report: 25 % of 12 s, as wide as 25 units.
   const bar = screen.getByTestId(`episode-card-bar-${episode.id}`);
   expect(bar.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ width: 25 })]));
+});
+
+test('without leaving: a report every 10 s of playback, on pause and when the app is hidden (one that outlives the page)', async () => {
+  const episode = episodes[2];
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  renderScreen(episode);
+  act(() => fakeVideo.load());
+  const reports = () =>
+    fetchSpy.mock.calls
+      .filter(([u]) => String(u).endsWith(`videos/${episode.id}/log-play`))
+      .map(([, init]) => ({
+        ...(JSON.parse(String(init?.body)) as { play_time: number }),
+        keepalive: init?.keepalive === true,
+      }));
+  // A seek forward is not playback; 10 s played in steps of half a second is.
+  act(() => fakeVideo.progress(0.5, 30));
+  act(() => fakeVideo.progress(5, 30));
+  for (let at = 5.5; at <= 15; at += 0.5) act(() => fakeVideo.progress(at, 30));
+  await waitFor(() => expect(reports()).toHaveLength(1));
+  expect(reports()[0]).toMatchObject({ play_time: 15, keepalive: false });
+  act(() => fakeVideo.progress(16, 30));
+  fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+  await waitFor(() => expect(reports()).toHaveLength(2));
+  expect(reports()[1]).toMatchObject({ play_time: 16 });
+  act(() => fakeVideo.progress(17, 30));
+  act(() => fakeLifecycle.hide());
+  await waitFor(() => expect(reports()).toHaveLength(3));
+  expect(reports()[2]).toMatchObject({ play_time: 17, keepalive: true });
+  await waitFor(async () =>
+    expect(await progressOnService(episode.id)).toMatchObject({ play_time: 17 }),
+  );
 });
 
 test('leaving before any progress sends an empty body, which changes nothing', async () => {
