@@ -1,4 +1,4 @@
-import { appDocument } from '../../platform/document';
+import { appDocument } from '@/platform/document';
 import { createLogger } from '../logger';
 import { session, type Language } from '../session';
 import { arabicNow, loadArabic } from './arabic';

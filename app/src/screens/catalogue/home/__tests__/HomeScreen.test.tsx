@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { beginSession } from '../../../../session';
+import { beginSession } from '@/session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -10,23 +10,23 @@ import {
   serviceUrl,
   sessionDocumentOf,
 } from '../../../../../test/service';
-import { doLoadHomeList } from '../../../../api/actions';
-import { goBack, goToHomeScreen, navigate } from '../../../../navigation';
-import { navigationRef } from '../../../../app/NavigationRoot';
-import { fakeNetwork } from '../../../../platform/network/fake';
-import { RootComponent } from '../../../../app/RootComponent';
-import { closeAllDialogs, currentDialog } from '../../../../foundation/dialogs';
-import { session } from '../../../../foundation/session';
-import { createAppStore, internetConnectedNow } from '../../../../store';
-import { fakeStorage } from '../../../../platform/storage/fake';
-import { storeSession } from '../../../../session/storedSession';
+import { doLoadHomeList } from '@/api/actions';
+import { goBack, goToHomeScreen, navigate } from '@/navigation';
+import { navigationRef } from '@/app/NavigationRoot';
+import { fakeNetwork } from '@/platform/network/fake';
+import { RootComponent } from '@/app/RootComponent';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { createAppStore, internetConnectedNow } from '@/store';
+import { fakeStorage } from '@/platform/storage/fake';
+import { storeSession } from '@/session/storedSession';
 
 // Where a test holds it, the splash screen's hold ends when the test says so, not when its 2000 ms
 // are up: on a busy machine they can pass before Home is drawn under it, and Home is then drawn at
 // the hand-over instead. The start-up itself runs as it is.
 const mockHold: { end?: Promise<void> } = {};
-jest.mock('../../../../app/startup/startUp', () => {
-  const actual = jest.requireActual('../../../../app/startup/startUp');
+jest.mock('@/app/startup/startUp', () => {
+  const actual = jest.requireActual('@/app/startup/startUp');
   return {
     ...actual,
     startUp: (steps: { goHome(): void }) =>
