@@ -1,4 +1,4 @@
-import { selectLanguage } from '../../foundation/strings';
+import { selectLanguage } from '@/foundation/strings';
 import { fakeDocument } from './fake';
 
 afterEach(() => fakeDocument.reset());
