@@ -4,7 +4,7 @@ import { URL as NodeURL } from 'node:url';
 import { resetServiceSettings } from '../serviceSettings';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../test/service';
-import { cookieHeader } from '../../session/bootstrap';
+import { cookieHeader } from '@/session/bootstrap';
 import { mediaHeaders, setCdnHosts } from '../media';
 import {
   PictureLoader,

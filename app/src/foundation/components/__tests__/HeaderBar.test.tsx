@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { fakeStorage } from '../../../platform/storage/fake';
-import { uploadAvatar, useAvatar } from '../../../session';
+import { fakeStorage } from '@/platform/storage/fake';
+import { uploadAvatar, useAvatar } from '@/session';
 import { startCraftedServer } from '../../../../test/craftedServer';
 import { connectToTestService } from '../../../../test/service';
-import { createAppStore } from '../../../store/createAppStore';
-import { ASYNC_PROFILE_IMAGE } from '../../constants';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../dialogs';
-import { resetServiceSettings, setServiceSettings } from '../../serviceSettings';
-import { emptySessionDocument, session } from '../../session';
+import { createAppStore } from '@/store/createAppStore';
+import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { resetServiceSettings, setServiceSettings } from '@/foundation/serviceSettings';
+import { emptySessionDocument, session } from '@/foundation/session';
 import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
 
 const API = 'https://api.velmora.example';

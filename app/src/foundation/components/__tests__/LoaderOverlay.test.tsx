@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost, showPopupWithOk } from '../../dialogs';
+import { closeAllDialogs, DialogHost, showPopupWithOk } from '@/foundation/dialogs';
 import { LoaderOverlay } from '../LoaderOverlay';
 
 afterEach(() => closeAllDialogs());

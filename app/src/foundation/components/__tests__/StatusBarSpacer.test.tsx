@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { STATUSBAR_HEIGHT } from '../../constants';
+import { STATUSBAR_HEIGHT } from '@/foundation/constants';
 import { StatusBarSpacer } from '../StatusBarSpacer';
 
 const metrics = (top: number) => ({
