@@ -2,7 +2,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
 import { thunk, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
-import type { KeyValueStore } from '../platform/storage';
+import type { KeyValueStore } from '@/platform/storage';
 import { persistConfig } from './persistence';
 import { createRootReducer, type SlicesState } from './rootReducer';
 import type { AppAction, Language } from './types';

@@ -1,4 +1,4 @@
-import { session } from '../foundation/session';
+import { session } from '@/foundation/session';
 import { createAppStore } from './createAppStore';
 import type { SlicesState } from './rootReducer';
 

@@ -1,7 +1,7 @@
 import { createTransform, type PersistConfig } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
-import { storage, type KeyValueStore } from '../platform/storage';
+import { storage, type KeyValueStore } from '@/platform/storage';
 import type { RattingState } from './reducers/addRatting';
 import type { SlicesState } from './rootReducer';
 

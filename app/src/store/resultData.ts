@@ -13,7 +13,7 @@ import type {
   TitleDetailsReply,
   TitleRecord,
   TitlesPageReply,
-} from '../foundation/records';
+} from '@/foundation/records';
 import type * as T from './actionTypes';
 
 /** What the success action of each request carries as `data`; types not named here carry no typed data. */

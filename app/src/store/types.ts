@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
 
-import type { Language } from '../foundation/session';
+import type { Language } from '@/foundation/session';
 
 export type { Language };
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { ResultData } from './resultData';
-import { createLogger } from '../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import type * as types from './actionTypes';
 import type { AppThunkDispatch } from './createAppStore';
 import type { RootState } from './index';

@@ -1,4 +1,4 @@
-import { fakeStorage } from '../../platform/storage/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import * as T from '../actionTypes';
 import { createAppStore } from '../createAppStore';
 

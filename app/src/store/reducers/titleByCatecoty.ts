@@ -7,7 +7,7 @@ import {
   LOGIN_SUCCESS,
   UNAUTHORIZED,
 } from '../actionTypes';
-import type { TitleRecord } from '../../foundation/records';
+import type { TitleRecord } from '@/foundation/records';
 import type { AppAction } from '../types';
 
 export type CategoryTitle = TitleRecord;
