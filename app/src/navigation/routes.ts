@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Language } from '../foundation/session';
+import type { Language } from '@/foundation/session';
 
 // Route names; each value is its own name.
 export const SPLASH = 'SPLASH';

@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { createLogger } from '../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import {
   ACCOUNT_SETTING,
   ALL_TITLES,
