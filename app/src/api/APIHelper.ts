@@ -1,6 +1,6 @@
 // One operation per service call: each builds its URL from the endpoint table and goes through makeApiCall.
 // Every HTTP status with a JSON body reaches the success handler; the request actions tell outcomes apart.
-import { createLogger } from '../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import { decodeBootstrap, decodeHomeLists, decodeNotifications, type Decoder } from './decode';
 import { endpoints } from './endpoints';
 import { getApiBaseUrl, getWebSiteUrl } from './settings';

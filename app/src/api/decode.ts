@@ -1,7 +1,7 @@
 // One small decoder per record: a reply of the wrong shape becomes a ReplyShapeError, which the request
 // factory turns into the row's failure, so no screen meets a field of the wrong type. Records inside a
 // list that cannot be read are left out (and logged); an envelope that cannot be read fails the reply.
-import { createLogger } from '../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import type {
   AvatarUploadReply,
   BootstrapReply,

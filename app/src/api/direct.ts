@@ -1,6 +1,6 @@
 // The calls whose request actions send them themselves: sign-out and the device list (no body, status only),
 // the contact form (status only) and the avatar upload (multipart, body decoded).
-import { createLogger } from '../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import { apiUrl, pathId } from './APIHelper';
 import { endpoints } from './endpoints';
 import {

@@ -1,3 +1,3 @@
 // The service's address is configuration every layer may read, so it lives in foundation; the
 // client keeps this name for it.
-export * from '../foundation/serviceSettings';
+export * from '@/foundation/serviceSettings';

@@ -1,6 +1,6 @@
 // The two secured request functions of the JSON API, plus the raw sender used by the few calls that read only
 // the status or send a multipart body.
-import { session } from '../foundation/session';
+import { session } from '@/foundation/session';
 
 export const ACCEPT = 'application/json, text/javascript, */*; q=0.01';
 export const JSON_CONTENT_TYPE = 'application/json';

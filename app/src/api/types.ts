@@ -1,2 +1,2 @@
 // The records live in foundation so that every layer can name them; the client keeps this name.
-export type * from '../foundation/records';
+export type * from '@/foundation/records';

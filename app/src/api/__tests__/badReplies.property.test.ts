@@ -5,11 +5,11 @@
 // when the decoder accepts the body, otherwise its failure (or UNAUTHORIZED on a 401).
 import * as fc from 'fast-check';
 
-import { closeAllDialogs } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { createAppStore } from '../../store';
-import * as T from '../../store/actionTypes';
-import type { AppAction } from '../../store/types';
+import { closeAllDialogs } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { createAppStore } from '@/store';
+import * as T from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
 import { fault, startFaultServer, type Served } from '../../../test/faultServer';
 import { api, connectToTestService, createAccount, serviceUrl } from '../../../test/service';
 import * as actions from '../actions';

@@ -1,16 +1,16 @@
 // Request actions against the real content service: what each one dispatches and what lands in the store.
 // Replies the service never sends come from a crafted server; a network failure from an address where
 // nothing listens.
-import { closeAllDialogs, currentDialog } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { selectLanguage } from '../../foundation/strings';
-import ar from '../../foundation/strings/ar';
-import en from '../../foundation/strings/en';
-import { fakeStorage } from '../../platform/storage/fake';
-import { createAppStore } from '../../store';
-import * as T from '../../store/actionTypes';
-import type { SlicesState } from '../../store/rootReducer';
-import type { AppAction } from '../../store/types';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { selectLanguage } from '@/foundation/strings';
+import ar from '@/foundation/strings/ar';
+import en from '@/foundation/strings/en';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createAppStore } from '@/store';
+import * as T from '@/store/actionTypes';
+import type { SlicesState } from '@/store/rootReducer';
+import type { AppAction } from '@/store/types';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import {
   api,

@@ -1,14 +1,14 @@
 // The request actions with rules of their own: failure texts of the sign-in group, statuses the real service
 // never answers, search, ratings, logging and the language of failure messages.
-import { closeAllDialogs, currentDialog } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { selectLanguage } from '../../foundation/strings';
-import ar from '../../foundation/strings/ar';
-import en from '../../foundation/strings/en';
-import { fakeStorage } from '../../platform/storage/fake';
-import { createAppStore } from '../../store';
-import * as T from '../../store/actionTypes';
-import type { AppAction } from '../../store/types';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { selectLanguage } from '@/foundation/strings';
+import ar from '@/foundation/strings/ar';
+import en from '@/foundation/strings/en';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createAppStore } from '@/store';
+import * as T from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import {
   ADMIN_EMAIL,

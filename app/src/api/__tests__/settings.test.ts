@@ -82,17 +82,17 @@ describe('a refused compiled-in address', () => {
       let isolated: {
         settings: typeof import('../settings');
         actions: typeof import('../actions');
-        session: typeof import('../../foundation/session').session;
-        types: typeof import('../../store/actionTypes');
-        en: typeof import('../../foundation/strings/en').default;
+        session: typeof import('@/foundation/session').session;
+        types: typeof import('@/store/actionTypes');
+        en: typeof import('@/foundation/strings/en').default;
       } = undefined as never;
       jest.isolateModules(() => {
         isolated = {
           settings: require('../settings'),
           actions: require('../actions'),
-          session: require('../../foundation/session').session,
-          types: require('../../store/actionTypes'),
-          en: require('../../foundation/strings/en').default,
+          session: require('@/foundation/session').session,
+          types: require('@/store/actionTypes'),
+          en: require('@/foundation/strings/en').default,
         };
       });
       const { settings, actions, session, types: T, en } = isolated;

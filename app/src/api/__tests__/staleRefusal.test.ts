@@ -2,11 +2,11 @@
 // never see an UNAUTHORIZED they did not cause.
 import { doLoadHomeList } from '../actions';
 import { setSessionGuard } from '../actions/request';
-import { emptySessionDocument, session } from '../../foundation/session';
-import { fakeStorage } from '../../platform/storage/fake';
-import { beginSession, currentSession, endSession, installSessionGuard } from '../../session';
-import { HOME_LIST_SUCCESS, UNAUTHORIZED } from '../../store/actionTypes';
-import { createAppStore } from '../../store/createAppStore';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { fakeStorage } from '@/platform/storage/fake';
+import { beginSession, currentSession, endSession, installSessionGuard } from '@/session';
+import { HOME_LIST_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
 import { api, connectToTestService, createAccount, sessionDocumentOf } from '../../../test/service';
 
 beforeAll(() => connectToTestService());

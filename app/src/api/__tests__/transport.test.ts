@@ -2,10 +2,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { session } from '../../foundation/session';
-import { t } from '../../foundation/strings';
-import { GET_COOKIES_FAIL, GET_COOKIES_LOADING } from '../../store/actionTypes';
-import type { AppAction } from '../../store/types';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { GET_COOKIES_FAIL, GET_COOKIES_LOADING } from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
 import { connectToTestService } from '../../../test/service';
 import { doGetCookies } from '../actions';
 import { sendProfileImage } from '../direct';

@@ -1,9 +1,9 @@
 // Creators that put local data into the store without calling the service, and the clear creators.
-import * as types from '../../store/actionTypes';
-import type { AppAction, Language, SavedTitle } from '../../store/types';
+import * as types from '@/store/actionTypes';
+import type { AppAction, Language, SavedTitle } from '@/store/types';
 import type { Dispatch } from 'redux';
 
-export { internetConnectedNow, internetDisconnectedNow } from '../../store/connectivityActions';
+export { internetConnectedNow, internetDisconnectedNow } from '@/store/connectivityActions';
 
 // One CLEAR_DATA empties the last result of every request slice; each screen dispatches the one it knows.
 const clearData = (): AppAction => ({ type: types.CLEAR_DATA });

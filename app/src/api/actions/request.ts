@@ -1,10 +1,10 @@
 // The request pattern, implemented once: loading action, one call, then exactly one result action.
 import type { Dispatch } from 'redux';
 
-import { createLogger } from '../../foundation/logger';
-import { t } from '../../foundation/strings';
-import { UNAUTHORIZED } from '../../store/actionTypes';
-import type { AppAction } from '../../store/types';
+import { createLogger } from '@/foundation/logger';
+import { t } from '@/foundation/strings';
+import { UNAUTHORIZED } from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
 import type { ErrorHandler, SuccessHandler } from '../APIHelper';
 import { gotNoReply } from '../transport';
 import type { Decoder } from '../decode';

@@ -1,7 +1,7 @@
 // Every request action of the app, one row each. Rows with a note of their own say so beside them.
-import { showPopupWithOk } from '../../foundation/dialogs';
-import { t } from '../../foundation/strings';
-import * as types from '../../store/actionTypes';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { t } from '@/foundation/strings';
+import * as types from '@/store/actionTypes';
 import { APIHelper, pathId } from '../APIHelper';
 import {
   ReplyShapeError,
