@@ -1,8 +1,8 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../foundation/constants';
-import { t } from '../foundation/strings';
-import { colors } from '../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 
 /** The waiting overlay while a clip is prepared: nothing under it can be touched. */
 export function PrepareOverlay() {

@@ -12,11 +12,11 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { moderateScale } from '../foundation/constants';
-import { rowDirection } from '../foundation/rtl';
-import { t } from '../foundation/strings';
-import { colors } from '../foundation/theme';
-import { VideoView, type VideoHandle } from '../platform/video';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import { VideoView, type VideoHandle } from '@/platform/video';
 
 /** What one arrow press moves a handle by, in seconds (Page keys move ten times as far). */
 export const HANDLE_STEP = 0.5;

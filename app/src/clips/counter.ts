@@ -1,9 +1,9 @@
 // How many clips of an episode were shared, kept per episode under TRIM_COUNTER. An episode counts 1
 // when this feature first sees it and 1 more per completed share; cutting stops above MAX_TRIM_COUNT.
-import { TRIM_COUNTER } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { storage } from '../platform/storage';
+import { TRIM_COUNTER } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { storage } from '@/platform/storage';
 
 const log = createLogger('ClipCounter');
 

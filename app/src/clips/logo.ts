@@ -1,10 +1,10 @@
 // The logo laid over clips: fetched once from the API host's root and kept as a file beside the
 // downloads (the library directory on iOS).
-import { getApiBaseUrl } from '../api/settings';
-import { createLogger } from '../foundation/logger';
-import { downloader } from '../platform/downloads';
-import { files } from '../platform/files';
-import { watermark } from '../platform/watermark';
+import { getApiBaseUrl } from '@/api/settings';
+import { createLogger } from '@/foundation/logger';
+import { downloader } from '@/platform/downloads';
+import { files } from '@/platform/files';
+import { watermark } from '@/platform/watermark';
 
 const log = createLogger('ClipLogo');
 

@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import { showPopupWithOk } from '../foundation/dialogs';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { t } from '../foundation/strings';
-import { share } from '../platform/share';
-import { trimmer, type Clip } from '../platform/trim';
-import { watermark } from '../platform/watermark';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { share } from '@/platform/share';
+import { trimmer, type Clip } from '@/platform/trim';
+import { watermark } from '@/platform/watermark';
 import { countedEpisode, handleHowManyTimeCurAndShare, mayCutAgain } from './counter';
 import { ensureLogo } from './logo';
 import { PrepareOverlay } from './PrepareOverlay';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { session } from '../../foundation/session';
-import { fakeVideo } from '../../platform/video/fake';
+import { session } from '@/foundation/session';
+import { fakeVideo } from '@/platform/video/fake';
 import { clampCut, TrimScreen } from '../TrimScreen';
 
 afterEach(() => {

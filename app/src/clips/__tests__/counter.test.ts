@@ -1,6 +1,6 @@
-import { TRIM_COUNTER } from '../../foundation/constants';
-import { session } from '../../foundation/session';
-import { fakeStorage } from '../../platform/storage/fake';
+import { TRIM_COUNTER } from '@/foundation/constants';
+import { session } from '@/foundation/session';
+import { fakeStorage } from '@/platform/storage/fake';
 import { handleHowManyTimeCurAndShare, mayCutAgain } from '../counter';
 
 const stored = () => JSON.parse(fakeStorage.dump()[TRIM_COUNTER] ?? 'null');

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text } from 'react-native';
 
-import { TRIM_COUNTER } from '../../foundation/constants';
-import { closeAllDialogs, currentDialog } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { fakeDownloader } from '../../platform/downloads/fake';
-import { fakeFiles } from '../../platform/files/fake';
-import { fakeShare } from '../../platform/share/fake';
-import { fakeStorage } from '../../platform/storage/fake';
-import { fakeTrimmer } from '../../platform/trim/fake';
-import { fakeWatermark } from '../../platform/watermark/fake';
+import { TRIM_COUNTER } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { fakeFiles } from '@/platform/files/fake';
+import { fakeShare } from '@/platform/share/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { fakeTrimmer } from '@/platform/trim/fake';
+import { fakeWatermark } from '@/platform/watermark/fake';
 import { useClipCut, type ClipCutOptions } from '../useClipCut';
 
 const episode = { id: 41, name: 'Episode 41' };
