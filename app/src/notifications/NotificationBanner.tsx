@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../foundation/constants';
-import { textAlign } from '../foundation/rtl';
-import { colors } from '../foundation/theme';
-import { localNotifications, type Banner } from '../platform/notifications';
+import { moderateScale } from '@/foundation/constants';
+import { textAlign } from '@/foundation/rtl';
+import { colors } from '@/foundation/theme';
+import { localNotifications, type Banner } from '@/platform/notifications';
 
 export const BANNER_MS = 6000;
 

@@ -1,9 +1,9 @@
 // The device record the service keeps for push delivery and the device list. Start-up and sign-in
 // send it; a push token that arrives later in a session is sent again so it can be reached at once.
-import { doUserDeviceToken } from '../api/actions';
-import { session } from '../foundation/session';
-import { deviceType } from '../platform/device';
-import type { AppThunkDispatch } from '../store/createAppStore';
+import { doUserDeviceToken } from '@/api/actions';
+import { session } from '@/foundation/session';
+import { deviceType } from '@/platform/device';
+import type { AppThunkDispatch } from '@/store/createAppStore';
 
 let registeredToken: string | null = null;
 

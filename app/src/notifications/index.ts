@@ -2,16 +2,16 @@
 // (registered once per process) and the app's one local-notification call.
 import { Platform } from 'react-native';
 
-import { getApiBaseUrl } from '../api/settings';
-import { FCM_TOKEN } from '../foundation/constants';
-import { createLogger, REDACTED } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { localNotifications } from '../platform/notifications';
-import { isAllowed, push, type PushMessage } from '../platform/push';
-import { secure } from '../platform/secure';
-import { storage } from '../platform/storage';
-import { store } from '../store';
-import type { AppThunkDispatch } from '../store/createAppStore';
+import { getApiBaseUrl } from '@/api/settings';
+import { FCM_TOKEN } from '@/foundation/constants';
+import { createLogger, REDACTED } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { localNotifications } from '@/platform/notifications';
+import { isAllowed, push, type PushMessage } from '@/platform/push';
+import { secure } from '@/platform/secure';
+import { storage } from '@/platform/storage';
+import { store } from '@/store';
+import type { AppThunkDispatch } from '@/store/createAppStore';
 import { registerIfTokenChanged } from './deviceRegistration';
 
 const log = createLogger('Notifications');

@@ -1,13 +1,13 @@
 import { Platform } from 'react-native';
 
-import { FCM_TOKEN } from '../foundation/constants';
-import { session } from '../foundation/session';
-import { fakeLocalNotifications } from '../platform/notifications/fake';
-import { fakePush } from '../platform/push/fake';
-import { secure } from '../platform/secure';
-import { fakeSecure } from '../platform/secure/fake';
-import { fakeStorage } from '../platform/storage/fake';
-import { readStoredSession } from '../session/storedSession';
+import { FCM_TOKEN } from '@/foundation/constants';
+import { session } from '@/foundation/session';
+import { fakeLocalNotifications } from '@/platform/notifications/fake';
+import { fakePush } from '@/platform/push/fake';
+import { secure } from '@/platform/secure';
+import { fakeSecure } from '@/platform/secure/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { readStoredSession } from '@/session/storedSession';
 import {
   configureLocalNotifications,
   holdPermissionAsks,
