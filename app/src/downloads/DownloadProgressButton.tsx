@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord } from '../api/types';
-import { moderateScale } from '../foundation/constants';
-import { t } from '../foundation/strings';
-import { AppImage, colors } from '../foundation/theme';
+import type { EpisodeRecord } from '@/api/types';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import { downloadVideoTask, percentText } from './engine';
 
 export interface DownloadProgressButtonProps {

@@ -3,14 +3,14 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord } from '../api/types';
-import { SwipeableRow } from '../foundation/components/SwipeableRow';
-import { moderateScale } from '../foundation/constants';
-import { rowDirection, textAlign } from '../foundation/rtl';
-import { t } from '../foundation/strings';
-import { AppImage, colors } from '../foundation/theme';
-import { heldProgress, useHeldPositions } from '../outbox';
-import type { TaskState } from '../platform/downloads';
+import type { EpisodeRecord } from '@/api/types';
+import { SwipeableRow } from '@/foundation/components/SwipeableRow';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { heldProgress, useHeldPositions } from '@/outbox';
+import type { TaskState } from '@/platform/downloads';
 import { pauseOrContinue, percentText } from './engine';
 
 export interface SeasonListItemProps {

@@ -1,28 +1,28 @@
 // The download engine: starting an episode download and its end, the files of the documents directory,
 // which episodes are downloading or downloaded, and the stored title list. Tasks live in the platform's
 // download service, never in a screen, so a download goes on while the person moves between screens.
-import { doGetDataNotificationSetting, doUpdateTitles } from '../api/actions';
-import type { EpisodeRecord, TitleRecord } from '../api/types';
-import { ASYNC_TITLES } from '../foundation/constants';
-import { showPopupWithOk } from '../foundation/dialogs';
-import { createLogger } from '../foundation/logger';
-import { mediaHeaders, resolveMediaUrl } from '../foundation/media';
-import { session } from '../foundation/session';
-import { t } from '../foundation/strings';
-import { ShowNotification } from '../notifications';
+import { doGetDataNotificationSetting, doUpdateTitles } from '@/api/actions';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { ASYNC_TITLES } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { mediaHeaders, resolveMediaUrl } from '@/foundation/media';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { ShowNotification } from '@/notifications';
 import {
   DownloadRefusedError,
   downloader,
   type DownloadTask,
   type TaskState,
-} from '../platform/downloads';
-import { files, type LocalFile } from '../platform/files';
-import { storage } from '../platform/storage';
+} from '@/platform/downloads';
+import { files, type LocalFile } from '@/platform/files';
+import { storage } from '@/platform/storage';
 import { forgetPausedByWifiOnly, refusedByWifiOnly, watchWifiOnly } from './smartWifi';
-import { store } from '../store';
-import { GET_DATA_NOTIFICATION_SETTING_SUCCESS } from '../store/actionTypes';
-import type { AppThunkDispatch } from '../store/createAppStore';
-import type { AppAction, SavedTitle } from '../store/types';
+import { store } from '@/store';
+import { GET_DATA_NOTIFICATION_SETTING_SUCCESS } from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { AppAction, SavedTitle } from '@/store/types';
 
 const log = createLogger('Downloads');
 

@@ -1,12 +1,12 @@
 // Smart downloads: with the setting on, the episode after the one being watched is fetched ahead (at most
 // four times per title-screen creation) and a downloaded episode watched to its end is deleted; and,
 // whatever the setting, files 30 or more days old go whenever a title opens in the downloads tab.
-import type { EpisodeRecord } from '../api/types';
-import { SET_SMARTDOWNLAOD } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { files, type LocalFile } from '../platform/files';
-import { storage } from '../platform/storage';
+import type { EpisodeRecord } from '@/api/types';
+import { SET_SMARTDOWNLAOD } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { files, type LocalFile } from '@/platform/files';
+import { storage } from '@/platform/storage';
 import {
   downloadVideoTask,
   episodeFilePath,
@@ -17,7 +17,7 @@ import {
   type StartOutcome,
   type TaskSnapshot,
 } from './engine';
-import type { DownloadTask } from '../platform/downloads';
+import type { DownloadTask } from '@/platform/downloads';
 
 const log = createLogger('SmartDownloads');
 

@@ -4,13 +4,13 @@
 // its connection (a desktop has no cellular one), so there it counts as Wi-Fi unless it says cellular.
 import { Platform } from 'react-native';
 
-import { SET_WIFI } from '../foundation/constants';
-import { showPopupWithOk } from '../foundation/dialogs';
-import { createLogger } from '../foundation/logger';
-import { t } from '../foundation/strings';
-import { downloader } from '../platform/downloads';
-import { network, type NetworkState } from '../platform/network';
-import { storage } from '../platform/storage';
+import { SET_WIFI } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { t } from '@/foundation/strings';
+import { downloader } from '@/platform/downloads';
+import { network, type NetworkState } from '@/platform/network';
+import { storage } from '@/platform/storage';
 
 const log = createLogger('WifiOnly');
 

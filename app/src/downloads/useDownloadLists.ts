@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { session } from '../foundation/session';
-import type { LocalFile } from '../platform/files';
+import { session } from '@/foundation/session';
+import type { LocalFile } from '@/platform/files';
 import { fetchTasks, listLocalFiles, type TaskSnapshot } from './engine';
 import { createProgressPoll, type PollKind } from './poll';
 

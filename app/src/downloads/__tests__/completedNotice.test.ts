@@ -1,8 +1,8 @@
 // The "Download completed" notice follows the person's phone preference kept by the service.
 import { api, connectToTestService, createAccount } from '../../../test/service';
-import { emptySessionDocument, session } from '../../foundation/session';
-import { beginSession, currentSession, endSession } from '../../session';
-import { fakeLocalNotifications } from '../../platform/notifications/fake';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { beginSession, currentSession, endSession } from '@/session';
+import { fakeLocalNotifications } from '@/platform/notifications/fake';
 import { DownloadDoneShowNotification } from '../engine';
 
 beforeAll(() => connectToTestService());

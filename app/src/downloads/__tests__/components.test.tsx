@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { EpisodeRecord } from '../../api/types';
-import { closeAllDialogs } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { fakeDownloader } from '../../platform/downloads/fake';
+import type { EpisodeRecord } from '@/api/types';
+import { closeAllDialogs } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { fakeDownloader } from '@/platform/downloads/fake';
 import { DownloadProgressButton } from '../DownloadProgressButton';
 import { SeasonListItemComp, type SeasonListItemProps } from '../SeasonListItemComp';
 

@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { fakeLocalNotifications } from '../../platform/notifications/fake';
-import { fakeDownloader } from '../../platform/downloads/fake';
-import { FAKE_DOCUMENTS, fakeFiles } from '../../platform/files/fake';
-import { fakeStorage } from '../../platform/storage/fake';
-import type { LocalFile } from '../../platform/files';
-import * as types from '../../store/actionTypes';
-import type { SavedTitle } from '../../store/types';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { fakeLocalNotifications } from '@/platform/notifications/fake';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import type { LocalFile } from '@/platform/files';
+import * as types from '@/store/actionTypes';
+import type { SavedTitle } from '@/store/types';
 import {
   attachAllDownloadingList,
   downloadVideoTask,

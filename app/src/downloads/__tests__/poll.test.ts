@@ -1,5 +1,5 @@
-import { session } from '../../foundation/session';
-import { fakeDownloader } from '../../platform/downloads/fake';
+import { session } from '@/foundation/session';
+import { fakeDownloader } from '@/platform/downloads/fake';
 import { createProgressPoll, downloadsTabCount, type PollKind } from '../poll';
 
 // Each step: advance the clock, then see how many listings ran and how often files were listed again.

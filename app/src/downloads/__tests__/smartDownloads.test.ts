@@ -1,15 +1,15 @@
 import { act } from '@testing-library/react-native';
 
-import type { EpisodeRecord } from '../../api/types';
-import { SET_SMARTDOWNLAOD, SET_WIFI } from '../../foundation/constants';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { fakeDownloader } from '../../platform/downloads/fake';
-import { FAKE_DOCUMENTS, fakeFiles } from '../../platform/files/fake';
-import type { LocalFile } from '../../platform/files';
-import { fakeNetwork } from '../../platform/network/fake';
-import { fakeLocalNotifications } from '../../platform/notifications/fake';
-import { fakeStorage } from '../../platform/storage/fake';
+import type { EpisodeRecord } from '@/api/types';
+import { SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
+import type { LocalFile } from '@/platform/files';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeLocalNotifications } from '@/platform/notifications/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { attachAllDownloadingList, downloadVideoTask, pauseOrContinue } from '../engine';
 import {
   CheckSmartDownloadToggle,
