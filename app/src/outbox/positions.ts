@@ -5,14 +5,14 @@
 // begins, backing off while the service cannot be reached.
 import type { Dispatch } from 'redux';
 
-import { doPlayTimeUpdate } from '../api/actions';
-import type { Progress } from '../api/types';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { network } from '../platform/network';
-import { storage } from '../platform/storage';
-import { UNAUTHORIZED } from '../store/actionTypes';
-import type { AppAction } from '../store/types';
+import { doPlayTimeUpdate } from '@/api/actions';
+import type { Progress } from '@/api/types';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { network } from '@/platform/network';
+import { storage } from '@/platform/storage';
+import { UNAUTHORIZED } from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
 
 const log = createLogger('outbox');
 

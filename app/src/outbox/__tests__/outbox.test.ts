@@ -1,9 +1,9 @@
-import { emptySessionDocument } from '../../foundation/session';
-import { setTopLevelNavigator } from '../../navigation';
-import { fakeNetwork } from '../../platform/network/fake';
-import { fakeStorage } from '../../platform/storage/fake';
-import { createAppStore } from '../../store/createAppStore';
-import { beginSession, currentSession, endSession, installSessionGuard } from '../../session';
+import { emptySessionDocument } from '@/foundation/session';
+import { setTopLevelNavigator } from '@/navigation';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createAppStore } from '@/store/createAppStore';
+import { beginSession, currentSession, endSession, installSessionGuard } from '@/session';
 import { startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../test/service';
 import {
