@@ -1,18 +1,18 @@
 // The account's picture: every header bar shows the same one, and an upload changes them all at once.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { doProfileimage } from '../api/actions';
-import type { AvatarImage } from '../api/direct';
-import { ASYNC_PROFILE_IMAGE } from '../foundation/constants';
-import { showPopupWithOk } from '../foundation/dialogs';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { t } from '../foundation/strings';
-import { imagePicker, NotAnImageError, type PickedImage } from '../platform/imagePicker';
-import { storage } from '../platform/storage';
-import { PROFILE_IMAGE_SUCCESS, UNAUTHORIZED } from '../store/actionTypes';
-import type { AppThunkDispatch } from '../store/createAppStore';
-import type { AppAction } from '../store/types';
+import { doProfileimage } from '@/api/actions';
+import type { AvatarImage } from '@/api/direct';
+import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { imagePicker, NotAnImageError, type PickedImage } from '@/platform/imagePicker';
+import { storage } from '@/platform/storage';
+import { PROFILE_IMAGE_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { AppAction } from '@/store/types';
 
 const log = createLogger('HeaderBar');
 

@@ -1,10 +1,10 @@
 // The bootstrap reply: the CDN cookie header every media request carries, the browser's own copy of those
 // cookies, and the genre names Search offers.
-import type { BootstrapReply, CookieRecord } from '../api/types';
-import { decodeBase64 } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { cookies } from '../platform/cookies';
+import type { BootstrapReply, CookieRecord } from '@/api/types';
+import { decodeBase64 } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { cookies } from '@/platform/cookies';
 
 const log = createLogger('HomeAction := ');
 

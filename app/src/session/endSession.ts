@@ -1,18 +1,18 @@
 // The one end of a session, whatever ends it: a 401 from any request, or sign-out. It runs once per
 // session, however many requests are refused at the same time.
-import { setSessionGuard, type RequestThunk } from '../api/actions/request';
-import { clearLoginData, doLogout } from '../api/actions';
-import { forgetAsked } from '../api/transport';
-import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { emptySessionDocument, session, type SessionDocument } from '../foundation/session';
-import { goToLoginScreen } from '../navigation';
-import { sessionBegan, sessionEnded } from '../outbox';
-import { cookies } from '../platform/cookies';
-import { storage } from '../platform/storage';
-import { LOGOUT_SUCCESS } from '../store/actionTypes';
-import type { AppThunkDispatch } from '../store/createAppStore';
-import type { AppAction } from '../store/types';
+import { setSessionGuard, type RequestThunk } from '@/api/actions/request';
+import { clearLoginData, doLogout } from '@/api/actions';
+import { forgetAsked } from '@/api/transport';
+import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { emptySessionDocument, session, type SessionDocument } from '@/foundation/session';
+import { goToLoginScreen } from '@/navigation';
+import { sessionBegan, sessionEnded } from '@/outbox';
+import { cookies } from '@/platform/cookies';
+import { storage } from '@/platform/storage';
+import { LOGOUT_SUCCESS } from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { AppAction } from '@/store/types';
 import { forgetStaleSecrets } from './storedSession';
 
 const log = createLogger('session');

@@ -1,10 +1,10 @@
 // Who is watching: choosing a viewer profile tells the service, and the choice is kept on the device at once.
-import { doOnlineStatus, type RequestThunk } from '../api/actions';
-import type { OnlineStatusReply, ProfileRecord } from '../api/types';
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { session } from '../foundation/session';
-import { storage } from '../platform/storage';
+import { doOnlineStatus, type RequestThunk } from '@/api/actions';
+import type { OnlineStatusReply, ProfileRecord } from '@/api/types';
+import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { storage } from '@/platform/storage';
 import { showAvatarEverywhere } from './avatar';
 
 const log = createLogger('SubUserList');

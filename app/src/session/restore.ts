@@ -1,12 +1,12 @@
 // Start-up's reading of the stored session: the language, and the session when all seven keys are there.
-import { doGetSubList, doUpdateTitles } from '../api/actions';
-import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { session, type Language } from '../foundation/session';
-import { selectLanguage } from '../foundation/strings';
-import { registerDevice } from '../notifications/deviceRegistration';
-import { storage } from '../platform/storage';
-import type { AppThunkDispatch } from '../store/createAppStore';
+import { doGetSubList, doUpdateTitles } from '@/api/actions';
+import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session, type Language } from '@/foundation/session';
+import { selectLanguage } from '@/foundation/strings';
+import { registerDevice } from '@/notifications/deviceRegistration';
+import { storage } from '@/platform/storage';
+import type { AppThunkDispatch } from '@/store/createAppStore';
 import { beginSession } from './endSession';
 import { clearKeys, forgetStaleSecrets, readStoredSession } from './storedSession';
 

@@ -1,14 +1,14 @@
 // What a successful sign-in does with the reply: the session context, the stored session and the
 // device registration.
-import { clearRatting } from '../api/actions';
+import { clearRatting } from '@/api/actions';
 import { beginSession, currentSession } from './endSession';
 import { storeSession } from './storedSession';
-import { decodeBase64 } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import type { SessionDocument, SessionUser } from '../foundation/session';
-import { registerDevice } from '../notifications/deviceRegistration';
-import { device } from '../platform/device';
-import type { AppThunkDispatch } from '../store/createAppStore';
+import { decodeBase64 } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import type { SessionDocument, SessionUser } from '@/foundation/session';
+import { registerDevice } from '@/notifications/deviceRegistration';
+import { device } from '@/platform/device';
+import type { AppThunkDispatch } from '@/store/createAppStore';
 
 const log = createLogger('loginAction');
 

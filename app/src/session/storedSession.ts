@@ -14,11 +14,11 @@ import {
   SESSION_KEYS,
   USER,
   WATCHLIST,
-} from '../foundation/constants';
-import { parseLanguage, type Language, type SessionDocument } from '../foundation/session';
-import { secure, SecureStoreUnavailableError } from '../platform/secure';
-import { storage } from '../platform/storage';
-import type { SavedTitle } from '../store/types';
+} from '@/foundation/constants';
+import { parseLanguage, type Language, type SessionDocument } from '@/foundation/session';
+import { secure, SecureStoreUnavailableError } from '@/platform/secure';
+import { storage } from '@/platform/storage';
+import type { SavedTitle } from '@/store/types';
 
 const SECRET_KEYS: readonly string[] = [ACCESS_TOKEN, CSRF_TOKEN];
 

@@ -1,13 +1,13 @@
 // Changing the account's picture: what is refused before anything is sent, and one upload at a time.
-import { resetServiceSettings, setServiceSettings } from '../../api/settings';
-import { ASYNC_PROFILE_IMAGE } from '../../foundation/constants';
-import { closeAllDialogs, currentDialog } from '../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../foundation/session';
-import { fakeImagePicker } from '../../platform/imagePicker/fake';
-import type { PickedImage } from '../../platform/imagePicker';
-import { fakeStorage } from '../../platform/storage/fake';
-import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS, UNAUTHORIZED } from '../../store/actionTypes';
-import { createAppStore } from '../../store/createAppStore';
+import { resetServiceSettings, setServiceSettings } from '@/api/settings';
+import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import type { PickedImage } from '@/platform/imagePicker';
+import { fakeStorage } from '@/platform/storage/fake';
+import { PROFILE_IMAGE_FAIL, PROFILE_IMAGE_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
 import { startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { installRealFetch } from '../../../test/service';
 import { AVATAR_MAX_BYTES, changeAvatar, refusalOf } from '../avatar';

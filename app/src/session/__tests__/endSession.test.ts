@@ -1,15 +1,15 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { doGetSubList, doLoadHomeList, doLoadSeasonData } from '../../api/actions';
-import { ASYNC_SEL_LANGUAGE, USER } from '../../foundation/constants';
-import { emptySessionDocument, session } from '../../foundation/session';
-import { setTopLevelNavigator } from '../../navigation';
-import { storage } from '../../platform/storage';
-import { fakeCookies } from '../../platform/cookies/fake';
-import { cookies } from '../../platform/cookies';
-import { fakeStorage } from '../../platform/storage/fake';
-import { LOGOUT_FAIL, LOGOUT_SUCCESS, UNAUTHORIZED } from '../../store/actionTypes';
-import { createAppStore } from '../../store/createAppStore';
+import { doGetSubList, doLoadHomeList, doLoadSeasonData } from '@/api/actions';
+import { ASYNC_SEL_LANGUAGE, USER } from '@/foundation/constants';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { setTopLevelNavigator } from '@/navigation';
+import { storage } from '@/platform/storage';
+import { fakeCookies } from '@/platform/cookies/fake';
+import { cookies } from '@/platform/cookies';
+import { fakeStorage } from '@/platform/storage/fake';
+import { LOGOUT_FAIL, LOGOUT_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
 import { startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../test/service';
 import { beginSession, currentSession, endSession, signOut } from '..';
