@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { session } from '../foundation/session';
-import { fakeNetwork } from '../platform/network/fake';
-import { fakeOrientation } from '../platform/orientation/fake';
-import { store } from '../store';
+import { session } from '@/foundation/session';
+import { fakeNetwork } from '@/platform/network/fake';
+import { fakeOrientation } from '@/platform/orientation/fake';
+import { store } from '@/store';
 import App from './App';
 
 // The root's own wiring is under test here, not the screens behind the routes.

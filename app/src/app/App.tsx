@@ -3,12 +3,12 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { ErrorBoundary } from '../foundation/components/ErrorBoundary';
-import { DialogHost } from '../foundation/dialogs';
-import { NotificationBanner } from '../notifications/NotificationBanner';
-import { startOutbox } from '../outbox';
-import { installSessionGuard } from '../session';
-import { persistor, store } from '../store';
+import { ErrorBoundary } from '@/foundation/components/ErrorBoundary';
+import { DialogHost } from '@/foundation/dialogs';
+import { NotificationBanner } from '@/notifications/NotificationBanner';
+import { startOutbox } from '@/outbox';
+import { installSessionGuard } from '@/session';
+import { persistor, store } from '@/store';
 import { GestureRoot } from './GestureRoot';
 import { RootComponent } from './RootComponent';
 

@@ -3,9 +3,9 @@ import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef } from 'react';
 
-import { session } from '../foundation/session';
-import { t, type StringKey } from '../foundation/strings';
-import { colors } from '../foundation/theme/colors';
+import { session } from '@/foundation/session';
+import { t, type StringKey } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
 import { RedrawContext } from './NavigationContext';
 import { tabScreens } from './RouteTable';
 import {
@@ -18,7 +18,7 @@ import {
   type RootStackParamList,
   type TabParamList,
   type TabRoute,
-} from '../navigation';
+} from '@/navigation';
 import { TabIcon } from './TabIcon';
 
 const Tab = createBottomTabNavigator<TabParamList>();

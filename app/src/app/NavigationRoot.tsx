@@ -9,18 +9,18 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { ASYNC_SEL_LANGUAGE } from '../foundation/constants';
-import { createLogger } from '../foundation/logger';
-import { parseLanguage, session } from '../foundation/session';
-import { colors } from '../foundation/theme/colors';
-import { storage } from '../platform/storage';
-import type { RootState } from '../store';
+import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { parseLanguage, session } from '@/foundation/session';
+import { colors } from '@/foundation/theme/colors';
+import { storage } from '@/platform/storage';
+import type { RootState } from '@/store';
 import { createLinking } from './linking';
-import { attachNavigationContainer } from '../navigation';
+import { attachNavigationContainer } from '@/navigation';
 import { RedrawContext } from './NavigationContext';
 import { lazyScreen } from './lazyScreen';
 import { stackScreens } from './RouteTable';
-import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '../navigation';
+import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '@/navigation';
 
 const log = createLogger('NavigationRoot');
 

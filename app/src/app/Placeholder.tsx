@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { HeaderBar } from '../foundation/components/HeaderBar';
-import { StatusBarSpacer } from '../foundation/components/StatusBarSpacer';
-import { t, type StringKey } from '../foundation/strings';
-import { colors } from '../foundation/theme/colors';
-import { goBackToPreviousScreen } from '../navigation';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { t, type StringKey } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { goBackToPreviousScreen } from '@/navigation';
 
 /**
  * Stands in for a screen that is not built yet: the screen background with its header. Stack

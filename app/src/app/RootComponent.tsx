@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { LogBox } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import { createLogger } from '../foundation/logger';
-import { requestUserPermission } from '../notifications';
-import { session } from '../foundation/session';
-import { network } from '../platform/network';
-import { orientation } from '../platform/orientation';
-import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '../store';
+import { createLogger } from '@/foundation/logger';
+import { requestUserPermission } from '@/notifications';
+import { session } from '@/foundation/session';
+import { network } from '@/platform/network';
+import { orientation } from '@/platform/orientation';
+import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '@/store';
 import Splash, { SplashStartUp } from './startup/Splash';
 
 const log = createLogger('App');
@@ -29,7 +29,7 @@ async function importNavigationRoot(): Promise<ComponentType> {
 }
 
 function reattachDownloads(): void {
-  void import('../downloads')
+  void import('@/downloads')
     .then((downloads) => downloads.attachAllDownloadingList())
     .catch((error: unknown) => log('downloads could not be re-attached', error));
 }

@@ -26,7 +26,7 @@ import {
   UPDATE_PROFILE,
   type StackRoute,
   type TabRoute,
-} from '../navigation';
+} from '@/navigation';
 import Splash from './startup/Splash';
 import { homeScreen, loginScreen } from './startScreens';
 
@@ -37,36 +37,34 @@ type Screen = ComponentType<any>;
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SPLASH]: Splash,
   [LOGIN]: loginScreen,
-  [SHOW_DESC]: lazyScreen(() => import('../screens/title/ShowDesc')),
-  [MEDIA_PLAYER]: lazyScreen(() => import('../screens/player/MediaPlayerScreen')),
-  [MY_PROFILE]: lazyScreen(() => import('../screens/account/profile/MyProfileScreen')),
+  [SHOW_DESC]: lazyScreen(() => import('@/screens/title/ShowDesc')),
+  [MEDIA_PLAYER]: lazyScreen(() => import('@/screens/player/MediaPlayerScreen')),
+  [MY_PROFILE]: lazyScreen(() => import('@/screens/account/profile/MyProfileScreen')),
   [TITLES_BY_CATEGORY]: lazyScreen(
-    () => import('../screens/catalogue/lists/TitlesByCategoryScreen'),
+    () => import('@/screens/catalogue/lists/TitlesByCategoryScreen'),
   ),
-  [ALL_TITLES]: lazyScreen(() => import('../screens/catalogue/home/AllTitlesScreen')),
-  [DOWNLOADS_DETAILS]: lazyScreen(() => import('../screens/downloads/DownloadDetails')),
+  [ALL_TITLES]: lazyScreen(() => import('@/screens/catalogue/home/AllTitlesScreen')),
+  [DOWNLOADS_DETAILS]: lazyScreen(() => import('@/screens/downloads/DownloadDetails')),
   [ACCOUNT_SETTING]: lazyScreen(
-    () => import('../screens/account/accountSettings/AccountSettingsScreen'),
+    () => import('@/screens/account/accountSettings/AccountSettingsScreen'),
   ),
-  [CONTACT_US]: lazyScreen(() => import('../screens/settings/ContactUsScreen')),
-  [APP_SETTING]: lazyScreen(() => import('../screens/settings/AppSettingsScreen')),
-  [NOTIFICATION]: lazyScreen(() => import('../screens/settings/NotificationSettingsScreen')),
-  [UPDATE_PROFILE]: lazyScreen(
-    () => import('../screens/account/updateProfile/UpdateProfileScreen'),
-  ),
-  [SHOW_DATE_WISE]: lazyScreen(() => import('../screens/catalogue/lists/ScheduleScreen')),
-  [SUB_USER_LIST]: lazyScreen(() => import('../screens/account/profiles/ProfilesScreen')),
+  [CONTACT_US]: lazyScreen(() => import('@/screens/settings/ContactUsScreen')),
+  [APP_SETTING]: lazyScreen(() => import('@/screens/settings/AppSettingsScreen')),
+  [NOTIFICATION]: lazyScreen(() => import('@/screens/settings/NotificationSettingsScreen')),
+  [UPDATE_PROFILE]: lazyScreen(() => import('@/screens/account/updateProfile/UpdateProfileScreen')),
+  [SHOW_DATE_WISE]: lazyScreen(() => import('@/screens/catalogue/lists/ScheduleScreen')),
+  [SUB_USER_LIST]: lazyScreen(() => import('@/screens/account/profiles/ProfilesScreen')),
 };
 
 export const tabScreens: Record<TabRoute, Screen> = {
   [HOME_TAB]: homeScreen,
-  [MY_LIST]: lazyScreen(() => import('../screens/catalogue/lists/MyListScreen')),
+  [MY_LIST]: lazyScreen(() => import('@/screens/catalogue/lists/MyListScreen')),
   // Downloaded episodes play from this tab with the network off, so the player's script comes along.
   [DOWNLOADS]: lazyScreen(() =>
     Promise.all([
-      import('../screens/downloads/DownloadsScreen'),
-      import('../screens/player/MediaPlayerScreen').catch(() => undefined),
+      import('@/screens/downloads/DownloadsScreen'),
+      import('@/screens/player/MediaPlayerScreen').catch(() => undefined),
     ]).then(([screen]) => screen),
   ),
-  [SEARCH]: lazyScreen(() => import('../screens/catalogue/search/SearchScreen')),
+  [SEARCH]: lazyScreen(() => import('@/screens/catalogue/search/SearchScreen')),
 };

@@ -1,6 +1,6 @@
-import { moderateScale } from '../foundation/constants';
-import { images } from '../foundation/theme';
-import { DOWNLOADS, HOME_TAB, MY_LIST, SEARCH, type TabRoute } from '../navigation';
+import { moderateScale } from '@/foundation/constants';
+import { images } from '@/foundation/theme';
+import { DOWNLOADS, HOME_TAB, MY_LIST, SEARCH, type TabRoute } from '@/navigation';
 
 const icons = {
   [HOME_TAB]: images.homeActive,

@@ -19,8 +19,8 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../foundation/theme/colors';
-import { t } from '../foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { t } from '@/foundation/strings';
 
 type Screen = ComponentType<any>;
 type Navigation = NavigationProp<ParamListBase>;

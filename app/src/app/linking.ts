@@ -23,7 +23,7 @@ import {
   TITLES_BY_CATEGORY,
   UPDATE_PROFILE,
   type RootStackParamList,
-} from '../navigation';
+} from '@/navigation';
 
 // Records travel as their id in the address; the full record stays in the browser history entry.
 const recordId = (record: unknown): string =>

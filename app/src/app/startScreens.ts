@@ -1,12 +1,12 @@
 // The two screens the splash screen leads to. They come as scripts of their own, fetched while the
 // splash screen holds, so that the splash screen is drawn sooner.
-import type { HomeAhead } from '../api/APIHelper';
-import { HOME, navigatorReady, preloadRoute } from '../navigation';
+import type { HomeAhead } from '@/api/APIHelper';
+import { HOME, navigatorReady, preloadRoute } from '@/navigation';
 import { lazyScreen } from './lazyScreen';
 
-const loadHome = () => import('../screens/catalogue/home/HomeScreen');
+const loadHome = () => import('@/screens/catalogue/home/HomeScreen');
 
-export const loginScreen = lazyScreen(() => import('../screens/account/login/LoginScreen'), {
+export const loginScreen = lazyScreen(() => import('@/screens/account/login/LoginScreen'), {
   atStart: true,
 });
 export const homeScreen = lazyScreen(loadHome, { atStart: true });

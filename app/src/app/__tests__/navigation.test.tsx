@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Platform, StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { ASYNC_SEL_LANGUAGE } from '../../foundation/constants';
-import { session } from '../../foundation/session';
-import { fakeStorage } from '../../platform/storage/fake';
-import { CHANGE_MODE, INTERNET_CONNECTED } from '../../store/actionTypes';
-import { createAppStore } from '../../store/createAppStore';
-import * as nav from '../../navigation/service';
-import * as routes from '../../navigation/routes';
+import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
+import { session } from '@/foundation/session';
+import { fakeStorage } from '@/platform/storage/fake';
+import { CHANGE_MODE, INTERNET_CONNECTED } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
+import * as nav from '@/navigation/service';
+import * as routes from '@/navigation/routes';
 import { navigationRef, NavigationRoot } from '../NavigationRoot';
 import {
   APP_SETTING,
@@ -20,7 +20,7 @@ import {
   SHOW_DESC,
   SPLASH,
   tabOrder,
-} from '../../navigation/routes';
+} from '@/navigation/routes';
 
 function root(): NavigationState {
   return navigationRef.getRootState() as NavigationState;

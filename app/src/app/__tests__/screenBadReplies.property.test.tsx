@@ -7,13 +7,13 @@ import { Provider } from 'react-redux';
 
 import { fault, startFaultServer } from '../../../test/faultServer';
 import { api, connectToTestService, createAccount, serviceUrl } from '../../../test/service';
-import type { TitleRecord } from '../../api/types';
-import { resetTimeLimits, setTimeLimits } from '../../api/transport';
-import { closeAllDialogs, currentDialog } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { goToDescription, goToHomeScreen } from '../../navigation';
-import { beginSession } from '../../session';
-import { createAppStore, internetConnectedNow } from '../../store';
+import type { TitleRecord } from '@/api/types';
+import { resetTimeLimits, setTimeLimits } from '@/api/transport';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { goToDescription, goToHomeScreen } from '@/navigation';
+import { beginSession } from '@/session';
+import { createAppStore, internetConnectedNow } from '@/store';
 import { navigationRef } from '../NavigationRoot';
 import { RootComponent } from '../RootComponent';
 

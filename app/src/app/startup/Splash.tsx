@@ -2,26 +2,26 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
-import { GET_SUB_USER_LIST_SUCCESS } from '../../store/actionTypes';
-import type { AppThunkDispatch } from '../../store/createAppStore';
-import type { SlicesState } from '../../store/rootReducer';
-import { useSliceResult } from '../../store/useSliceResult';
+import { GET_SUB_USER_LIST_SUCCESS } from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { SlicesState } from '@/store/rootReducer';
+import { useSliceResult } from '@/store/useSliceResult';
 import {
   LOGIN,
   currentRouteName,
   goToHomeScreen,
   goToLoginScreen,
   navigatorReady,
-} from '../../navigation';
-import { setPlaceAfterSignIn } from '../../session';
+} from '@/navigation';
+import { setPlaceAfterSignIn } from '@/session';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
 import { preloadStartScreens } from '../lazyScreen';
 import { prepareHome } from '../startScreens';
-import { createLogger } from '../../foundation/logger';
-import { t } from '../../foundation/strings';
-import { launchImage } from '../../platform/launchImage';
+import { createLogger } from '@/foundation/logger';
+import { t } from '@/foundation/strings';
+import { launchImage } from '@/platform/launchImage';
 
 const log = createLogger('Splash');
 

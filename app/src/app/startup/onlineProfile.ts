@@ -1,11 +1,7 @@
 // The profile the service reports as online becomes the stored current profile.
-import {
-  ASYNC_PROFILE_IMAGE,
-  is_DEFULT_ACCOUNT,
-  is_SUB_USERNAME,
-} from '../../foundation/constants';
-import { createLogger } from '../../foundation/logger';
-import { storage } from '../../platform/storage';
+import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { storage } from '@/platform/storage';
 
 const log = createLogger('Splash');
 

@@ -4,8 +4,8 @@
 import { getStateFromPath } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { doLoadSeasonData } from '../../api/actions';
-import { createLogger } from '../../foundation/logger';
+import { doLoadSeasonData } from '@/api/actions';
+import { createLogger } from '@/foundation/logger';
 import {
   HOME,
   HOME_TAB,
@@ -17,10 +17,10 @@ import {
   goToMediaPlayer,
   navigate,
   type RouteName,
-} from '../../navigation';
-import { SEASON_DATA_SUCCESS } from '../../store/actionTypes';
-import type { AppThunkDispatch } from '../../store/createAppStore';
-import type { ActionOf } from '../../store/useSliceResult';
+} from '@/navigation';
+import { SEASON_DATA_SUCCESS } from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { ActionOf } from '@/store/useSliceResult';
 import { linkingConfig } from '../linking';
 
 const log = createLogger('restorePlace');

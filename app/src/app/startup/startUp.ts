@@ -1,12 +1,12 @@
 // What the splash screen does when first shown: push set-up, device identity, session restore,
 // then after 2000 ms the home tabs (complete session) or after 1000 ms sign-in.
-import { askHomeAhead, type HomeAhead } from '../../api/APIHelper';
-import { createLogger } from '../../foundation/logger';
-import { session } from '../../foundation/session';
-import { holdPermissionAsks, notificationListener, reqUserPermission } from '../../notifications';
-import { device } from '../../platform/device';
-import { applyLanguage, currentSession, restoreSession } from '../../session';
-import type { AppThunkDispatch } from '../../store/createAppStore';
+import { askHomeAhead, type HomeAhead } from '@/api/APIHelper';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { holdPermissionAsks, notificationListener, reqUserPermission } from '@/notifications';
+import { device } from '@/platform/device';
+import { applyLanguage, currentSession, restoreSession } from '@/session';
+import type { AppThunkDispatch } from '@/store/createAppStore';
 
 const log = createLogger('Splash');
 

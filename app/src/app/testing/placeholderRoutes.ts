@@ -3,7 +3,7 @@
 // those tests are about. Use with jest.mock('<path>/RouteTable', () => require(this file)).
 import { placeholder, SplashPlaceholder } from '../Placeholder';
 import type { stackScreens as realStack, tabScreens as realTabs } from '../RouteTable';
-import { STACK_ROUTES, TAB_ROUTES, HOME, SPLASH } from '../../navigation';
+import { STACK_ROUTES, TAB_ROUTES, HOME, SPLASH } from '@/navigation';
 
 export const stackScreens = Object.fromEntries(
   STACK_ROUTES.filter((name) => name !== HOME).map((name) => [

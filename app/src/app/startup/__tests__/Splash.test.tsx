@@ -8,29 +8,29 @@ import {
   ASYNC_SEL_LANGUAGE,
   is_DEFULT_ACCOUNT,
   is_SUB_USERNAME,
-} from '../../../foundation/constants';
-import { emptySessionDocument, session } from '../../../foundation/session';
-import { fakePush } from '../../../platform/push/fake';
-import { fakeStorage } from '../../../platform/storage/fake';
-import { createAppStore } from '../../../store/createAppStore';
+} from '@/foundation/constants';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { fakePush } from '@/platform/push/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createAppStore } from '@/store/createAppStore';
 import {
   api,
   connectToTestService,
   createAccount,
   sessionDocumentOf,
 } from '../../../../test/service';
-import { RootComponent } from '../../RootComponent';
-import { storeSession } from '../../../session/storedSession';
+import { RootComponent } from '@/app/RootComponent';
+import { storeSession } from '@/session/storedSession';
 
 // Real splash and sign-in screens; placeholders behind the tabs keep the home screen out of it.
-jest.mock('../../RouteTable', () => {
-  const placeholders = jest.requireActual('../../testing/placeholderRoutes');
+jest.mock('@/app/RouteTable', () => {
+  const placeholders = jest.requireActual('@/app/testing/placeholderRoutes');
   return {
     ...placeholders,
     stackScreens: {
       ...placeholders.stackScreens,
       SPLASH: jest.requireActual('../Splash').default,
-      LOGIN: jest.requireActual('../../../screens/account/login/LoginScreen').default,
+      LOGIN: jest.requireActual('@/screens/account/login/LoginScreen').default,
     },
   };
 });
@@ -49,9 +49,9 @@ beforeAll(async () => {
   // Jest compiles a module at its first import: with a cold cache the scripts start-up fetches took
   // longer than the hold, whose end then came before the profile list's reply was handled.
   await Promise.all([
-    import('../../NavigationRoot'),
-    import('../../HomeTabs'),
-    import('../../../downloads'),
+    import('@/app/NavigationRoot'),
+    import('@/app/HomeTabs'),
+    import('@/downloads'),
   ]);
 }, 30_000);
 

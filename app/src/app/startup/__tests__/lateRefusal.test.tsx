@@ -3,33 +3,33 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { setSessionGuard } from '../../../api/actions/request';
-import { FCM_TOKEN } from '../../../foundation/constants';
-import { closeAllDialogs, currentDialog } from '../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../foundation/session';
-import { fakePush } from '../../../platform/push/fake';
-import { fakeStorage } from '../../../platform/storage/fake';
-import { LOGIN, currentRouteName } from '../../../navigation';
-import { installSessionGuard } from '../../../session';
-import { storeSession } from '../../../session/storedSession';
-import { UNAUTHORIZED } from '../../../store/actionTypes';
-import { createAppStore } from '../../../store/createAppStore';
+import { setSessionGuard } from '@/api/actions/request';
+import { FCM_TOKEN } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { fakePush } from '@/platform/push/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { LOGIN, currentRouteName } from '@/navigation';
+import { installSessionGuard } from '@/session';
+import { storeSession } from '@/session/storedSession';
+import { UNAUTHORIZED } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
 import {
   api,
   connectToTestService,
   createAccount,
   sessionDocumentOf,
 } from '../../../../test/service';
-import { RootComponent } from '../../RootComponent';
+import { RootComponent } from '@/app/RootComponent';
 
-jest.mock('../../RouteTable', () => {
-  const placeholders = jest.requireActual('../../testing/placeholderRoutes');
+jest.mock('@/app/RouteTable', () => {
+  const placeholders = jest.requireActual('@/app/testing/placeholderRoutes');
   return {
     ...placeholders,
     stackScreens: {
       ...placeholders.stackScreens,
       SPLASH: jest.requireActual('../Splash').default,
-      LOGIN: jest.requireActual('../../../screens/account/login/LoginScreen').default,
+      LOGIN: jest.requireActual('@/screens/account/login/LoginScreen').default,
     },
   };
 });
@@ -41,7 +41,7 @@ jest.mock('expo-splash-screen', () => ({
 
 beforeAll(async () => {
   connectToTestService();
-  await Promise.all([import('../../NavigationRoot'), import('../../HomeTabs')]);
+  await Promise.all([import('@/app/NavigationRoot'), import('@/app/HomeTabs')]);
 }, 30_000);
 
 let lines: string[];

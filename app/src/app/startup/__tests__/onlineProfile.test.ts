@@ -1,10 +1,6 @@
 // Which entry of the profile list becomes the stored current profile.
-import {
-  ASYNC_PROFILE_IMAGE,
-  is_DEFULT_ACCOUNT,
-  is_SUB_USERNAME,
-} from '../../../foundation/constants';
-import { fakeStorage } from '../../../platform/storage/fake';
+import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import { fakeStorage } from '@/platform/storage/fake';
 import { storeOnlineProfile } from '../onlineProfile';
 
 const profile = (name: string, is_online: unknown, is_default: unknown = 0) => ({

@@ -8,16 +8,16 @@ import {
   FCM_TOKEN,
   NOTIFICATIONS,
   USER,
-} from '../../../foundation/constants';
-import { emptySessionDocument, session } from '../../../foundation/session';
-import { fakeDevice } from '../../../platform/device/fake';
-import { push } from '../../../platform/push';
-import { fakePush } from '../../../platform/push/fake';
-import { fakeSecure } from '../../../platform/secure/fake';
-import { fakeStorage } from '../../../platform/storage/fake';
-import * as types from '../../../store/actionTypes';
-import { createAppStore } from '../../../store/createAppStore';
-import type { AppAction } from '../../../store/types';
+} from '@/foundation/constants';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { fakeDevice } from '@/platform/device/fake';
+import { push } from '@/platform/push';
+import { fakePush } from '@/platform/push/fake';
+import { fakeSecure } from '@/platform/secure/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import * as types from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
+import type { AppAction } from '@/store/types';
 import {
   api,
   connectToTestService,
@@ -25,10 +25,10 @@ import {
   sessionDocumentOf,
   type SignedIn,
 } from '../../../../test/service';
-import { storeSession } from '../../../session/storedSession';
-import { setSessionGuard } from '../../../api/actions/request';
-import { currentSession, installSessionGuard } from '../../../session';
-import type { HomeAhead } from '../../../api/APIHelper';
+import { storeSession } from '@/session/storedSession';
+import { setSessionGuard } from '@/api/actions/request';
+import { currentSession, installSessionGuard } from '@/session';
+import type { HomeAhead } from '@/api/APIHelper';
 import { HOME_DELAY_MS, LOGIN_DELAY_MS, startUp } from '../startUp';
 
 beforeAll(() => connectToTestService());
