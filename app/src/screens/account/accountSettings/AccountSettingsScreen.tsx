@@ -3,18 +3,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBar } from '../../../foundation/components/HeaderBar';
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../../foundation/constants';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { createLogger } from '../../../foundation/logger';
-import { getWebSiteUrl } from '../../../foundation/serviceSettings';
-import { session } from '../../../foundation/session';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { goBackToPreviousScreen } from '../../../navigation';
-import { browser } from '../../../platform/browser';
-import { ProfilePicture } from '../../shared/ProfilePicture';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { getWebSiteUrl } from '@/foundation/serviceSettings';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { goBackToPreviousScreen } from '@/navigation';
+import { browser } from '@/platform/browser';
+import { ProfilePicture } from '@/screens/shared/ProfilePicture';
 
 const log = createLogger('AccountSettings');
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { isRTL } from '../../../foundation/rtl';
-import { colors } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { isRTL } from '@/foundation/rtl';
+import { colors } from '@/foundation/theme';
 
 interface Props {
   label: string;

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { rowDirection, textAlign } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors, images } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors, images } from '@/foundation/theme';
 
 interface Props extends Pick<
   TextInputProps,

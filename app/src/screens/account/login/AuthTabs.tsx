@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { rowDirection } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 
 export type TabIndex = 1 | 2;
 

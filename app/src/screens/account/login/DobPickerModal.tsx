@@ -3,11 +3,11 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { createLogger } from '../../../foundation/logger';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
-import { pickers } from '../../../platform/pickers';
+import { moderateScale } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import { pickers } from '@/platform/pickers';
 
 const log = createLogger('DobPickerModal');
 

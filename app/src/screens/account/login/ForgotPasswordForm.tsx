@@ -2,12 +2,12 @@
 // request Submit sends.
 import { StyleSheet, View } from 'react-native';
 
-import { doForgotPass } from '../../../api/actions';
-import { moderateScale } from '../../../foundation/constants';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { rowDirection } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import type { OwnRequests } from '../../../store/useSliceResult';
+import { doForgotPass } from '@/api/actions';
+import { moderateScale } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import type { OwnRequests } from '@/store/useSliceResult';
 import { AuthButton } from './AuthButton';
 import type { Submit } from './useOneSubmission';
 import { validateForgotPassword } from './validation';

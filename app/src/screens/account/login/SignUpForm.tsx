@@ -3,13 +3,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { doSignUp } from '../../../api/actions';
-import { moderateScale } from '../../../foundation/constants';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { textAlign } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
-import type { OwnRequests } from '../../../store/useSliceResult';
+import { doSignUp } from '@/api/actions';
+import { moderateScale } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import type { OwnRequests } from '@/store/useSliceResult';
 import { AuthButton, trailingEdge } from './AuthButton';
 import { AuthField } from './AuthField';
 import type { Credentials } from './credentials';

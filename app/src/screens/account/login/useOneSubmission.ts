@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { createLogger } from '../../../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 
 const log = createLogger('LoginScreen');
 

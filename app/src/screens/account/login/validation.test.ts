@@ -1,4 +1,4 @@
-import { t } from '../../../foundation/strings';
+import { t } from '@/foundation/strings';
 import { cancelDobPicker, confirmDobPicker, openDobPicker } from './dobPicker';
 import {
   formatDobForRequest,

@@ -12,36 +12,36 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { getWebSiteUrl } from '../../../api/settings';
-import { HeaderBar } from '../../../foundation/components/HeaderBar';
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
+import { getWebSiteUrl } from '@/api/settings';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import {
   ASYNC_PROFILE_IMAGE,
   is_DEFULT_ACCOUNT,
   is_SUB_USERNAME,
   moderateScale,
-} from '../../../foundation/constants';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { createLogger } from '../../../foundation/logger';
-import { arrowStyle, position, rowDirection, textAlign } from '../../../foundation/rtl';
-import { session, type SessionUser } from '../../../foundation/session';
-import { t, type StringKey } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { images, type IconProps } from '../../../foundation/theme/images';
+} from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { arrowStyle, position, rowDirection, textAlign } from '@/foundation/rtl';
+import { session, type SessionUser } from '@/foundation/session';
+import { t, type StringKey } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { images, type IconProps } from '@/foundation/theme/images';
 import {
   goBackToPreviousScreen,
   goToAccountSettings,
   goToAppSettings,
   goToContactUs,
   goToSubUSerList,
-} from '../../../navigation';
-import { browser } from '../../../platform/browser';
-import { storage } from '../../../platform/storage';
-import { changeAvatar, useAvatarUpload } from '../../../session';
-import type { AppThunkDispatch } from '../../../store/createAppStore';
-import type { RootState } from '../../../store';
-import { PROFILE_IMAGE_SUCCESS } from '../../../store/actionTypes';
-import { PROFILE_PICTURE_SIZE, ProfilePicture } from '../../shared/ProfilePicture';
+} from '@/navigation';
+import { browser } from '@/platform/browser';
+import { storage } from '@/platform/storage';
+import { changeAvatar, useAvatarUpload } from '@/session';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { RootState } from '@/store';
+import { PROFILE_IMAGE_SUCCESS } from '@/store/actionTypes';
+import { PROFILE_PICTURE_SIZE, ProfilePicture } from '@/screens/shared/ProfilePicture';
 import { nameLine, resolvePicture, showsEditButton, type StoredText } from './hubRules';
 
 const log = createLogger('MyProfile');

@@ -1,5 +1,5 @@
 // What the my-profile hub shows, decided from the stored choice of profile and the signed-in user.
-import type { SessionUser } from '../../../foundation/session';
+import type { SessionUser } from '@/foundation/session';
 
 /** Text of a stored key: undefined before it has been read, null when it holds nothing. */
 export type StoredText = string | null | undefined;

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
 
 const HIT = Math.max(44, moderateScale(44));
 

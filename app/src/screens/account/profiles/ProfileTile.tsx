@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ProfileRecord } from '../../../api/types';
-import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
-import { moderateScale } from '../../../foundation/constants';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { images } from '../../../foundation/theme/images';
+import type { ProfileRecord } from '@/api/types';
+import { AuthenticatedImage } from '@/foundation/components/AuthenticatedImage';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { images } from '@/foundation/theme/images';
 import { isMainProfile, withName } from './profileRules';
 
 export const PICTURE = moderateScale(110);

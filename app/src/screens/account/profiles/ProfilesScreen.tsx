@@ -9,21 +9,21 @@ import {
   doDeleteUser,
   doGetSubList,
   doRenameProfile,
-} from '../../../api/actions';
-import type { ProfileRecord } from '../../../api/types';
-import { HeaderBar } from '../../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../../foundation/constants';
-import { showPopupWithOk, showPopupWithOkAndCancel } from '../../../foundation/dialogs';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { goBackToPreviousScreen, goToHomeScreen } from '../../../navigation';
-import { acceptOnlineStatus, chooseProfile } from '../../../session';
-import type { AppDispatch, RootState } from '../../../store';
-import * as types from '../../../store/actionTypes';
-import type { AppAction } from '../../../store/types';
-import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
+} from '@/api/actions';
+import type { ProfileRecord } from '@/api/types';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { showPopupWithOk, showPopupWithOkAndCancel } from '@/foundation/dialogs';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { goBackToPreviousScreen, goToHomeScreen } from '@/navigation';
+import { acceptOnlineStatus, chooseProfile } from '@/session';
+import type { AppDispatch, RootState } from '@/store';
+import * as types from '@/store/actionTypes';
+import type { AppAction } from '@/store/types';
+import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
 import { NamePanel } from './NamePanel';
 import { AddProfileTile, ProfileTile } from './ProfileTile';
 import { DELETE_BODY, nameToSend, renameBody } from './profileRules';

@@ -1,5 +1,5 @@
 // The rules of the profiles screen that do not depend on drawing it.
-import type { ProfileRecord } from '../../../api/types';
+import type { ProfileRecord } from '@/api/types';
 
 /** The account's main profile: never renamed or deleted here. */
 export function isMainProfile(profile: ProfileRecord): boolean {

@@ -2,12 +2,12 @@
 // right a bell picture and the round button that opens the my-profile hub.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { arrowStyle } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { images } from '../../../foundation/theme/images';
-import { goToMyProfile } from '../../../navigation';
+import { moderateScale } from '@/foundation/constants';
+import { arrowStyle } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { images } from '@/foundation/theme/images';
+import { goToMyProfile } from '@/navigation';
 
 const HIT = Math.max(44, moderateScale(44));
 

@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../../foundation/constants';
-import { t, type StringKey } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme/colors';
-import { images } from '../../../foundation/theme/images';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { t, type StringKey } from '@/foundation/strings';
+import { colors } from '@/foundation/theme/colors';
+import { images } from '@/foundation/theme/images';
 import { SecondaryHeader } from './SecondaryHeader';
 
 const HIT = Math.max(44, moderateScale(44));

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { selectLanguage } from '../../../../foundation/strings';
+import { selectLanguage } from '@/foundation/strings';
 import { AuthField } from '../AuthField';
 
 function Password() {

@@ -12,23 +12,23 @@ import {
   signIn as serviceSignIn,
 } from '../../../../../test/service';
 import { deadOrigin } from '../../../../../test/craftedServer';
-import { doGetSubList } from '../../../../api/actions';
-import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
-import * as navigation from '../../../../navigation/service';
-import { USER } from '../../../../foundation/constants';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../../foundation/session';
-import { t } from '../../../../foundation/strings';
-import { fakeDevice } from '../../../../platform/device/fake';
-import { fakePickers } from '../../../../platform/pickers/fake';
-import { fakePush } from '../../../../platform/push/fake';
-import { fakeSecure } from '../../../../platform/secure/fake';
-import { fakeStorage } from '../../../../platform/storage/fake';
-import { UNAUTHORIZED, UPDATE_RATTING } from '../../../../store/actionTypes';
-import { createAppStore } from '../../../../store/createAppStore';
+import { doGetSubList } from '@/api/actions';
+import { internetConnectedNow, internetDisconnectedNow } from '@/store';
+import * as navigation from '@/navigation/service';
+import { USER } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { fakeDevice } from '@/platform/device/fake';
+import { fakePickers } from '@/platform/pickers/fake';
+import { fakePush } from '@/platform/push/fake';
+import { fakeSecure } from '@/platform/secure/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { UNAUTHORIZED, UPDATE_RATTING } from '@/store/actionTypes';
+import { createAppStore } from '@/store/createAppStore';
 import LoginScreen from '../LoginScreen';
 
-jest.mock('../../../../platform/pickers/impl', () => require('../../../../platform/pickers/fake'));
+jest.mock('@/platform/pickers/impl', () => require('@/platform/pickers/fake'));
 
 beforeAll(() => connectToTestService());
 

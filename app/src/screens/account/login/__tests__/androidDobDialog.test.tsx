@@ -3,10 +3,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { fakePickers } from '../../../../platform/pickers/fake';
+import { fakePickers } from '@/platform/pickers/fake';
 import DobPickerModal from '../DobPickerModal';
 
-jest.mock('../../../../platform/pickers/impl', () => require('../../../../platform/pickers/fake'));
+jest.mock('@/platform/pickers/impl', () => require('@/platform/pickers/fake'));
 
 const originalOS = Platform.OS;
 beforeEach(() => fakePickers.reset());

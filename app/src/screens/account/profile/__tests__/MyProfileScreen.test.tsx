@@ -4,21 +4,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { resetServiceSettings, setServiceSettings } from '../../../../api/settings';
-import {
-  ASYNC_PROFILE_IMAGE,
-  is_DEFULT_ACCOUNT,
-  is_SUB_USERNAME,
-} from '../../../../foundation/constants';
-import { closeAllDialogs } from '../../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../../foundation/session';
-import * as navigation from '../../../../navigation/service';
-import { fakeBrowser } from '../../../../platform/browser/fake';
-import { fakeImagePicker } from '../../../../platform/imagePicker/fake';
-import { fakeStorage } from '../../../../platform/storage/fake';
-import { createAppStore } from '../../../../store/createAppStore';
+import { resetServiceSettings, setServiceSettings } from '@/api/settings';
+import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import { closeAllDialogs } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import * as navigation from '@/navigation/service';
+import { fakeBrowser } from '@/platform/browser/fake';
+import { fakeImagePicker } from '@/platform/imagePicker/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { createAppStore } from '@/store/createAppStore';
 import { connectToTestService, createAccount } from '../../../../../test/service';
-import AccountSettingsScreen from '../../accountSettings/AccountSettingsScreen';
+import AccountSettingsScreen from '@/screens/account/accountSettings/AccountSettingsScreen';
 import { nameLine, resolvePicture, showsEditButton } from '../hubRules';
 import MyProfileScreen from '../MyProfileScreen';
 

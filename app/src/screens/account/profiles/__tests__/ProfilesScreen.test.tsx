@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { resetServiceSettings, setServiceSettings } from '../../../../api/settings';
-import {
-  ASYNC_PROFILE_IMAGE,
-  is_DEFULT_ACCOUNT,
-  is_SUB_USERNAME,
-} from '../../../../foundation/constants';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../../foundation/session';
-import * as navigation from '../../../../navigation/service';
-import { fakeStorage } from '../../../../platform/storage/fake';
-import { internetConnectedNow, internetDisconnectedNow } from '../../../../store';
-import { createAppStore } from '../../../../store/createAppStore';
+import { resetServiceSettings, setServiceSettings } from '@/api/settings';
+import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import * as navigation from '@/navigation/service';
+import { fakeStorage } from '@/platform/storage/fake';
+import { internetConnectedNow, internetDisconnectedNow } from '@/store';
+import { createAppStore } from '@/store/createAppStore';
 import { startCraftedServer, type CraftedServer } from '../../../../../test/craftedServer';
 import {
   api,
@@ -20,7 +16,7 @@ import {
   createAccount,
   type SignedIn,
 } from '../../../../../test/service';
-import { beginSession, endSession } from '../../../../session';
+import { beginSession, endSession } from '@/session';
 import ProfilesScreen from '../ProfilesScreen';
 
 let goHome: jest.SpyInstance;

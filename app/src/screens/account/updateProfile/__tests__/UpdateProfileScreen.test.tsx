@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import * as navigation from '../../../../navigation/service';
+import * as navigation from '@/navigation/service';
 import UpdateProfileScreen from '../UpdateProfileScreen';
 
 afterEach(() => jest.restoreAllMocks());
