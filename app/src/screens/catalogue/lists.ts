@@ -1,5 +1,5 @@
-import { LAND_SCAPE_LIST_ID } from '../../foundation/constants';
-import { session } from '../../foundation/session';
+import { LAND_SCAPE_LIST_ID } from '@/foundation/constants';
+import { session } from '@/foundation/session';
 import type { HomeList, TitleRecord } from './types';
 
 export const WATCHLIST_NAME = 'Watchlist';

@@ -6,4 +6,4 @@ export type {
   Progress,
   TitleRecord,
   WatchVideo,
-} from '../../api/types';
+} from '@/api/types';

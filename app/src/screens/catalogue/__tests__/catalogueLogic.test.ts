@@ -1,4 +1,4 @@
-import { cookieHeader, genresSetting } from '../../../session/bootstrap';
+import { cookieHeader, genresSetting } from '@/session/bootstrap';
 import { bannersOf, isInWatchlist, rowLists, watchlistIds } from '../lists';
 import { hasUnread, markedRead, showsRowDot } from '../notifications';
 import { appendPage, createPagingGate } from '../titlesGrid';

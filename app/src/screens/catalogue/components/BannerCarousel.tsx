@@ -20,12 +20,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { goToDescription } from '../../../navigation';
-import { moderateScale } from '../../../foundation/constants';
-import { Picture } from '../../../foundation/components/Picture';
-import { usePictureSource } from '../../../foundation/pictureLoader';
-import { t } from '../../../foundation/strings';
-import { AppImage, colors } from '../../../foundation/theme';
+import { goToDescription } from '@/navigation';
+import { moderateScale } from '@/foundation/constants';
+import { Picture } from '@/foundation/components/Picture';
+import { usePictureSource } from '@/foundation/pictureLoader';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import type { TitleRecord } from '../types';
 
 export const AUTOPLAY_MS = 4000;

@@ -25,10 +25,10 @@ import {
   goToMediaPlayer,
   goToMyListTab,
   goToTitlesByCategory,
-} from '../../../navigation';
-import { moderateScale } from '../../../foundation/constants';
-import { t } from '../../../foundation/strings';
-import { AppImage, colors } from '../../../foundation/theme';
+} from '@/navigation';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import {
   isHistoryList,
   isInWatchlist,

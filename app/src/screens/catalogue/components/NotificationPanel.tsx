@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { showsRowDot } from '../notifications';
 import type { NotificationRecord } from '../types';
 

@@ -7,20 +7,20 @@ import {
   doAddWatchListHome,
   doLoadHomeList,
   doRemoveWatchListHome,
-} from '../../../api/actions';
-import { goToHomeScreen } from '../../../navigation';
-import { heldProgress, useHeldPositions } from '../../../outbox';
-import { getAgeCertification, moderateScale } from '../../../foundation/constants';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { session } from '../../../foundation/session';
-import { t } from '../../../foundation/strings';
-import { AppImage, colors } from '../../../foundation/theme';
-import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
-import * as types from '../../../store/actionTypes';
-import type { AppDispatch } from '../../../store';
-import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
+} from '@/api/actions';
+import { goToHomeScreen } from '@/navigation';
+import { heldProgress, useHeldPositions } from '@/outbox';
+import { getAgeCertification, moderateScale } from '@/foundation/constants';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { AuthenticatedImage } from '@/foundation/components/AuthenticatedImage';
+import * as types from '@/store/actionTypes';
+import type { AppDispatch } from '@/store';
+import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
 import { findWatchlist, homeLists, titleIdOf } from '../lists';
-import type { EpisodeRecord } from '../../../api/types';
+import type { EpisodeRecord } from '@/api/types';
 import type { TitleRecord } from '../types';
 
 export interface TitleCardProps {

@@ -11,20 +11,20 @@ import {
   doLoadHomeList,
   makeNotificationRead,
   updateRatting,
-} from '../../../api/actions';
-import { goToAllTitles, goToDescription, goToMyProfile } from '../../../navigation';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { session } from '../../../foundation/session';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
-import { HeaderBar } from '../../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
-import { notificationListener, reqUserPermission } from '../../../notifications';
-import * as types from '../../../store/actionTypes';
-import type { AppDispatch, RootState } from '../../../store';
-import { useSliceResult } from '../../../store/useSliceResult';
-import { acceptBootstrap, needsBootstrap, useAvatar } from '../../../session';
+} from '@/api/actions';
+import { goToAllTitles, goToDescription, goToMyProfile } from '@/navigation';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { notificationListener, reqUserPermission } from '@/notifications';
+import * as types from '@/store/actionTypes';
+import type { AppDispatch, RootState } from '@/store';
+import { useSliceResult } from '@/store/useSliceResult';
+import { acceptBootstrap, needsBootstrap, useAvatar } from '@/session';
 import { BannerCarousel } from '../components/BannerCarousel';
 import { CategoryRows } from '../components/CategoryRows';
 import { NotificationPanel } from '../components/NotificationPanel';

@@ -1,10 +1,10 @@
 // What Home draws first, made ready while the splash screen holds a restored session: the CDN cookie of
 // the early bootstrap reply, then the first rows' posters and the first banner's backdrop, so that Home
 // shows them as soon as it opens. Home still asks, handles and orders its own calls as before.
-import type { HomeAhead } from '../../../api/APIHelper';
-import { prefetchPictures } from '../../../foundation/pictureLoader';
-import { session } from '../../../foundation/session';
-import { acceptBootstrap } from '../../../session';
+import type { HomeAhead } from '@/api/APIHelper';
+import { prefetchPictures } from '@/foundation/pictureLoader';
+import { session } from '@/foundation/session';
+import { acceptBootstrap } from '@/session';
 import { FIRST_CARDS, FIRST_ROWS } from '../components/CategoryRows';
 import { posterOf } from '../components/TitleCard';
 import { bannersOf, itemsOf, rowLists } from '../lists';

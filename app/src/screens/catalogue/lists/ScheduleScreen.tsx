@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { goBackToPreviousScreen } from '../../../navigation';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
-import { HeaderBar } from '../../../foundation/components/HeaderBar';
-import { StatusBarSpacer } from '../../../foundation/components/StatusBarSpacer';
+import { goBackToPreviousScreen } from '@/navigation';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 
 export default function ScheduleScreen() {
   return (

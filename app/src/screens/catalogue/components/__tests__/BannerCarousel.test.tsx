@@ -5,7 +5,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 
-import type { TitleRecord } from '../../types';
+import type { TitleRecord } from '@/screens/catalogue/types';
 import { AUTOPLAY_MS, BannerCarousel } from '../BannerCarousel';
 
 const banners: TitleRecord[] = [1, 2, 3, 4].map((id) => ({ id, name: `Banner ${id}` }));

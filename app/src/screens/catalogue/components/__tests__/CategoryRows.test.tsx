@@ -2,11 +2,11 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { goToHomeScreen } from '../../../../navigation';
-import { navigationRef } from '../../../../app/NavigationRoot';
-import { RootComponent } from '../../../../app/RootComponent';
-import { createAppStore } from '../../../../store';
-import type { HomeList, TitleRecord } from '../../types';
+import { goToHomeScreen } from '@/navigation';
+import { navigationRef } from '@/app/NavigationRoot';
+import { RootComponent } from '@/app/RootComponent';
+import { createAppStore } from '@/store';
+import type { HomeList, TitleRecord } from '@/screens/catalogue/types';
 import { CategoryRows } from '../CategoryRows';
 
 const title = (id: number, extra: Partial<TitleRecord> = {}): TitleRecord => ({

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { beginSession } from '../../../../session';
+import { beginSession } from '@/session';
 import { Provider } from 'react-redux';
 
 import { connectToTestService, createAccount } from '../../../../../test/service';
-import { doLoadHomeList } from '../../../../api/actions';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
-import { session } from '../../../../foundation/session';
-import { createAppStore } from '../../../../store';
-import { findWatchlist, itemsOf } from '../../lists';
-import type { HomeList, TitleRecord } from '../../types';
+import { doLoadHomeList } from '@/api/actions';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { createAppStore } from '@/store';
+import { findWatchlist, itemsOf } from '@/screens/catalogue/lists';
+import type { HomeList, TitleRecord } from '@/screens/catalogue/types';
 import { TitleCard } from '../TitleCard';
 
 beforeAll(() => connectToTestService());

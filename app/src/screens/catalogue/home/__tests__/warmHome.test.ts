@@ -1,12 +1,12 @@
 // Home's first pictures made ready during the splash screen's hold, from the early calls' real replies.
 import { Image } from 'expo-image';
 
-import { askHomeAhead } from '../../../../api/APIHelper';
-import { forgetAsked } from '../../../../api/transport';
-import type { HomeList, TitleRecord } from '../../../../api/types';
-import { LAND_SCAPE_LIST_ID } from '../../../../foundation/constants';
-import { session } from '../../../../foundation/session';
-import { cookieHeader } from '../../../../session/bootstrap';
+import { askHomeAhead } from '@/api/APIHelper';
+import { forgetAsked } from '@/api/transport';
+import type { HomeList, TitleRecord } from '@/api/types';
+import { LAND_SCAPE_LIST_ID } from '@/foundation/constants';
+import { session } from '@/foundation/session';
+import { cookieHeader } from '@/session/bootstrap';
 import { connectToTestService, createAccount, type SignedIn } from '../../../../../test/service';
 import { firstPictures, warmHome } from '../warmHome';
 

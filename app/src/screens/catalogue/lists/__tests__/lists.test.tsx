@@ -1,17 +1,17 @@
-import { decodeHomeLists } from '../../../../api/decode';
-import { beginSession } from '../../../../session';
+import { decodeHomeLists } from '@/api/decode';
+import { beginSession } from '@/session';
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount } from '../../../../../test/service';
-import { goToHomeScreen, goToTitlesByCategory, navigate } from '../../../../navigation';
-import { navigationRef } from '../../../../app/NavigationRoot';
-import { RootComponent } from '../../../../app/RootComponent';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../../foundation/dialogs';
-import { session } from '../../../../foundation/session';
-import { createAppStore, internetConnectedNow } from '../../../../store';
-import type { HomeList } from '../../types';
+import { goToHomeScreen, goToTitlesByCategory, navigate } from '@/navigation';
+import { navigationRef } from '@/app/NavigationRoot';
+import { RootComponent } from '@/app/RootComponent';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { createAppStore, internetConnectedNow } from '@/store';
+import type { HomeList } from '@/screens/catalogue/types';
 
 beforeAll(() => connectToTestService());
 afterEach(() => closeAllDialogs());

@@ -1,18 +1,18 @@
 import type { NavigationState } from '@react-navigation/native';
-import { beginSession } from '../../../../session';
+import { beginSession } from '@/session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount, serviceUrl } from '../../../../../test/service';
-import { goToHomeScreen, navigate } from '../../../../navigation';
-import { navigationRef } from '../../../../app/NavigationRoot';
-import { RootComponent } from '../../../../app/RootComponent';
-import { session } from '../../../../foundation/session';
-import { createAppStore, internetConnectedNow } from '../../../../store';
-import { GET_ANIM_SEARCH_DATA_SUCCESS } from '../../../../store/actionTypes';
-import type { TitleRecord } from '../../types';
+import { goToHomeScreen, navigate } from '@/navigation';
+import { navigationRef } from '@/app/NavigationRoot';
+import { RootComponent } from '@/app/RootComponent';
+import { session } from '@/foundation/session';
+import { createAppStore, internetConnectedNow } from '@/store';
+import { GET_ANIM_SEARCH_DATA_SUCCESS } from '@/store/actionTypes';
+import type { TitleRecord } from '@/screens/catalogue/types';
 
 // A real proxy in front of the test service that holds back the answer whose path matches `held` until
 // released; `arrived` settles once that request is held, `release` once its answer has been sent.

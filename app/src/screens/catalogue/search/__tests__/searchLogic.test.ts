@@ -1,4 +1,4 @@
-import type { TitleRecord } from '../../types';
+import type { TitleRecord } from '@/screens/catalogue/types';
 import {
   chooseQuery,
   narrowResults,
