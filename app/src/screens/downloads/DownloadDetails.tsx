@@ -2,13 +2,13 @@
 // nothing to press but the way back.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
-import { goBackToPreviousScreen } from '../../navigation';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { goBackToPreviousScreen } from '@/navigation';
 
 const EPISODES = [1, 2, 3, 4, 5, 6];
 

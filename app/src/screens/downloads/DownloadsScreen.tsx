@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { EpisodeRecord, TitleRecord } from '../../api/types';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
 import {
   SeasonListItemComp,
   autoDeleteon30Days,
@@ -13,30 +13,30 @@ import {
   getDownloadingData,
   isDownloaded,
   useDownloadLists,
-} from '../../downloads';
+} from '@/downloads';
 import {
   DownloadedTitleRow,
   type DownloadedTitle,
-} from '../../foundation/components/DownloadedTitleRow';
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../foundation/constants';
-import { showPopupWithOkAndCancel } from '../../foundation/dialogs';
-import { createLogger } from '../../foundation/logger';
-import { rowDirection } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
-import { goToMediaPlayer } from '../../navigation';
-import type { TaskState } from '../../platform/downloads';
-import type { RootState } from '../../store';
-import { EpisodeBlockSection } from '../shared/EpisodeBlockSection';
+} from '@/foundation/components/DownloadedTitleRow';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { showPopupWithOkAndCancel } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { goToMediaPlayer } from '@/navigation';
+import type { TaskState } from '@/platform/downloads';
+import type { RootState } from '@/store';
+import { EpisodeBlockSection } from '@/screens/shared/EpisodeBlockSection';
 import {
   isBlockOpen,
   toggleBlock,
   type EpisodeBlock,
   type OpenValue,
-} from '../shared/episodeBlocks';
+} from '@/screens/shared/episodeBlocks';
 import {
   downloadBlocks,
   getDownloadedEpisodeCount,

@@ -1,10 +1,10 @@
 // The downloads tab's rules that need no drawing: which stored titles to list, how many of a title's
 // episodes are downloaded, which file an episode's deletion removes, and the episode blocks.
-import type { EpisodeRecord, TitleRecord } from '../../api/types';
-import { getDownloadingData, isDownloaded, type TaskSnapshot } from '../../downloads';
-import type { LocalFile } from '../../platform/files';
-import type { SavedTitle } from '../../store/types';
-import { episodesOf, seasonNumber, type EpisodeBlock } from '../shared/episodeBlocks';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { getDownloadingData, isDownloaded, type TaskSnapshot } from '@/downloads';
+import type { LocalFile } from '@/platform/files';
+import type { SavedTitle } from '@/store/types';
+import { episodesOf, seasonNumber, type EpisodeBlock } from '@/screens/shared/episodeBlocks';
 
 type Tasks = readonly TaskSnapshot[] | null | undefined;
 type Files = readonly LocalFile[] | null | undefined;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { doUpdateTitles } from '../../../api/actions';
-import type { EpisodeRecord, TitleRecord } from '../../../api/types';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
-import { session } from '../../../foundation/session';
-import { fakeDownloader } from '../../../platform/downloads/fake';
-import { FAKE_DOCUMENTS, fakeFiles } from '../../../platform/files/fake';
-import { createAppStore } from '../../../store';
-import type { SavedTitle } from '../../../store/types';
+import { doUpdateTitles } from '@/api/actions';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
+import { createAppStore } from '@/store';
+import type { SavedTitle } from '@/store/types';
 import DownloadDetails from '../DownloadDetails';
 import DownloadsScreen from '../DownloadsScreen';
 import { getDownloadedEpisodeCount, getTitleList } from '../downloadsLogic';
