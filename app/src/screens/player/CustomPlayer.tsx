@@ -2,14 +2,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { session } from '../../foundation/session';
-import { colors } from '../../foundation/theme';
+import { session } from '@/foundation/session';
+import { colors } from '@/foundation/theme';
 import {
   VideoView,
   type VideoHandle,
   type VideoLoadInfo,
   type VideoSource,
-} from '../../platform/video';
+} from '@/platform/video';
 import { CaptionLine } from './captions/CaptionLine';
 import { useCaptionChoice } from './captions/useCaptionChoice';
 import { BottomBar } from './controls/BottomBar';

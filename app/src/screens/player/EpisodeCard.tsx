@@ -3,14 +3,14 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord } from '../../api/types';
-import { Picture } from '../../foundation/components/Picture';
-import { moderateScale } from '../../foundation/constants';
-import { usePictureSource } from '../../foundation/pictureLoader';
-import { position, textAlign } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
-import { heldProgress, useHeldPositions } from '../../outbox';
+import type { EpisodeRecord } from '@/api/types';
+import { Picture } from '@/foundation/components/Picture';
+import { moderateScale } from '@/foundation/constants';
+import { usePictureSource } from '@/foundation/pictureLoader';
+import { position, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { heldProgress, useHeldPositions } from '@/outbox';
 import { barWidth, cardLines } from './mediaLogic';
 
 export interface EpisodeCardProps {

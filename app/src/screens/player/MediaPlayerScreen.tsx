@@ -11,17 +11,17 @@ import {
 } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import type { EpisodeRecord, TitleRecord } from '../../api/types';
-import { useClipCut } from '../../clips';
-import { listLocalFiles, updateTitlesInScreen, useDownloadLists } from '../../downloads';
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { moderateScale } from '../../foundation/constants';
-import { createLogger } from '../../foundation/logger';
-import { session } from '../../foundation/session';
-import { colors } from '../../foundation/theme';
-import { goBackToPreviousScreen, type RootStackParamList } from '../../navigation';
-import { mediaWorker } from '../../platform/mediaWorker';
-import type { AppDispatch, RootState } from '../../store';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { useClipCut } from '@/clips';
+import { listLocalFiles, updateTitlesInScreen, useDownloadLists } from '@/downloads';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { moderateScale } from '@/foundation/constants';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { colors } from '@/foundation/theme';
+import { goBackToPreviousScreen, type RootStackParamList } from '@/navigation';
+import { mediaWorker } from '@/platform/mediaWorker';
+import type { AppDispatch, RootState } from '@/store';
 import { useEpisodeCaptions } from './captions/useEpisodeCaptions';
 import { CustomPlayer } from './CustomPlayer';
 import { EpisodeDetails } from './episodes/EpisodeDetails';

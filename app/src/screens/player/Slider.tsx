@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../../foundation/theme';
+import { colors } from '@/foundation/theme';
 
 export interface SliderProps {
   value: number;

@@ -1,8 +1,8 @@
 // The media player screen's rules that need no screen: the episode list, season tabs, the source,
 // the next episode, the position report and the texts of the details row and the cards.
-import type { EpisodeRecord, Progress, TitleRecord } from '../../api/types';
-import { mediaHeaders, resolveMediaUrl } from '../../foundation/media';
-import type { VideoSource } from '../../platform/video';
+import type { EpisodeRecord, Progress, TitleRecord } from '@/api/types';
+import { mediaHeaders, resolveMediaUrl } from '@/foundation/media';
+import type { VideoSource } from '@/platform/video';
 
 const asList = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 const isEpisode = (value: unknown): value is EpisodeRecord =>

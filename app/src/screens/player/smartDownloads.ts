@@ -2,8 +2,8 @@
 // delete a watched downloaded one.
 import { useCallback, useRef } from 'react';
 
-import type { EpisodeRecord } from '../../api/types';
-import { playerSmartDownloads } from '../../downloads';
+import type { EpisodeRecord } from '@/api/types';
+import { playerSmartDownloads } from '@/downloads';
 
 export interface SmartDownloadHooks {
   /**

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { session } from '../../../foundation/session';
-import { fakeNavigationBar } from '../../../platform/navigationBar/fake';
-import { fakeOrientation } from '../../../platform/orientation/fake';
-import { fakeVideo } from '../../../platform/video/fake';
-import { fakeVolume } from '../../../platform/volume/fake';
+import { session } from '@/foundation/session';
+import { fakeNavigationBar } from '@/platform/navigationBar/fake';
+import { fakeOrientation } from '@/platform/orientation/fake';
+import { fakeVideo } from '@/platform/video/fake';
+import { fakeVolume } from '@/platform/volume/fake';
 import { CustomPlayer, type CustomPlayerProps } from '../CustomPlayer';
 
 const cues = JSON.stringify([

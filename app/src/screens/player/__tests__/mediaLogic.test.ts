@@ -1,6 +1,6 @@
-import type { EpisodeRecord, TitleRecord } from '../../../api/types';
-import { session } from '../../../foundation/session';
-import { resetServiceSettings, setServiceSettings } from '../../../api/settings';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { session } from '@/foundation/session';
+import { resetServiceSettings, setServiceSettings } from '@/api/settings';
 import {
   cardLines,
   dateText,

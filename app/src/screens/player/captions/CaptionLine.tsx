@@ -1,8 +1,8 @@
 // The cue on the picture: above the seek bar while the controls show, boxed when the picture fills.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { colors } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { colors } from '@/foundation/theme';
 
 export function CaptionLine(props: {
   text: string;

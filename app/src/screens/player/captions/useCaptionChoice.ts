@@ -1,7 +1,7 @@
 // The caption language chosen in the menu, and the cue of that language at the position.
 import { useMemo, useState } from 'react';
 
-import { t } from '../../../foundation/strings';
+import { t } from '@/foundation/strings';
 import {
   CAPTION_LANGUAGES,
   CAPTIONS_OFF,

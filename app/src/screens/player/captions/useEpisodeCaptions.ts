@@ -3,12 +3,12 @@
 import { useCallback, useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { clearCaptionsData, doGetCaptionsData } from '../../../api/actions';
-import type { CaptionRecord, EpisodeRecord } from '../../../api/types';
-import { createLogger } from '../../../foundation/logger';
-import * as types from '../../../store/actionTypes';
-import type { AppDispatch } from '../../../store';
-import { useOwnRequests, useSliceResult } from '../../../store/useSliceResult';
+import { clearCaptionsData, doGetCaptionsData } from '@/api/actions';
+import type { CaptionRecord, EpisodeRecord } from '@/api/types';
+import { createLogger } from '@/foundation/logger';
+import * as types from '@/store/actionTypes';
+import type { AppDispatch } from '@/store';
+import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
 
 const log = createLogger('MediaPlayer');
 

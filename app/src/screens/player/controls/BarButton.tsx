@@ -1,8 +1,8 @@
 // A button of the player's bars: a white icon in a 44-unit target.
 import { Pressable, StyleSheet } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { AppImage, colors, type ImageKey } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { AppImage, colors, type ImageKey } from '@/foundation/theme';
 
 export function Icon({ name }: { name: ImageKey }) {
   const size = moderateScale(17);

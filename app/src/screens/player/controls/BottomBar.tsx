@@ -2,8 +2,8 @@
 // play, and quality.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { formatTime, SKIP_SECONDS } from '../playerLogic';
 import { Slider } from '../Slider';
 import { BarButton } from './BarButton';

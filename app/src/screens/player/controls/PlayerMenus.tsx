@@ -1,5 +1,5 @@
 // The player's three menus: speed opens down from the top bar, captions and quality up from the bottom.
-import { t } from '../../../foundation/strings';
+import { t } from '@/foundation/strings';
 import { Menu } from '../Menu';
 import { QUALITIES, SPEEDS } from '../playerLogic';
 import { Icon } from './BarButton';

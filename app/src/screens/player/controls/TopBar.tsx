@@ -1,9 +1,9 @@
 // The top bar: the title in full screen, the sound, then cut, speed and full screen.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../../foundation/constants';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { Slider } from '../Slider';
 import { BarButton } from './BarButton';
 import { barStyles, type Insets } from './barStyles';

@@ -2,18 +2,18 @@
 // button.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord } from '../../../api/types';
+import type { EpisodeRecord } from '@/api/types';
 import {
   DownloadDoneShowNotification,
   DownloadProgressButton,
   fetchTasks,
   getDownloadingData,
   type TaskSnapshot,
-} from '../../../downloads';
-import { AuthenticatedImage } from '../../../foundation/components/AuthenticatedImage';
-import { rowDirection, textAlign } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+} from '@/downloads';
+import { AuthenticatedImage } from '@/foundation/components/AuthenticatedImage';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { dateText } from '../mediaLogic';
 import type { useStartedDownloads } from './useStartedDownloads';
 

@@ -1,10 +1,10 @@
 // The season tabs and the strip of episode cards of the chosen tab.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord } from '../../../api/types';
-import { rowDirection } from '../../../foundation/rtl';
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import type { EpisodeRecord } from '@/api/types';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { EpisodeCard } from '../EpisodeCard';
 
 export interface EpisodeListProps {

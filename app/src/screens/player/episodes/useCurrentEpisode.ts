@@ -2,7 +2,7 @@
 // the next draw.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { EpisodeRecord } from '../../../api/types';
+import type { EpisodeRecord } from '@/api/types';
 
 export interface CurrentEpisode {
   current: EpisodeRecord | null;

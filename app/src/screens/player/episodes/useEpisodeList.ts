@@ -2,9 +2,9 @@
 // progress each card shows after a report.
 import { useCallback, useMemo, useState } from 'react';
 
-import type { EpisodeRecord, Progress, TitleRecord } from '../../../api/types';
-import { isDownloaded, type TaskSnapshot } from '../../../downloads';
-import type { LocalFile } from '../../../platform/files';
+import type { EpisodeRecord, Progress, TitleRecord } from '@/api/types';
+import { isDownloaded, type TaskSnapshot } from '@/downloads';
+import type { LocalFile } from '@/platform/files';
 import { episodeList, episodesOfTab, seasonTabs } from '../mediaLogic';
 import { useLatest } from '../useLatest';
 

@@ -2,9 +2,9 @@
 // one, deleting the watched file first when smart downloads say so. The position is reported first.
 import { useCallback } from 'react';
 
-import type { EpisodeRecord } from '../../../api/types';
-import { showPopupWithOk } from '../../../foundation/dialogs';
-import { t } from '../../../foundation/strings';
+import type { EpisodeRecord } from '@/api/types';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { t } from '@/foundation/strings';
 import { nextIndex } from '../mediaLogic';
 import { smartDownloads } from '../smartDownloads';
 import { useLatest } from '../useLatest';

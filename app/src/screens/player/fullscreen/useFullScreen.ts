@@ -2,8 +2,8 @@
 // it holds the landscape lock and hides the navigation bar while on.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { navigationBar } from '../../../platform/navigationBar';
-import { orientation } from '../../../platform/orientation';
+import { navigationBar } from '@/platform/navigationBar';
+import { orientation } from '@/platform/orientation';
 import { useLatest } from '../useLatest';
 
 export type ResizeMode = 'contain' | 'cover';

@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
-import { navigationBar } from '../../../platform/navigationBar';
-import { orientation } from '../../../platform/orientation';
+import { navigationBar } from '@/platform/navigationBar';
+import { orientation } from '@/platform/orientation';
 import type { ResizeMode } from './useFullScreen';
 
 export function useScreenFullScreen() {

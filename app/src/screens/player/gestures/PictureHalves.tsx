@@ -1,8 +1,8 @@
 // The picture's two halves as touch targets; a shaded half shows which way the skip went.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { t } from '../../../foundation/strings';
-import { AppImage, colors } from '../../../foundation/theme';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import type { Half } from './usePictureTaps';
 
 export function PictureHalves(props: { shaded: Half | null; onTap: (half: Half) => void }) {

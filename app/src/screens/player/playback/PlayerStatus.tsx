@@ -1,8 +1,8 @@
 // Over the picture while it loads or stalls: the spinner; after an error: its text.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '../../../foundation/strings';
-import { colors } from '../../../foundation/theme';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 
 export function PlayerStatus(props: { buffering: boolean; error: boolean }) {
   return (

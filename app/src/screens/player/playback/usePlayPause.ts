@@ -2,7 +2,7 @@
 // a browser that refuses to start playing.
 import { useCallback, useRef, useState, useLayoutEffect } from 'react';
 
-import { createLogger } from '../../../foundation/logger';
+import { createLogger } from '@/foundation/logger';
 import { useLatest } from '../useLatest';
 
 const log = createLogger('CustomPlayer');

@@ -1,8 +1,8 @@
 // Where the picture is and how it is doing: position, duration, loading and error, and seeking.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { createLogger } from '../../../foundation/logger';
-import type { VideoHandle, VideoLoadInfo } from '../../../platform/video';
+import { createLogger } from '@/foundation/logger';
+import type { VideoHandle, VideoLoadInfo } from '@/platform/video';
 
 const log = createLogger('CustomPlayer');
 

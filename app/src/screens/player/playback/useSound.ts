@@ -1,8 +1,8 @@
 // The sound: the system volume, read at the start and followed, set by the slider; mute in between.
 import { useCallback, useEffect, useState } from 'react';
 
-import { createLogger } from '../../../foundation/logger';
-import { volume as systemVolume } from '../../../platform/volume';
+import { createLogger } from '@/foundation/logger';
+import { volume as systemVolume } from '@/platform/volume';
 
 const log = createLogger('CustomPlayer');
 

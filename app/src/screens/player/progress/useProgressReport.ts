@@ -5,11 +5,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { doPlayTimeUpdate } from '../../../api/actions';
-import type { EpisodeRecord, Progress } from '../../../api/types';
-import { putPosition } from '../../../outbox';
-import { lifecycle } from '../../../platform/lifecycle';
-import type { AppDispatch } from '../../../store';
+import { doPlayTimeUpdate } from '@/api/actions';
+import type { EpisodeRecord, Progress } from '@/api/types';
+import { putPosition } from '@/outbox';
+import { lifecycle } from '@/platform/lifecycle';
+import type { AppDispatch } from '@/store';
 import { progressAfterReport, progressBody, type LastProgress } from '../mediaLogic';
 
 /** Seconds of playback between two reports while an episode plays. */

@@ -2,12 +2,12 @@
 // heights the quality menu offers; and where it starts.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { EpisodeRecord } from '../../../api/types';
-import { createLogger } from '../../../foundation/logger';
-import { session } from '../../../foundation/session';
-import { files } from '../../../platform/files';
-import type { LocalFile } from '../../../platform/files';
-import type { VideoHandle, VideoLoadInfo } from '../../../platform/video';
+import type { EpisodeRecord } from '@/api/types';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
+import { files } from '@/platform/files';
+import type { LocalFile } from '@/platform/files';
+import type { VideoHandle, VideoLoadInfo } from '@/platform/video';
 import { downloadedPath, playerSource, resumeAt, type TaskEntry } from '../mediaLogic';
 import { renditionsOf } from '../playerLogic';
 import type { CurrentEpisode } from '../episodes/useCurrentEpisode';

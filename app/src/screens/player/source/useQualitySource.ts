@@ -2,8 +2,8 @@
 // height goes on where the old picture was; the screen's own resume is for new episodes.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { mediaSource } from '../../../foundation/media';
-import type { VideoSource } from '../../../platform/video';
+import { mediaSource } from '@/foundation/media';
+import type { VideoSource } from '@/platform/video';
 import { renditionFor, type Rendition } from '../playerLogic';
 
 /** `renditions` are the episode's heights; a downloaded file has only itself. */
