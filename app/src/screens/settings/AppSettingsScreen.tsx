@@ -8,35 +8,35 @@ import {
   clearRatting,
   doDevicesList,
   doLogoutByUniqueId,
-} from '../../api/actions';
-import { countsAsWifi, forgetDownloads } from '../../downloads';
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
+} from '@/api/actions';
+import { countsAsWifi, forgetDownloads } from '@/downloads';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import {
   ASYNC_SEL_LANGUAGE,
   SET_SMARTDOWNLAOD,
   SET_WIFI,
   moderateScale,
-} from '../../foundation/constants';
-import { showPopupWithOk, showPopupWithOkAndCancel } from '../../foundation/dialogs';
-import { createLogger } from '../../foundation/logger';
-import { arrowStyle, rowDirection, textAlign } from '../../foundation/rtl';
-import { session, type Language } from '../../foundation/session';
-import { selectLanguage, t } from '../../foundation/strings';
-import { colors, images } from '../../foundation/theme';
-import { goBackToPreviousScreen, goToHomeTab, goToNotification } from '../../navigation';
-import { files, type LocalFile } from '../../platform/files';
-import { storage } from '../../platform/storage';
-import { signOut } from '../../session';
+} from '@/foundation/constants';
+import { showPopupWithOk, showPopupWithOkAndCancel } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { arrowStyle, rowDirection, textAlign } from '@/foundation/rtl';
+import { session, type Language } from '@/foundation/session';
+import { selectLanguage, t } from '@/foundation/strings';
+import { colors, images } from '@/foundation/theme';
+import { goBackToPreviousScreen, goToHomeTab, goToNotification } from '@/navigation';
+import { files, type LocalFile } from '@/platform/files';
+import { storage } from '@/platform/storage';
+import { signOut } from '@/session';
 import {
   DEVICES_LIST_SUCCESS,
   LOGOUT_BY_UNIQUEID_FAIL,
   LOGOUT_BY_UNIQUEID_SUCCESS,
   LOGOUT_SUCCESS,
-} from '../../store/actionTypes';
-import type { AppThunkDispatch } from '../../store/createAppStore';
-import type { RootState } from '../../store';
+} from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { RootState } from '@/store';
 import { deleteEntries } from './clearFiles';
 import { MIN_TOUCH, Row, SectionHeading, SwitchRow, settingsStyles } from './components';
 import {

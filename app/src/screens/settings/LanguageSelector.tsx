@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import type { Language } from '../../foundation/session';
-import { mirrorOrder } from '../../foundation/rtl';
-import { t, type StringKey } from '../../foundation/strings';
-import { colors } from '../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import type { Language } from '@/foundation/session';
+import { mirrorOrder } from '@/foundation/rtl';
+import { t, type StringKey } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
 import { MIN_TOUCH } from './components';
 
 const CHOICES: readonly { code: Language; label: StringKey }[] = [

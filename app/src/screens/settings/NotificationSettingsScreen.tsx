@@ -7,24 +7,24 @@ import {
   cleatgetDataNotificationsetting,
   doGetDataNotificationSetting,
   doGetNotificationSetting,
-} from '../../api/actions';
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
-import { showPopupWithOk } from '../../foundation/dialogs';
-import { textAlign } from '../../foundation/rtl';
-import { session } from '../../foundation/session';
-import { t } from '../../foundation/strings';
-import { goBackToPreviousScreen } from '../../navigation';
+} from '@/api/actions';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { textAlign } from '@/foundation/rtl';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { goBackToPreviousScreen } from '@/navigation';
 import {
   GET_DATA_NOTIFICATION_SETTING_FAIL,
   GET_DATA_NOTIFICATION_SETTING_SUCCESS,
   GET_NOTIFICATION_SETTING_FAIL,
   GET_NOTIFICATION_SETTING_SUCCESS,
-} from '../../store/actionTypes';
-import type { AppThunkDispatch } from '../../store/createAppStore';
-import type { RootState } from '../../store';
-import { useOwnRequests, useSliceResult } from '../../store/useSliceResult';
+} from '@/store/actionTypes';
+import type { AppThunkDispatch } from '@/store/createAppStore';
+import type { RootState } from '@/store';
+import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
 import { SectionHeading, SwitchRow, settingsStyles } from './components';
 import {
   SECTIONS,

@@ -1,6 +1,6 @@
 // Deletes the entries of a directory listing one after another; what is gone already is passed over.
-import { createLogger } from '../../foundation/logger';
-import { files } from '../../platform/files';
+import { createLogger } from '@/foundation/logger';
+import { files } from '@/platform/files';
 
 const log = createLogger('AppSetting');
 

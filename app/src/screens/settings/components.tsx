@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { colors, images } from '../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { colors, images } from '@/foundation/theme';
 
 export const MIN_TOUCH = 44;
 

@@ -1,5 +1,5 @@
 // The contact form's tests before sending, in order; the first that fails names its message.
-import type { StringKey } from '../../foundation/strings';
+import type { StringKey } from '@/foundation/strings';
 
 export interface ContactFields {
   name: string;

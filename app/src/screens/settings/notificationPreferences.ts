@@ -1,6 +1,6 @@
 // The six notification preferences the service keeps for the account. The service names them too
 // (a column each); __tests__/preferenceNames.test.ts holds the two lists together.
-import type { StringKey } from '../../foundation/strings';
+import type { StringKey } from '@/foundation/strings';
 
 export const PREFERENCE_FIELDS = [
   'phone_new_episode',

@@ -11,20 +11,20 @@ import {
   signIn,
   type SignedIn,
 } from '../../../../test/service';
-import { navigationRef } from '../../../app/NavigationRoot';
-import { RootComponent } from '../../../app/RootComponent';
-import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '../../../foundation/constants';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../foundation/session';
-import { goToAppSettings, goToHomeScreen } from '../../../navigation';
-import { device } from '../../../platform/device';
-import { fakeDocument } from '../../../platform/document/fake';
-import { fakeDownloader } from '../../../platform/downloads/fake';
-import { fakeFiles } from '../../../platform/files/fake';
-import { fakeStorage } from '../../../platform/storage/fake';
-import { beginSession, currentSession } from '../../../session';
-import { createAppStore, internetConnectedNow } from '../../../store';
-import { UPDATE_RATTING } from '../../../store/actionTypes';
+import { navigationRef } from '@/app/NavigationRoot';
+import { RootComponent } from '@/app/RootComponent';
+import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { goToAppSettings, goToHomeScreen } from '@/navigation';
+import { device } from '@/platform/device';
+import { fakeDocument } from '@/platform/document/fake';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { fakeFiles } from '@/platform/files/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { beginSession, currentSession } from '@/session';
+import { createAppStore, internetConnectedNow } from '@/store';
+import { UPDATE_RATTING } from '@/store/actionTypes';
 
 jest.setTimeout(30_000);
 

@@ -8,12 +8,12 @@ import {
   type CraftedServer,
 } from '../../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
-import { emptySessionDocument, session } from '../../../foundation/session';
-import { beginSession } from '../../../session';
-import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
-import { doContactUs } from '../../../api/actions/requests';
-import { CONTACT_US_FAIL } from '../../../store/actionTypes';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { emptySessionDocument, session } from '@/foundation/session';
+import { beginSession } from '@/session';
+import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '@/store';
+import { doContactUs } from '@/api/actions/requests';
+import { CONTACT_US_FAIL } from '@/store/actionTypes';
 import ContactUsScreen from '../ContactUsScreen';
 import NotificationSettingsScreen from '../NotificationSettingsScreen';
 import { PREFERENCE_FIELDS } from '../notificationPreferences';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../foundation/theme';
+import { colors } from '@/foundation/theme';
 import { SwitchRow } from '../components';
 
 describe('a switch row shows where its option is, on or off', () => {
