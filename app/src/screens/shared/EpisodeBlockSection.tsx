@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import type { EpisodeBlock } from './episodeBlocks';
 
 export interface EpisodeBlockSectionProps {

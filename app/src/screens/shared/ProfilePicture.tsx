@@ -2,10 +2,10 @@
 // account settings screen show the same one.
 import { StyleSheet, View } from 'react-native';
 
-import { AuthenticatedImage } from '../../foundation/components/AuthenticatedImage';
-import { moderateScale } from '../../foundation/constants';
-import { t } from '../../foundation/strings';
-import { images } from '../../foundation/theme/images';
+import { AuthenticatedImage } from '@/foundation/components/AuthenticatedImage';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { images } from '@/foundation/theme/images';
 
 export const PROFILE_PICTURE_SIZE = moderateScale(110);
 

@@ -1,6 +1,6 @@
 // The episode blocks the title screen and the downloads tab both show: "General" for the episodes
 // without a season, then one block per season, with at most one block open at a time.
-import type { EpisodeRecord } from '../../api/types';
+import type { EpisodeRecord } from '@/api/types';
 
 /** The accordion value: false opens "General", a number opens that season (true counts as 1). */
 export type OpenValue = boolean | number;
