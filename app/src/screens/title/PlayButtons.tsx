@@ -1,11 +1,11 @@
 // Play, for the episode the title screen chose, and the way to every download.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
-import { goBackToPreviousScreen, goToDownloads } from '../../navigation';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
+import { goBackToPreviousScreen, goToDownloads } from '@/navigation';
 
 export function PlayButtons({ name, onPlay }: { name: string; onPlay: () => void }) {
   const row = { flexDirection: rowDirection() } as const;

@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 
 export interface RatingModalProps {
   visible: boolean;

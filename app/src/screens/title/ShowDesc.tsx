@@ -2,15 +2,15 @@
 // with download, pause and continue on every row, and play, downloads, rating, watchlist and share.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { EpisodeRecord, TitleRecord } from '../../api/types';
-import { HeaderBar } from '../../foundation/components/HeaderBar';
-import { LoaderOverlay } from '../../foundation/components/LoaderOverlay';
-import { StatusBarSpacer } from '../../foundation/components/StatusBarSpacer';
-import { moderateScale } from '../../foundation/constants';
-import { rowDirection, textAlign } from '../../foundation/rtl';
-import { t } from '../../foundation/strings';
-import { colors } from '../../foundation/theme';
-import { goBackToPreviousScreen, goToMediaPlayer, type RootStackParamList } from '../../navigation';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { HeaderBar } from '@/foundation/components/HeaderBar';
+import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
+import { moderateScale } from '@/foundation/constants';
+import { rowDirection, textAlign } from '@/foundation/rtl';
+import { t } from '@/foundation/strings';
+import { colors } from '@/foundation/theme';
+import { goBackToPreviousScreen, goToMediaPlayer, type RootStackParamList } from '@/navigation';
 import { PlayButtons } from './PlayButtons';
 import { RatingModal } from './RatingModal';
 import { shareTitle } from './shareTitle';

@@ -2,9 +2,9 @@
 // share it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { moderateScale } from '../../foundation/constants';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
+import { moderateScale } from '@/foundation/constants';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 
 function ActionButton({
   icon,

@@ -1,9 +1,9 @@
 // The title's episode blocks, each episode a row to play or download.
 import { StyleSheet, View } from 'react-native';
 
-import type { EpisodeRecord } from '../../api/types';
-import { SeasonListItemComp } from '../../downloads';
-import { EpisodeBlockSection } from '../shared/EpisodeBlockSection';
+import type { EpisodeRecord } from '@/api/types';
+import { SeasonListItemComp } from '@/downloads';
+import { EpisodeBlockSection } from '@/screens/shared/EpisodeBlockSection';
 import type { EpisodeBlocksState } from './useEpisodeBlocks';
 import type { RowDownload } from './useTitleDownloads';
 

@@ -1,15 +1,15 @@
 // The title's header: the blurred backdrop, the poster, and the name, rating line, details and genres.
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { TitleRecord } from '../../api/types';
-import { AuthenticatedImage } from '../../foundation/components/AuthenticatedImage';
-import { Picture } from '../../foundation/components/Picture';
-import { getAgeCertification, moderateScale } from '../../foundation/constants';
-import { usePictureSource } from '../../foundation/pictureLoader';
-import { isRTL, rowDirection, textAlign } from '../../foundation/rtl';
-import { session } from '../../foundation/session';
-import { t } from '../../foundation/strings';
-import { AppImage, colors } from '../../foundation/theme';
+import type { TitleRecord } from '@/api/types';
+import { AuthenticatedImage } from '@/foundation/components/AuthenticatedImage';
+import { Picture } from '@/foundation/components/Picture';
+import { getAgeCertification, moderateScale } from '@/foundation/constants';
+import { usePictureSource } from '@/foundation/pictureLoader';
+import { isRTL, rowDirection, textAlign } from '@/foundation/rtl';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import { AppImage, colors } from '@/foundation/theme';
 import { ratingLine, seasonLabel } from './titleLogic';
 
 function Backdrop({ url, name }: { url: string; name: string }) {

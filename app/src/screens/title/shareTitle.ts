@@ -1,10 +1,10 @@
 // Share hands on the title's public page: the CDN address of an episode opens for nobody but the sharer.
-import type { EpisodeRecord, TitleRecord } from '../../api/types';
-import { showPopupWithOk } from '../../foundation/dialogs';
-import { createLogger } from '../../foundation/logger';
-import { getWebSiteUrl } from '../../foundation/serviceSettings';
-import { t } from '../../foundation/strings';
-import { share, ShareFailedError } from '../../platform/share';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { createLogger } from '@/foundation/logger';
+import { getWebSiteUrl } from '@/foundation/serviceSettings';
+import { t } from '@/foundation/strings';
+import { share, ShareFailedError } from '@/platform/share';
 import { shareMessage, titlePageUrl } from './titleLogic';
 
 const log = createLogger('ShowDesc');

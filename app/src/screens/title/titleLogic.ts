@@ -1,9 +1,9 @@
 // The title screen's rules that need no drawing: its episode blocks and the episode Play starts, the
 // rating line, the watchlist flag and what a share says. Service records are read, never changed:
 // sorting works on copies.
-import type { EpisodeRecord, HomeListsReply, TitleRecord } from '../../api/types';
-import { isWithinEnd } from '../../foundation/episodeEnd';
-import { episodesOf, seasonNumber, type EpisodeBlock } from '../shared/episodeBlocks';
+import type { EpisodeRecord, HomeListsReply, TitleRecord } from '@/api/types';
+import { isWithinEnd } from '@/foundation/episodeEnd';
+import { episodesOf, seasonNumber, type EpisodeBlock } from '@/screens/shared/episodeBlocks';
 
 const orderOf = (e: EpisodeRecord) => {
   const n = Number(e.order);

@@ -3,15 +3,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { TitleRecord } from '../../api/types';
-import { session } from '../../foundation/session';
-import type { RootState } from '../../store';
+import type { TitleRecord } from '@/api/types';
+import { session } from '@/foundation/session';
+import type { RootState } from '@/store';
 import {
   isBlockOpen,
   toggleBlock,
   type EpisodeBlock,
   type OpenValue,
-} from '../shared/episodeBlocks';
+} from '@/screens/shared/episodeBlocks';
 import { buildBlocks } from './titleLogic';
 
 export function useEpisodeBlocks(id: TitleRecord['id'] | undefined) {

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { doRatting } from '../../api/actions';
-import type { TitleRecord } from '../../api/types';
-import type { AppDispatch, RootState } from '../../store';
+import { doRatting } from '@/api/actions';
+import type { TitleRecord } from '@/api/types';
+import type { AppDispatch, RootState } from '@/store';
 
 export function useRating(id: TitleRecord['id'] | undefined) {
   const dispatch = useDispatch<AppDispatch>();

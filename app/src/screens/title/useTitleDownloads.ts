@@ -4,16 +4,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import type { EpisodeRecord } from '../../api/types';
+import type { EpisodeRecord } from '@/api/types';
 import {
   downloadVideoTask,
   getDownloadingData,
   isDownloaded,
   useDownloadLists,
   type SeasonListItemProps,
-} from '../../downloads';
-import { createLogger } from '../../foundation/logger';
-import { session } from '../../foundation/session';
+} from '@/downloads';
+import { createLogger } from '@/foundation/logger';
+import { session } from '@/foundation/session';
 
 const log = createLogger('ShowDesc');
 

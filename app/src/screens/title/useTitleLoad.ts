@@ -4,14 +4,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { doLoadSeasonData } from '../../api/actions';
-import type { TitleRecord } from '../../api/types';
-import { updateTitlesInScreen } from '../../downloads';
-import { showPopupWithOk } from '../../foundation/dialogs';
-import { t } from '../../foundation/strings';
-import * as types from '../../store/actionTypes';
-import type { AppDispatch, RootState } from '../../store';
-import { useSliceResult } from '../../store/useSliceResult';
+import { doLoadSeasonData } from '@/api/actions';
+import type { TitleRecord } from '@/api/types';
+import { updateTitlesInScreen } from '@/downloads';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { t } from '@/foundation/strings';
+import * as types from '@/store/actionTypes';
+import type { AppDispatch, RootState } from '@/store';
+import { useSliceResult } from '@/store/useSliceResult';
 import type { TitleRequests } from './useTitleRequests';
 
 export function useTitleLoad(record: TitleRecord, requests: TitleRequests) {

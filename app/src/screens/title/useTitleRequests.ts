@@ -3,9 +3,9 @@
 import { useCallback, useState } from 'react';
 import { useDispatch } from 'react-redux';
 
-import { clearHomeData, clearSeasonData } from '../../api/actions';
-import type { AppDispatch } from '../../store';
-import { useOwnRequests, type StartableRequest } from '../../store/useSliceResult';
+import { clearHomeData, clearSeasonData } from '@/api/actions';
+import type { AppDispatch } from '@/store';
+import { useOwnRequests, type StartableRequest } from '@/store/useSliceResult';
 
 export function useTitleRequests() {
   const dispatch = useDispatch<AppDispatch>();

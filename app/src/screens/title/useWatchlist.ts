@@ -4,14 +4,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import { doAddwatchlist, doLoadHomeList, doRemovewatchlist } from '../../api/actions';
-import type { TitleRecord } from '../../api/types';
-import { showPopupWithOk } from '../../foundation/dialogs';
-import { session } from '../../foundation/session';
-import { t } from '../../foundation/strings';
-import * as types from '../../store/actionTypes';
-import type { RootState } from '../../store';
-import { useSliceResult } from '../../store/useSliceResult';
+import { doAddwatchlist, doLoadHomeList, doRemovewatchlist } from '@/api/actions';
+import type { TitleRecord } from '@/api/types';
+import { showPopupWithOk } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { t } from '@/foundation/strings';
+import * as types from '@/store/actionTypes';
+import type { RootState } from '@/store';
+import { useSliceResult } from '@/store/useSliceResult';
 import { isInWatchlist, watchlistOf } from './titleLogic';
 import type { TitleRequests } from './useTitleRequests';
 

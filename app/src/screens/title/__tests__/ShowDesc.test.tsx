@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { api, connectToTestService, createAccount } from '../../../../test/service';
-import { doUpdateTitles } from '../../../api/actions';
-import type { EpisodeRecord, TitleRecord } from '../../../api/types';
-import { navigationRef } from '../../../app/NavigationRoot';
-import { fakeNetwork } from '../../../platform/network/fake';
-import { RootComponent } from '../../../app/RootComponent';
-import { closeAllDialogs, currentDialog, pressDialogButton } from '../../../foundation/dialogs';
-import { session } from '../../../foundation/session';
-import { goToDescription, goToHomeScreen } from '../../../navigation';
-import { fakeDownloader } from '../../../platform/downloads/fake';
-import { ShareFailedError } from '../../../platform/share';
-import { fakeShare } from '../../../platform/share/fake';
-import { fakeStorage } from '../../../platform/storage/fake';
-import { beginSession } from '../../../session';
-import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '../../../store';
+import { doUpdateTitles } from '@/api/actions';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { navigationRef } from '@/app/NavigationRoot';
+import { fakeNetwork } from '@/platform/network/fake';
+import { RootComponent } from '@/app/RootComponent';
+import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
+import { session } from '@/foundation/session';
+import { goToDescription, goToHomeScreen } from '@/navigation';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { ShareFailedError } from '@/platform/share';
+import { fakeShare } from '@/platform/share/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { beginSession } from '@/session';
+import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '@/store';
 
 beforeAll(() => connectToTestService());
 beforeEach(() => {

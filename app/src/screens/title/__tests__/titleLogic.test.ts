@@ -1,4 +1,4 @@
-import type { EpisodeRecord, TitleRecord } from '../../../api/types';
+import type { EpisodeRecord, TitleRecord } from '@/api/types';
 import { buildBlocks, episodeToPlay, isInWatchlist, ratingLine } from '../titleLogic';
 
 const ep = (id: number, order: number): EpisodeRecord => ({ id, order, name: `E${id}` });
