@@ -6,7 +6,7 @@ import type { AvatarImage } from '@/api/direct';
 import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setAccountAvatar } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { imagePicker, NotAnImageError, type PickedImage } from '@/platform/imagePicker';
 import { storage } from '@/platform/storage';
@@ -91,8 +91,7 @@ export function uploadAvatar(
       await storage
         .setItem(ASYNC_PROFILE_IMAGE, url)
         .catch((err) => log('storing avatar failed', err));
-      const user = session.FullData.user;
-      if (user) session.FullData = { ...session.FullData, user: { ...user, avatar: url } };
+      setAccountAvatar(url);
       showAvatarEverywhere(url);
       return result;
     } finally {

@@ -3,7 +3,7 @@
 import type { BootstrapReply, CookieRecord } from '@/api/types';
 import { decodeBase64 } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setCdnCookies, setGenres } from '@/foundation/session';
 import { cookies } from '@/platform/cookies';
 
 const log = createLogger('HomeAction := ');
@@ -38,12 +38,12 @@ export function acceptBootstrap(reply: BootstrapReply): void {
       genres = undefined;
     }
     if (genres === undefined) log('bootstrap data carries no genre setting');
-    else session.genres = genres;
+    else setGenres(genres);
   }
-  // The browser's own cookies first: setting session.cookies makes refused pictures ask again at once,
+  // The browser's own cookies first: the new header makes refused pictures ask again at once,
   // and in the browser build those requests carry only the browser's cookies.
   cookies.setCdnCookies(reply.cookies);
-  session.cookies = cookieHeader(reply.cookies);
+  setCdnCookies(cookieHeader(reply.cookies));
 }
 
 /** Until the bootstrap reply has arrived, posters and banners are refused and Search has no genres. */

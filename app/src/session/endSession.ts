@@ -5,7 +5,12 @@ import { clearLoginData, doLogout } from '@/api/actions';
 import { forgetAsked } from '@/api/transport';
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { emptySessionDocument, session, type SessionDocument } from '@/foundation/session';
+import {
+  clearSignedInSession,
+  session,
+  type SessionDocument,
+  setSignedInSession,
+} from '@/foundation/session';
 import { goToLoginScreen } from '@/navigation';
 import { sessionBegan, sessionEnded } from '@/outbox';
 import { cookies } from '@/platform/cookies';
@@ -24,8 +29,7 @@ let active = false;
 
 /** Takes a signed-in or restored session over; requests sent from now on belong to it. */
 export function beginSession(accessToken: string, doc: SessionDocument): void {
-  session.accessToken = accessToken;
-  session.FullData = doc;
+  setSignedInSession(accessToken, doc);
   generation += 1;
   active = true;
   sessionBegan();
@@ -48,13 +52,8 @@ export async function endSession(
   active = false;
   log('session ended:', reason);
   const account = session.FullData.user?.id;
-  session.accessToken = '';
-  session.FullData = emptySessionDocument();
-  session.cookies = '';
+  clearSignedInSession();
   cookies.clearCdnCookies();
-  session.listData = null;
-  session.notifications = [];
-  session.subUserDataList = [];
   forgetAsked();
   // Cleared before the login screen shows, so a new sign-in can never be wiped by this one's end.
   // The language is the person's choice, not the session's: it is written back at once.

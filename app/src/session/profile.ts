@@ -3,7 +3,7 @@ import { doOnlineStatus, type RequestThunk } from '@/api/actions';
 import type { OnlineStatusReply, ProfileRecord } from '@/api/types';
 import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { setSubUsers } from '@/foundation/session';
 import { storage } from '@/platform/storage';
 import { showAvatarEverywhere } from './avatar';
 
@@ -55,6 +55,6 @@ export async function chooseProfile(
 export function acceptOnlineStatus(reply: OnlineStatusReply | undefined): boolean {
   const list = reply?.subProfileList;
   if (!Array.isArray(list)) return false;
-  session.subUserDataList = [...list];
+  setSubUsers([...list]);
   return true;
 }

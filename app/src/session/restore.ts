@@ -2,7 +2,7 @@
 import { doGetSubList, doUpdateTitles } from '@/api/actions';
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session, type Language } from '@/foundation/session';
+import { type Language, setFcmToken, setNotifications } from '@/foundation/session';
 import { selectLanguage } from '@/foundation/strings';
 import { registerDevice } from '@/notifications/deviceRegistration';
 import { storage } from '@/platform/storage';
@@ -43,11 +43,11 @@ export async function restoreSession(dispatch: AppThunkDispatch): Promise<Restor
   await applyLanguage(stored.language ?? 'en');
   beginSession(stored.session.accessToken, stored.session.FullData);
   if (stored.fcmToken) {
-    session.fcmToken = stored.fcmToken;
+    setFcmToken(stored.fcmToken);
     registerDevice(dispatch);
   }
   dispatch(doGetSubList());
-  session.notifications = stored.notifications;
+  setNotifications(stored.notifications);
   dispatch(doUpdateTitles(stored.titles));
   return 'restored';
 }
