@@ -11,7 +11,7 @@ import { useSelector } from 'react-redux';
 
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { parseLanguage, session } from '@/foundation/session';
+import { parseLanguage, setLanguage } from '@/foundation/session';
 import { colors } from '@/foundation/theme/colors';
 import { storage } from '@/platform/storage';
 import type { RootState } from '@/store';
@@ -51,7 +51,7 @@ function refreshLanguageAndStatusBar(): void {
   storage
     .getItem(ASYNC_SEL_LANGUAGE)
     .then((stored) => {
-      session.selectedLanguage = parseLanguage(stored);
+      setLanguage(parseLanguage(stored));
     })
     .catch((error: unknown) => log('reading the stored language failed:', error));
   StatusBar.setBarStyle('light-content');

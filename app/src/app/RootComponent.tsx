@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import { createLogger } from '@/foundation/logger';
 import { requestUserPermission } from '@/notifications';
-import { session } from '@/foundation/session';
+import { setConnectionType } from '@/foundation/session';
 import { network } from '@/platform/network';
 import { orientation } from '@/platform/orientation';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '@/store';
@@ -73,7 +73,7 @@ export function RootComponent() {
 
     // The monitor reports once right away and then on every change.
     const unsubscribe = network.addListener((state) => {
-      session.wifi = state.type;
+      setConnectionType(state.type);
       log('network', state.type, state.isConnected ? 'connected' : 'not connected');
       dispatch(state.isConnected ? internetConnectedNow() : internetDisconnectedNow());
     });

@@ -2,7 +2,7 @@
 // then after 2000 ms the home tabs (complete session) or after 1000 ms sign-in.
 import { askHomeAhead, type HomeAhead } from '@/api/APIHelper';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setDeviceIdentity } from '@/foundation/session';
 import { holdPermissionAsks, notificationListener, reqUserPermission } from '@/notifications';
 import { device } from '@/platform/device';
 import { applyLanguage, currentSession, restoreSession } from '@/session';
@@ -34,13 +34,15 @@ export interface StartUpSteps {
 
 async function readIdentity(): Promise<void> {
   // Each part is asked for on its own, so one missing value still leaves the others.
-  session.deviceName = await device.getDeviceName().catch(() => '');
-  session.android_uid = await device.getUniqueId().catch(() => '');
+  const deviceName = await device.getDeviceName().catch(() => '');
+  const android_uid = await device.getUniqueId().catch(() => '');
+  let deviceModel = '';
   try {
-    session.deviceModel = device.getHardwareId();
+    deviceModel = device.getHardwareId();
   } catch {
-    session.deviceModel = '';
+    // No hardware id on this device: the model stays empty.
   }
+  setDeviceIdentity({ deviceName, deviceModel, android_uid });
 }
 
 // Work for the next screen, begun once the hold has: before it, it would only delay the restore.
