@@ -2,7 +2,7 @@
 // when this feature first sees it and 1 more per completed share; cutting stops above MAX_TRIM_COUNT.
 import { TRIM_COUNTER } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setTrimCounter } from '@/foundation/session';
 import { storage } from '@/platform/storage';
 
 const log = createLogger('ClipCounter');
@@ -46,14 +46,14 @@ export function handleHowManyTimeCurAndShare(videoId: unknown, load: boolean): P
     const entry = list?.find((e) => isEntryOf(e, id)) as TrimEntry | undefined;
     if (list && entry) {
       if (load) {
-        session.trimCounter = Number(entry.TrimCount) || 0;
+        setTrimCounter(Number(entry.TrimCount) || 0);
       } else {
         entry.TrimCount = session.trimCounter;
         await storage.setItem(TRIM_COUNTER, JSON.stringify(list));
       }
     } else {
       const next = [...(list ?? []), { videoId: Number(videoId), TrimCount: 1 }];
-      session.trimCounter = 1;
+      setTrimCounter(1);
       await storage.setItem(TRIM_COUNTER, JSON.stringify(next));
     }
     countedFor = id;

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setTrimCounter } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { share } from '@/platform/share';
 import { trimmer, type Clip } from '@/platform/trim';
@@ -130,7 +130,7 @@ export function useClipCut(options: ClipCutOptions): { onTrim: () => void; view:
       showPopupWithOk(t('velmora'), messageOf(error));
       return;
     }
-    session.trimCounter += 1;
+    setTrimCounter(session.trimCounter + 1);
     await handleHowManyTimeCurAndShare(id, false);
   }, [pickInBrowser]);
 

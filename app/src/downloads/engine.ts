@@ -7,7 +7,7 @@ import { ASYNC_TITLES } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { createLogger } from '@/foundation/logger';
 import { mediaHeaders, resolveMediaUrl } from '@/foundation/media';
-import { session } from '@/foundation/session';
+import { rememberLostTasks, session } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { ShowNotification } from '@/notifications';
 import {
@@ -107,7 +107,7 @@ export async function listLocalFiles(): Promise<LocalFile[] | undefined> {
 export async function fetchTasks(): Promise<TaskSnapshot[] | undefined> {
   try {
     const tasks = await downloader.existingTasks();
-    session.losttask = tasks;
+    rememberLostTasks(tasks);
     return tasks.map(snapshot);
   } catch (error) {
     log('download tasks could not be listed:', error);
@@ -362,7 +362,7 @@ export async function attachAllDownloadingList(): Promise<DownloadTask[]> {
   } catch (error) {
     log('download tasks could not be listed:', error);
   }
-  session.losttask = tasks;
+  rememberLostTasks(tasks);
   for (const task of tasks) {
     const id = String(task.id);
     const idText = episodeIdText(id);

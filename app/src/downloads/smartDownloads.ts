@@ -4,7 +4,7 @@
 import type { EpisodeRecord } from '@/api/types';
 import { SET_SMARTDOWNLAOD } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setNextEpisodeCounter, setSmartDownloadFiles } from '@/foundation/session';
 import { files, type LocalFile } from '@/platform/files';
 import { storage } from '@/platform/storage';
 import {
@@ -84,12 +84,13 @@ export async function downloadNextEpisode(
   const counter = session.counter;
   if (typeof counter !== 'number' || !(counter < NEXT_EPISODE_LIMIT)) return 'limit';
   // Counted before the start is awaited, so two quick checks never pass the limit together.
-  session.counter = counter + 1;
+  setNextEpisodeCounter(counter + 1);
   host.onStarted?.(next);
   const outcome = await NextVideoBackGroundDownloader(next, host.callbacks);
   // The player's poll starts once the task is there, so its first tick cannot miss it.
   if (outcome === 'started') host.startPoll?.();
-  else if (typeof session.counter === 'number' && session.counter > 0) session.counter -= 1;
+  else if (typeof session.counter === 'number' && session.counter > 0)
+    setNextEpisodeCounter(session.counter - 1);
   return outcome;
 }
 
@@ -126,9 +127,11 @@ export async function deleteCurrentVideo(path: string | undefined): Promise<Dele
     return 'failed';
   }
   log('FILE DELETED', path);
-  session.DownloadedFilesForSmartDownload = (
-    (session.DownloadedFilesForSmartDownload ?? []) as LocalFile[]
-  ).filter((f) => f?.path !== path);
+  setSmartDownloadFiles(
+    ((session.DownloadedFilesForSmartDownload ?? []) as LocalFile[]).filter(
+      (f) => f?.path !== path,
+    ),
+  );
   return 'deleted';
 }
 

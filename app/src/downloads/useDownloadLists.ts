@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { session } from '@/foundation/session';
+import { setSmartDownloadFiles } from '@/foundation/session';
 import type { LocalFile } from '@/platform/files';
 import { fetchTasks, listLocalFiles, type TaskSnapshot } from './engine';
 import { createProgressPoll, type PollKind } from './poll';
@@ -46,7 +46,7 @@ export function useDownloadLists(kind: PollKind) {
   const updateLocalDownloadedFiles = useCallback(async () => {
     const list = await listLocalFiles();
     if (!list) return;
-    session.DownloadedFilesForSmartDownload = list;
+    setSmartDownloadFiles(list);
     latest.set({ files: list });
     if (alive.get()) setLocalFiles(list);
   }, [alive, latest]);

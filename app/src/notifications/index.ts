@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { getApiBaseUrl } from '@/api/settings';
 import { FCM_TOKEN } from '@/foundation/constants';
 import { createLogger, REDACTED } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setFcmToken } from '@/foundation/session';
 import { localNotifications } from '@/platform/notifications';
 import { isAllowed, push, type PushMessage } from '@/platform/push';
 import { secure } from '@/platform/secure';
@@ -110,7 +110,7 @@ export async function reqUserPermission(
       log('fcmerror');
       return;
     }
-    session.fcmToken = token;
+    setFcmToken(token);
     log('fcmToken', token);
     // Kept sealed, as the bearer token is: the key-value store is readable by any script of the page.
     try {

@@ -1,6 +1,6 @@
 import { appDocument } from '@/platform/document';
 import { createLogger } from '../logger';
-import { session, type Language } from '../session';
+import { type Language, session, setLanguage } from '../session';
 import { arabicNow, loadArabic } from './arabic';
 import en, { enLocale, type StringKey } from './en';
 
@@ -35,7 +35,7 @@ export async function loadLanguage(language: Language): Promise<void> {
  * the tabs are the caller's steps, after this resolves.
  */
 export function selectLanguage(language: Language): Promise<void> {
-  session.selectedLanguage = language;
+  setLanguage(language);
   appDocument.setLanguage(language);
   return loadLanguage(language);
 }
