@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { session } from '@/foundation/session';
+import { setOnloadCalled } from '@/foundation/session';
 import { colors } from '@/foundation/theme';
 import {
   VideoView,
@@ -52,9 +52,7 @@ export interface CustomPlayerProps {
 }
 
 // Home reloads its lists on its next focus once a video has loaded.
-const markLoaded = () => {
-  session.isOnloadCalled = true;
-};
+const markLoaded = () => setOnloadCalled(true);
 
 export function CustomPlayer(props: CustomPlayerProps) {
   const latest = useLatest(props);

@@ -17,7 +17,7 @@ import { listLocalFiles, updateTitlesInScreen, useDownloadLists } from '@/downlo
 import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { moderateScale } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { session, setSmartDownloadFiles, setTrimCounter } from '@/foundation/session';
 import { colors } from '@/foundation/theme';
 import { goBackToPreviousScreen, type RootStackParamList } from '@/navigation';
 import { mediaWorker } from '@/platform/mediaWorker';
@@ -84,10 +84,10 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
     relist: () => void updateLocalDownloadedFiles(),
   });
   useOpening(() => {
-    session.trimCounter = 0;
+    setTrimCounter(0);
     void listLocalFiles().then((files) => {
       if (!files) return;
-      session.DownloadedFilesForSmartDownload = files;
+      setSmartDownloadFiles(files);
       startPoll();
       if (title)
         void updateTitlesInScreen('player', appStore.getState().season.titles, title, dispatch);
@@ -197,7 +197,7 @@ function useLastPollOnLeaving(
           setTasks: () => undefined,
           relist: () =>
             void listLocalFiles().then((files) => {
-              if (files) session.DownloadedFilesForSmartDownload = files;
+              if (files) setSmartDownloadFiles(files);
             }),
         });
       }),

@@ -126,7 +126,6 @@ export default function AppSettingsScreen() {
   const changeLanguage = async (code: Language) => {
     await selectLanguage(code);
     setLanguage(code);
-    session.selectedLanguage = code;
     storage.setItem(ASYNC_SEL_LANGUAGE, code).catch((error) => log('language not stored', error));
     dispatch(changeModeBasedOnLanguage(code));
     goToHomeTab();

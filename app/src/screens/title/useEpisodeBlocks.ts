@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { TitleRecord } from '@/api/types';
-import { session } from '@/foundation/session';
+import { rememberFirstItem } from '@/foundation/session';
 import type { RootState } from '@/store';
 import {
   isBlockOpen,
@@ -23,7 +23,7 @@ export function useEpisodeBlocks(id: TitleRecord['id'] | undefined) {
   }, [savedTitles, id]);
   const { blocks, firstItem } = useMemo(() => buildBlocks(stored), [stored]);
   useEffect(() => {
-    session.firstItem = firstItem;
+    rememberFirstItem(firstItem);
   }, [firstItem]);
 
   const isOpen = (block: EpisodeBlock) => isBlockOpen(openValue, block);

@@ -13,7 +13,7 @@ import {
   type SeasonListItemProps,
 } from '@/downloads';
 import { createLogger } from '@/foundation/logger';
-import { session } from '@/foundation/session';
+import { setNextEpisodeCounter } from '@/foundation/session';
 
 const log = createLogger('ShowDesc');
 
@@ -31,7 +31,7 @@ export type RowDownload = Pick<
 export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
   // A title opened starts a new count of the episodes the player downloads ahead.
   useState(() => {
-    session.counter = 0;
+    setNextEpisodeCounter(0);
   });
   const downloads = useDownloadLists('title');
   const { lostTasks, localFiles, updateDownloadingTasks, updateLocalDownloadedFiles } = downloads;

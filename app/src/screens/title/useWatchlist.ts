@@ -7,7 +7,7 @@ import { useSelector } from 'react-redux';
 import { doAddwatchlist, doLoadHomeList, doRemovewatchlist } from '@/api/actions';
 import type { TitleRecord } from '@/api/types';
 import { showPopupWithOk } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { rememberListData, session } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import * as types from '@/store/actionTypes';
 import type { RootState } from '@/store';
@@ -45,7 +45,7 @@ export function useWatchlist(
       [types.ADD_WATCHLIST_FAIL]: failed,
       [types.REMOVE_WATCHLIST_FAIL]: failed,
       [types.HOME_LIST_SUCCESS]: (action) => {
-        session.listData = action.data;
+        rememberListData(action.data);
       },
       [types.UNAUTHORIZED]: () => {
         busy.current = false;

@@ -14,7 +14,7 @@ import {
 } from '@/api/actions';
 import { goToAllTitles, goToDescription, goToMyProfile } from '@/navigation';
 import { showPopupWithOk } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { rememberListData, session, setOnloadCalled } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme';
 import { HeaderBar } from '@/foundation/components/HeaderBar';
@@ -168,7 +168,7 @@ export default function HomeScreen() {
       retryBootstrap();
       loadNotifications();
       if (session.isOnloadCalled) {
-        session.isOnloadCalled = false;
+        setOnloadCalled(false);
         loadHomeData();
       }
     });
@@ -198,7 +198,7 @@ export default function HomeScreen() {
   const home = useSliceResult((s: RootState) => s.home, {
     [types.HOME_LIST_SUCCESS]: (action) => {
       const received = action.data.lists;
-      session.listData = action.data;
+      rememberListData(action.data);
       setLists(received);
       setBanners(bannersOf(received));
       setFirstLoad('done');
