@@ -5,6 +5,7 @@ import bodies from './plugins/bodies.ts';
 import compression from './plugins/compression.ts';
 import connections from './plugins/connections.ts';
 import errors from './plugins/errors.ts';
+import language from './plugins/language.ts';
 import origins from './plugins/origins.ts';
 import preparedReplies from './plugins/preparedReplies.ts';
 import routes from './routes/index.ts';
@@ -14,6 +15,7 @@ async function velmora(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(connections, { ctx });
   await app.register(preparedReplies, { ctx });
   await app.register(compression);
+  await app.register(language);
   await app.register(bodies);
   await app.register(errors, { log: ctx.settings.log });
   await app.register(origins, { ctx });

@@ -4,7 +4,9 @@ import { Catalogue } from './catalogue.ts';
 import type { Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
 import { databaseError, openDatabase, refuseLostDatabase } from './db/database.ts';
+import { fillArabicNames } from './db/arabicNames.ts';
 import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
+import { sessionLanguages } from './db/sessionLanguages.ts';
 import { securityHeaders } from './headers.ts';
 import { MediaStore } from './media/store.ts';
 import { PreparedReplies } from './preparedReplies.ts';
@@ -26,6 +28,7 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
   let catalogue: Catalogue;
   try {
     if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
+    fillArabicNames(db);
     catalogue = new Catalogue(db);
     if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);
   } catch (e) {
@@ -34,11 +37,18 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
   }
 
   const sessions = new SessionCache(db);
-  const authenticate = (req: Pick<IncomingMessage, 'headers'>) => {
+  const noteLanguage = sessionLanguages(db);
+  const authenticate = (req: Pick<IncomingMessage, 'headers' | 'url'>) => {
     const header = req.headers.authorization;
     const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) return null;
-    return sessions.account(match[1], nowSeconds());
+    const account = sessions.account(match[1], nowSeconds());
+    // The app names its language alone ("ar", "en") on its API calls; a browser's own list of
+    // languages (on pictures, videos, its other requests) says nothing of the app's.
+    const lang = req.headers['accept-language'];
+    if (account && (lang === 'ar' || lang === 'en') && req.url?.startsWith('/api/secure/'))
+      noteLanguage(account.sessionId, lang);
+    return account;
   };
   const originFor = ownOrigins(settings);
   const replyHeaders = securityHeaders(settings.mediaOrigin);

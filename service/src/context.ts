@@ -15,7 +15,7 @@ export interface Ctx {
   catalogue: Catalogue;
   cdnSecret: Buffer;
   // The account of a request's bearer token, or null.
-  authenticate(req: Pick<IncomingMessage, 'headers'>): Account | null;
+  authenticate(req: Pick<IncomingMessage, 'headers' | 'url'>): Account | null;
   // The origin a request was addressed to, or undefined for a Host the service does not answer for.
   originFor(req: Pick<IncomingMessage, 'headers' | 'socket'>): string | undefined;
   // Sent with every reply.

@@ -4,10 +4,15 @@
 // Anything else, and anything this cannot answer, goes on to Fastify, which answers as it always has.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './context.ts';
+import { languageOf, type Language } from './messages.ts';
 import { BoundedCache, MIN_COMPRESS, pickEncoding, type CachedBody } from './replyCache.ts';
 
-/** The kept reply of a path for an account, addressed to an origin; null lets Fastify answer. */
-export type PreparedReply = (account: Account, mediaOrigin: string) => CachedBody | null;
+/** The kept reply of a path for an account, addressed to an origin, in a language; null lets Fastify answer. */
+export type PreparedReply = (
+  account: Account,
+  mediaOrigin: string,
+  lang: Language,
+) => CachedBody | null;
 
 export interface PreparedRepliesOptions {
   /** The origin the request was addressed to, or undefined for a Host the service does not answer for. */
@@ -24,7 +29,7 @@ const MAX_KEPT_URL = 512;
 
 export class PreparedReplies {
   private readonly paths = new Map<string, PreparedReply>();
-  // Titles pages by origin and address exactly as sent, once Fastify has answered them. The bodies are
+  // Titles pages by language, origin and address exactly as sent, once Fastify has answered them. The bodies are
   // the titles cache's own: an address goes when its body leaves that cache (forget), so this holds
   // no body that cache has dropped, and only its addresses count here.
   private readonly urls = new BoundedCache<CachedBody>(4000, {
@@ -50,10 +55,10 @@ export class PreparedReplies {
    * A reply Fastify has just sent for this exact address with a valid token, the same for every
    * account: the same address is then answered here. Only what the address alone decides may be kept.
    */
-  remember(mediaOrigin: string, url: string, body: CachedBody): void {
+  remember(lang: Language, mediaOrigin: string, url: string, body: CachedBody): void {
     // Long addresses (a client's own padding) are not worth their room.
     if (!this.on || url.length > MAX_KEPT_URL) return;
-    const key = `${mediaOrigin}\n${url}`;
+    const key = `${lang}\n${mediaOrigin}\n${url}`;
     this.urls.set(key, body);
     let keys = this.byBody.get(body);
     if (!keys) this.byBody.set(body, (keys = new Set()));
@@ -84,14 +89,15 @@ export class PreparedReplies {
     const own = this.options.originFor(req);
     if (own === undefined) return false;
     const mediaOrigin = this.options.mediaOrigin ?? own;
-    const kept = byPath ? undefined : this.urls.get(`${mediaOrigin}\n${url}`);
+    const lang = languageOf(h['accept-language']);
+    const kept = byPath ? undefined : this.urls.get(`${lang}\n${mediaOrigin}\n${url}`);
     if (!byPath && !kept) return false;
     const account = this.options.account(req);
     if (!account) return false;
     let body: CachedBody | null | undefined = kept;
     if (byPath) {
       try {
-        body = byPath(account, mediaOrigin);
+        body = byPath(account, mediaOrigin, lang);
       } catch {
         // Fastify answers it again, with its own error reply if the failure stays.
         return false;

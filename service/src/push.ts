@@ -1,8 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import type { DB } from './db/database.ts';
-import { deviceQueries } from './db/devices.ts';
 import { notificationQueries, type NotificationFlag } from './db/notifications.ts';
 import { pushQueries, type PushRow } from './db/push.ts';
+import { perDatabase } from './db/query.ts';
+import { say, type Language } from './messages.ts';
 import { randomToken, sha256 } from './security.ts';
 
 export interface PushMessage {
@@ -30,8 +31,27 @@ export function wantsPush(db: DB, userId: number, kind: PushKind | undefined): b
   return !prefs || prefs[PUSH_KINDS[kind]] === 1;
 }
 
+// Each push token of an account's devices, with the language its session last asked in.
+const pushTargets = perDatabase((db: DB) => {
+  const targets = db.prepare<[number], { token_hash: string; language: string | null }>(
+    `SELECT d.fcm_token_hash AS token_hash, MAX(COALESCE(s.language, ws.language)) AS language
+     FROM devices d
+     LEFT JOIN sessions s ON s.id = d.session_id
+     LEFT JOIN web_push_tokens w ON w.token_hash = d.fcm_token_hash
+     LEFT JOIN sessions ws ON ws.id = w.session_id
+     WHERE d.user_id = ? AND d.fcm_token_hash IS NOT NULL
+     GROUP BY d.fcm_token_hash`,
+  );
+  return (userId: number) =>
+    targets.all(userId).map((r) => ({
+      tokenHash: r.token_hash,
+      lang: (r.language === 'ar' ? 'ar' : 'en') as Language,
+    }));
+});
+
 // Files the message in the account's notifications and queues a push for every registered device of
-// the account, unless the message has a kind whose phone preference the account turned off.
+// the account, unless the message has a kind whose phone preference the account turned off. Each push
+// is written when queued, in the language its device last asked in (texts the service knows).
 export function sendToAccount(
   db: DB,
   userId: number,
@@ -52,13 +72,13 @@ export function sendToAccount(
       data: JSON.stringify(message.data ?? {}),
     });
     if (!wantsPush(db, userId, message.kind)) return { notificationId, queued: 0, turnedOff: true };
-    const tokens = deviceQueries(db).pushTokenHashes(userId);
+    const tokens = pushTargets(db)(userId);
     const now = Date.now();
-    for (const tokenHash of tokens) {
+    for (const { tokenHash, lang } of tokens) {
       const payload: PushMessage = {
         messageId: `velmora:${notificationId}:${randomToken(6)}`,
         sentTime: now,
-        notification: { title: message.title, body: message.body },
+        notification: { title: say(message.title, lang), body: say(message.body, lang) },
         data: {
           ...(message.data ?? {}),
           notification_id: String(notificationId),

@@ -8,6 +8,7 @@ export interface ListRow {
   kind: string;
   position: number;
   description: string | null;
+  name_ar?: string | null;
 }
 
 export interface ReviewRow {

@@ -1,5 +1,4 @@
 import { Type } from 'typebox';
-import { titleRecord } from '../catalogue.ts';
 import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
@@ -10,6 +9,7 @@ import {
   keptSize,
   sendCachedJson,
 } from '../replyCache.ts';
+import type { Language } from '../messages.ts';
 import { signCdnCookies } from '../security.ts';
 import { catalogueReplies } from './catalogueReplies.ts';
 import {
@@ -85,18 +85,22 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
   // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
   const homeReplies = new DatabaseKeyedCache(db, 1000, ctx.settings.keptReplyBytes);
 
-  const homeReply = (userId: number, origin: string) =>
-    homeReplies.get(`${userId}\n${origin}`, () => replies.homeListsBody(userId, origin));
+  const homeReply = (userId: number, origin: string, lang: Language) =>
+    homeReplies.get(`${userId}\n${lang}\n${origin}`, () =>
+      replies.homeListsBody(userId, origin, lang),
+    );
   // Kept replies pick their own encoding: the compression hook would only look and pass.
   app.get(
     '/homepage/lists',
     { compress: false, schema: { response: { 200: HomeListsReply } } },
     async (req, reply) => {
       const acc = account(req);
-      return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req)));
+      return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req), req.lang));
     },
   );
-  ctx.prepared.path('/api/secure/homepage/lists', (acc, origin) => homeReply(acc.userId, origin));
+  ctx.prepared.path('/api/secure/homepage/lists', (acc, origin, lang) =>
+    homeReply(acc.userId, origin, lang),
+  );
 
   app.get(
     '/titles/:id',
@@ -115,7 +119,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       return {
         status: 'success',
         title: {
-          ...titleRecord(t, origin, progress),
+          ...replies.names.titleRecord(t, origin, req.lang, progress),
           seasons: replies.seasonsOf(t, origin, progress),
         },
       };
@@ -139,17 +143,17 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       const { page, perPage, genre } = req.query;
       const origin = originOf(req);
       // The catalogue does not change while the service runs: a page's bytes are made once.
-      const key = `${origin}\n${page}\n${perPage}\n${genre ?? ''}`;
+      const key = `${req.lang}\n${origin}\n${page}\n${perPage}\n${genre ?? ''}`;
       let body = titlePages.get(key);
       if (!body) {
         body = new CachedBody(
-          Buffer.from(JSON.stringify(replies.titlesPage(page, perPage, genre, origin))),
+          Buffer.from(JSON.stringify(replies.titlesPage(page, perPage, genre, origin, req.lang))),
         );
         titlePages.set(key, body);
       }
       // The page depends on the address alone: the same address is next answered before Fastify,
       // for as long as the page is kept here.
-      if (titlePages.get(key) === body) ctx.prepared.remember(origin, req.url, body);
+      if (titlePages.get(key) === body) ctx.prepared.remember(req.lang, origin, req.url, body);
       return sendCachedJson(req, reply, body);
     },
   );
@@ -175,7 +179,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       return {
         status: 'success',
         query: req.params.keyword,
-        results: replies.search(req.params.keyword, req.query.limit, originOf(req)),
+        results: replies.search(req.params.keyword, req.query.limit, originOf(req), req.lang),
       };
     },
   );
@@ -187,7 +191,7 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       return {
         status: 'success',
         query: '',
-        results: replies.search('', req.query.limit, originOf(req)),
+        results: replies.search('', req.query.limit, originOf(req), req.lang),
       };
     },
   );
@@ -215,8 +219,12 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       const l = lists.byId(req.params.id);
       if (!l || (l.user_id !== null && l.user_id !== acc.userId))
         return fail(reply, 404, 'List not found.');
-      const items = replies.listItems(acc.userId, l, originOf(req), req.query);
-      const list = { ...replies.listRecord(l, []), items_count: items.length, items: undefined };
+      const items = replies.listItems(acc.userId, l, originOf(req), req.query, req.lang);
+      const list = {
+        ...replies.listRecord(l, [], req.lang),
+        items_count: items.length,
+        items: undefined,
+      };
       return { status: 'success', list, items: paginate(items, 1, Math.max(items.length, 1)) };
     },
   );

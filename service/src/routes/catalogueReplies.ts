@@ -1,14 +1,10 @@
 import type { Static } from 'typebox';
-import {
-  episodeRecord,
-  titleRecord,
-  type EpisodeRecord,
-  type Progress,
-  type TitleBase,
-} from '../catalogue.ts';
+import { episodeRecord, type EpisodeRecord, type Progress, type TitleBase } from '../catalogue.ts';
 import type { Ctx } from '../context.ts';
 import { listQueries, type ListRow } from '../db/lists.ts';
 import { playbackQueries } from '../db/playback.ts';
+import { localNames } from '../localNames.ts';
+import type { Language } from '../messages.ts';
 import { paginate, type HomeList, type ListItem, type TitlesPage } from './schemas.ts';
 
 export const HOME_LIST_ITEMS = 20;
@@ -18,6 +14,7 @@ export function catalogueReplies(ctx: Ctx) {
   const { db, catalogue } = ctx;
   const lists = listQueries(db);
   const playback = playbackQueries(db);
+  const names = localNames(db);
 
   const progressOf = (userId: number, titleId: number) => {
     const map = new Map<number, Progress>();
@@ -52,7 +49,7 @@ export function catalogueReplies(ctx: Ctx) {
   };
 
   // Continue-watching: the last episode played of each title, most recent first.
-  const historyEntries = (userId: number, origin: string, limit: number) => {
+  const historyEntries = (userId: number, origin: string, limit: number, lang: Language) => {
     const seen = new Set<number>();
     const entries: Static<typeof ListItem>[] = [];
     for (const r of playback.recent(userId)) {
@@ -61,7 +58,7 @@ export function catalogueReplies(ctx: Ctx) {
       const t = catalogue.get(r.title_id);
       const v = catalogue.video(r.video_id);
       if (!t || !v) continue;
-      const title = titleRecord(t, origin);
+      const title = names.titleRecord(t, origin, lang);
       // The player is opened with this record alone, so it carries every episode of the title.
       const progress = progressOf(userId, t.id);
       entries.push({
@@ -73,7 +70,7 @@ export function catalogueReplies(ctx: Ctx) {
           }),
           title_id: t.id,
           title: {
-            ...titleRecord(t, origin, progress),
+            ...names.titleRecord(t, origin, lang, progress),
             genre: title.genres,
             seasons: seasonsOf(t, origin, progress),
           },
@@ -84,9 +81,10 @@ export function catalogueReplies(ctx: Ctx) {
     return entries;
   };
 
-  const listRecord = (l: ListRow, items: Static<typeof ListItem>[]) => ({
+  const listRecord = (l: ListRow, items: Static<typeof ListItem>[], lang: Language) => ({
     id: l.id,
     name: l.name,
+    display_name: names.displayName(l, lang),
     description: l.description,
     type: l.kind,
     public: l.user_id === null,
@@ -96,8 +94,9 @@ export function catalogueReplies(ctx: Ctx) {
 
   // The shared lists never change while the service runs: their JSON is made once per origin.
   const sharedListsJson = new Map<string, Buffer>();
-  const sharedLists = (origin: string) => {
-    let json = sharedListsJson.get(origin);
+  const sharedLists = (origin: string, lang: Language) => {
+    const key = `${lang}\n${origin}`;
+    let json = sharedListsJson.get(key);
     if (json === undefined) {
       const text = lists
         .shared()
@@ -105,19 +104,20 @@ export function catalogueReplies(ctx: Ctx) {
           JSON.stringify(
             listRecord(
               l,
-              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => titleRecord(t, origin)),
+              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => names.titleRecord(t, origin, lang)),
+              lang,
             ),
           ),
         )
         .join(',');
       json = Buffer.from(text ? `,${text}]}` : ']}', 'utf8');
       if (sharedListsJson.size >= 32) sharedListsJson.delete(sharedListsJson.keys().next().value!);
-      sharedListsJson.set(origin, json);
+      sharedListsJson.set(key, json);
     }
     return json;
   };
 
-  const homeListsBody = (userId: number, origin: string): Buffer => {
+  const homeListsBody = (userId: number, origin: string, lang: Language): Buffer => {
     const watchlistId = lists.ownId(userId, 'watchlist');
     const historyId = lists.ownId(userId, 'history');
     const own: Static<typeof HomeList>[] = [
@@ -130,7 +130,8 @@ export function catalogueReplies(ctx: Ctx) {
           position: -2,
           description: null,
         },
-        titlesOf(watchlistId).map((t) => titleRecord(t, origin)),
+        titlesOf(watchlistId).map((t) => names.titleRecord(t, origin, lang)),
+        lang,
       ),
       listRecord(
         {
@@ -141,14 +142,15 @@ export function catalogueReplies(ctx: Ctx) {
           position: -1,
           description: null,
         },
-        historyEntries(userId, origin, HOME_LIST_ITEMS),
+        historyEntries(userId, origin, HOME_LIST_ITEMS, lang),
+        lang,
       ),
     ];
     const head = Buffer.from(
       `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
       'utf8',
     );
-    return Buffer.concat([head, sharedLists(origin)]);
+    return Buffer.concat([head, sharedLists(origin, lang)]);
   };
 
   const titlesPage = (
@@ -156,6 +158,7 @@ export function catalogueReplies(ctx: Ctx) {
     perPage: number,
     genre: string | undefined,
     origin: string,
+    lang: Language,
   ): Static<typeof TitlesPage> => {
     let ids = catalogue.titleIds;
     if (genre !== undefined && genre.trim() !== '') {
@@ -171,11 +174,11 @@ export function catalogueReplies(ctx: Ctx) {
     }
     const slice = ids
       .slice((page - 1) * perPage, page * perPage)
-      .map((id) => titleRecord(catalogue.get(id)!, origin));
+      .map((id) => names.titleRecord(catalogue.get(id)!, origin, lang));
     return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
   };
 
-  const search = (keyword: string, limit: number, origin: string) => {
+  const search = (keyword: string, limit: number, origin: string, lang: Language) => {
     const q = keyword.toLowerCase();
     const starts: TitleBase[] = [];
     const contains: TitleBase[] = [];
@@ -188,7 +191,7 @@ export function catalogueReplies(ctx: Ctx) {
     }
     return [...starts, ...contains, ...described]
       .slice(0, limit)
-      .map((t) => titleRecord(t, origin));
+      .map((t) => names.titleRecord(t, origin, lang));
   };
 
   const sortColumns: Record<string, (t: TitleBase) => number | string> = {
@@ -204,16 +207,17 @@ export function catalogueReplies(ctx: Ctx) {
     l: ListRow,
     origin: string,
     order: { sortBy: string; sortDir: 'asc' | 'desc' },
+    lang: Language,
   ): Static<typeof ListItem>[] => {
     if (l.kind === 'history') {
-      const items = historyEntries(userId, origin, 200);
+      const items = historyEntries(userId, origin, 200, lang);
       return order.sortDir === 'desc' ? items.reverse() : items;
     }
     const titles = titlesOf(l.id);
     const key = sortColumns[order.sortBy];
     if (key) titles.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
     if (order.sortDir === 'desc') titles.reverse();
-    return titles.map((t) => titleRecord(t, origin));
+    return titles.map((t) => names.titleRecord(t, origin, lang));
   };
 
   return {
@@ -225,5 +229,6 @@ export function catalogueReplies(ctx: Ctx) {
     titlesPage,
     search,
     listItems,
+    names,
   };
 }

@@ -1,11 +1,12 @@
 import { Type, type TOptional, type TUnsafe } from 'typebox';
-import { titleRecord } from '../catalogue.ts';
 import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
 import {
   NOTIFICATION_FLAGS as flags,
   notificationQueries,
   type NotificationFlag as Flag,
 } from '../db/notifications.ts';
+import { localNames } from '../localNames.ts';
+import { say } from '../messages.ts';
 import { idField, message, NotificationSettings, nullable, success, Title } from './schemas.ts';
 
 const Notification = Type.Object({
@@ -28,6 +29,7 @@ const flagFields = Object.fromEntries(flags.map((f) => [f, flag])) as Record<
 export default async function notificationRoutes(app: Api, { ctx }: RouteOptions) {
   const { catalogue } = ctx;
   const notifications = notificationQueries(ctx.db);
+  const names = localNames(ctx.db);
 
   app.post(
     '/users/notifications-list',
@@ -50,7 +52,12 @@ export default async function notificationRoutes(app: Api, { ctx }: RouteOptions
       const rows = notifications.list(acc.userId, onlyUnread);
       return {
         status: 'success',
-        user: rows.map((r) => ({ ...r, is_read: r.is_read ? '1' : '0' })),
+        user: rows.map((r) => ({
+          ...r,
+          title: say(r.title, req.lang),
+          body: say(r.body, req.lang),
+          is_read: r.is_read ? '1' : '0',
+        })),
       };
     },
   );
@@ -80,7 +87,9 @@ export default async function notificationRoutes(app: Api, { ctx }: RouteOptions
       if (!n) return fail(reply, 404, 'Notification not found.');
       notifications.read(n.id);
       const t = n.title_id ? catalogue.get(n.title_id) : undefined;
-      return t ? { status: 'success', data: titleRecord(t, originOf(req)) } : { status: 'success' };
+      return t
+        ? { status: 'success', data: names.titleRecord(t, originOf(req), req.lang) }
+        : { status: 'success' };
     },
   );
 

@@ -111,6 +111,8 @@ export const ListItem = Type.Object({
 const listFields = {
   id: Type.Integer(),
   name: Type.String(),
+  // In an Arabic reply only: the name to show; `name` stays the English one the app finds lists by.
+  display_name: Type.Optional(Type.String()),
   description: nullable(Type.String()),
   type: Type.String(),
   public: Type.Boolean(),
