@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { FCM_TOKEN } from '@/foundation/constants';
-import { session } from '@/foundation/session';
+import { session } from '../../test/session';
 import { fakeLocalNotifications } from '@/platform/notifications/fake';
 import { fakePush } from '@/platform/push/fake';
 import { secure } from '@/platform/secure';

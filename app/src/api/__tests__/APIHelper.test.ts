@@ -1,4 +1,4 @@
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { deadOrigin, startCraftedServer, type CraftedServer } from '../../../test/craftedServer';
 import { connectToTestService } from '../../../test/service';
 import { APIHelper, type ErrorHandler, type SuccessHandler } from '../APIHelper';

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installRealFetch } from '../../../test/service';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { askAhead, forgetAsked, getSecuredGET, getSecuredPOST } from '../transport';
 
 let server: http.Server;

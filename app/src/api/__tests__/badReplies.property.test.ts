@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 import { closeAllDialogs } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { createAppStore } from '@/store';
 import * as T from '@/store/actionTypes';
 import type { AppAction } from '@/store/types';

@@ -2,7 +2,7 @@
 // Replies the service never sends come from a crafted server; a network failure from an address where
 // nothing listens.
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { selectLanguage } from '@/foundation/strings';
 import ar from '@/foundation/strings/ar';
 import en from '@/foundation/strings/en';

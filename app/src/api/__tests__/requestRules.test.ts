@@ -1,7 +1,7 @@
 // The request actions with rules of their own: failure texts of the sign-in group, statuses the real service
 // never answers, search, ratings, logging and the language of failure messages.
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { selectLanguage } from '@/foundation/strings';
 import ar from '@/foundation/strings/ar';
 import en from '@/foundation/strings/en';

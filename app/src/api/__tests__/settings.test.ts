@@ -82,7 +82,7 @@ describe('a refused compiled-in address', () => {
       let isolated: {
         settings: typeof import('../settings');
         actions: typeof import('../actions');
-        session: typeof import('@/foundation/session').session;
+        session: import('@/foundation/session').SessionContext;
         types: typeof import('@/store/actionTypes');
         en: typeof import('@/foundation/strings/en').default;
       } = undefined as never;

@@ -2,7 +2,8 @@
 // never see an UNAUTHORIZED they did not cause.
 import { doLoadHomeList } from '../actions';
 import { setSessionGuard } from '../actions/request';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
 import { beginSession, currentSession, endSession, installSessionGuard } from '@/session';
 import { HOME_LIST_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';

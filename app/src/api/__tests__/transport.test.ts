@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { t } from '@/foundation/strings';
 import { GET_COOKIES_FAIL, GET_COOKIES_LOADING } from '@/store/actionTypes';
 import type { AppAction } from '@/store/types';

@@ -4,7 +4,7 @@ import { Platform, StatusBar } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
 import { CHANGE_MODE, INTERNET_CONNECTED } from '@/store/actionTypes';
 import { createAppStore } from '@/store/createAppStore';

@@ -10,7 +10,7 @@ import { api, connectToTestService, createAccount, serviceUrl } from '../../../t
 import type { TitleRecord } from '@/api/types';
 import { resetTimeLimits, setTimeLimits } from '@/api/transport';
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { goToDescription, goToHomeScreen } from '@/navigation';
 import { beginSession } from '@/session';
 import { createAppStore, internetConnectedNow } from '@/store';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeVideo } from '@/platform/video/fake';
 import { clampCut, TrimScreen } from '../TrimScreen';
 

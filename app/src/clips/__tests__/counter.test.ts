@@ -1,5 +1,5 @@
 import { TRIM_COUNTER } from '@/foundation/constants';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
 import { handleHowManyTimeCurAndShare, mayCutAgain } from '../counter';
 

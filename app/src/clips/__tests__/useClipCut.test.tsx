@@ -3,7 +3,7 @@ import { Platform, Pressable, Text } from 'react-native';
 
 import { TRIM_COUNTER } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { fakeFiles } from '@/platform/files/fake';
 import { fakeShare } from '@/platform/share/fake';

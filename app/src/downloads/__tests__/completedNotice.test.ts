@@ -1,6 +1,7 @@
 // The "Download completed" notice follows the person's phone preference kept by the service.
 import { api, connectToTestService, createAccount } from '../../../test/service';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { beginSession, currentSession, endSession } from '@/session';
 import { fakeLocalNotifications } from '@/platform/notifications/fake';
 import { DownloadDoneShowNotification } from '../engine';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { EpisodeRecord } from '@/api/types';
 import { closeAllDialogs } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { DownloadProgressButton } from '../DownloadProgressButton';
 import { SeasonListItemComp, type SeasonListItemProps } from '../SeasonListItemComp';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeLocalNotifications } from '@/platform/notifications/fake';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';

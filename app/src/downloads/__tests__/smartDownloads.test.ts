@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { EpisodeRecord } from '@/api/types';
 import { SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
 import type { LocalFile } from '@/platform/files';

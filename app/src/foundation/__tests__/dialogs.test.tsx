@@ -8,7 +8,7 @@ import {
   showPopupWithOkAndCancel,
   showPopupWithOkOrOption,
 } from '../dialogs';
-import { session } from '../session';
+import { session } from '../../../test/session';
 import { selectLanguage } from '../strings';
 
 afterEach(() => {

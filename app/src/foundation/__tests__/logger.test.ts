@@ -1,5 +1,6 @@
 import { createLogger, redact, redactText, REDACTED } from '../logger';
-import { emptySessionDocument, session } from '../session';
+import { emptySessionDocument } from '../session';
+import { session } from '../../../test/session';
 
 describe('redactText', () => {
   it.each([

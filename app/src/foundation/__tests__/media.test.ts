@@ -1,6 +1,6 @@
 import { resetServiceSettings, setServiceSettings } from '../serviceSettings';
 import { mediaHeaders, mediaSource, resolveMediaUrl, setCdnHosts } from '../media';
-import { session } from '../session';
+import { session } from '../../../test/session';
 
 const SIGNED = { Authorization: 'Bearer tok-1', Cookie: 'CDN-Policy=p;CDN-Sig=s;' };
 

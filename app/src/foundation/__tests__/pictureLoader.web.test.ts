@@ -12,7 +12,7 @@ import {
   prefetchPictures,
   usePictureSource,
 } from '../pictureLoader.web';
-import { session } from '../session';
+import { session } from '../../../test/session';
 
 // Expo's URL polyfill makes object URLs through a native module that tests do not have; Node's
 // own implementation (which the real Blob of Node's fetch belongs to) stands in for the browser's.

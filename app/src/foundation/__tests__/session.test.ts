@@ -1,23 +1,23 @@
-import { session, subscribeCookies } from '../session';
+import { session, setCdnCookies, subscribeCookies } from '../session';
 
 afterEach(() => {
-  session.cookies = '';
+  setCdnCookies('');
 });
 
-describe('session.cookies', () => {
+describe('the CDN cookie header', () => {
   it('tells its listeners of each change, and only of changes', () => {
     const seen: string[] = [];
     const stop = subscribeCookies(() => seen.push(session.cookies));
-    session.cookies = 'A=1;';
-    session.cookies = 'A=1;';
-    session.cookies = 'A=2;';
+    setCdnCookies('A=1;');
+    setCdnCookies('A=1;');
+    setCdnCookies('A=2;');
     stop();
-    session.cookies = 'A=3;';
+    setCdnCookies('A=3;');
     expect(seen).toEqual(['A=1;', 'A=2;']);
     expect(session.cookies).toBe('A=3;');
   });
 
-  it('a listener that throws neither stops the assignment nor the other listeners', async () => {
+  it('a listener that throws neither stops the change nor the other listeners', async () => {
     const thrown = new Error('listener broke');
     const errors: unknown[] = [];
     const later = jest.spyOn(global, 'queueMicrotask').mockImplementation((task) => {
@@ -34,7 +34,7 @@ describe('session.cookies', () => {
       }),
       subscribeCookies(after),
     ];
-    session.cookies = 'B=1;';
+    setCdnCookies('B=1;');
     stops.forEach((stop) => stop());
     later.mockRestore();
     expect(session.cookies).toBe('B=1;');
@@ -43,7 +43,7 @@ describe('session.cookies', () => {
   });
 
   it('is still an ordinary field to read and spread', () => {
-    session.cookies = 'C=1;';
+    setCdnCookies('C=1;');
     expect({ ...session }.cookies).toBe('C=1;');
     expect(Object.keys(session)).toContain('cookies');
   });

@@ -1,5 +1,5 @@
 import { api, connectToTestService, createAccount } from '../../../test/service';
-import { session } from '../session';
+import { session } from '../../../test/session';
 import { genreName } from './genres';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { session } from '../session';
+import { session } from '../../../test/session';
 import ar from './ar';
 import en from './en';
 import { currentLanguage, localeTags, selectLanguage, t } from './index';
@@ -88,7 +88,7 @@ describe('the Arabic table in the browser build', () => {
   // The browser build fetches the table on demand: until it is there English stands in, then Arabic.
   it('is fetched when Arabic is chosen, and drawn once there', async () => {
     let strings!: typeof import('./index');
-    let fresh!: typeof import('../session').session;
+    let fresh!: import('../session').SessionContext;
     jest.isolateModules(() => {
       jest.doMock('./arabic', () => jest.requireActual('./arabic.web'));
       strings = require('./index');

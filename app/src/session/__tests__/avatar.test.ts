@@ -2,7 +2,8 @@
 import { resetServiceSettings, setServiceSettings } from '@/api/settings';
 import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeImagePicker } from '@/platform/imagePicker/fake';
 import type { PickedImage } from '@/platform/imagePicker';
 import { fakeStorage } from '@/platform/storage/fake';

@@ -8,7 +8,8 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import { doGetCookies } from '@/api/actions';
 import { closeAllDialogs } from '@/foundation/dialogs';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createAppStore } from '@/store/createAppStore';
 import { PROFILE_IMAGE_SUCCESS } from '@/store/actionTypes';

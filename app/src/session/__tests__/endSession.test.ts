@@ -2,7 +2,8 @@ import type { NavigationAction } from '@react-navigation/native';
 
 import { doGetSubList, doLoadHomeList, doLoadSeasonData } from '@/api/actions';
 import { ASYNC_SEL_LANGUAGE, USER } from '@/foundation/constants';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { setTopLevelNavigator } from '@/navigation';
 import { storage } from '@/platform/storage';
 import { fakeCookies } from '@/platform/cookies/fake';

@@ -2,7 +2,8 @@ import { renderHook, waitFor, act } from '@testing-library/react-native';
 
 import type { ProfileRecord } from '@/api/types';
 import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
 import { useAvatar } from '../avatar';
 import { acceptOnlineStatus, chooseProfile, chosenProfileEntries } from '../profile';

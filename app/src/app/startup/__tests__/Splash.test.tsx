@@ -9,7 +9,8 @@ import {
   is_DEFULT_ACCOUNT,
   is_SUB_USERNAME,
 } from '@/foundation/constants';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { fakePush } from '@/platform/push/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { createAppStore } from '@/store/createAppStore';

@@ -9,7 +9,8 @@ import {
   NOTIFICATIONS,
   USER,
 } from '@/foundation/constants';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { fakeDevice } from '@/platform/device/fake';
 import { push } from '@/platform/push';
 import { fakePush } from '@/platform/push/fake';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { resetServiceSettings, setServiceSettings } from '@/foundation/serviceSettings';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { AuthenticatedImage } from '../AuthenticatedImage';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { DownloadedTitleRow, totalEpisodes } from '../DownloadedTitleRow';
 import { settleOffset } from '../SwipeableRow';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { ErrorBoundary } from '../ErrorBoundary';
 
 let shouldThrow = true;

@@ -10,7 +10,8 @@ import { createAppStore } from '@/store/createAppStore';
 import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
 import { resetServiceSettings, setServiceSettings } from '@/foundation/serviceSettings';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { HeaderBar, type HeaderBarProps } from '../HeaderBar';
 
 const API = 'https://api.velmora.example';

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { doUpdateTitles } from '@/api/actions';
 import type { EpisodeRecord, TitleRecord } from '@/api/types';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
 import { createAppStore } from '@/store';

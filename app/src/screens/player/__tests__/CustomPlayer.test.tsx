@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { fakeNavigationBar } from '@/platform/navigationBar/fake';
 import { fakeOrientation } from '@/platform/orientation/fake';
 import { fakeVideo } from '@/platform/video/fake';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import type { EpisodeRecord } from '@/api/types';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { EpisodeCard } from '../EpisodeCard';
 
 afterEach(() => {

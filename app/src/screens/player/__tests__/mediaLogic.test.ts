@@ -1,5 +1,5 @@
 import type { EpisodeRecord, TitleRecord } from '@/api/types';
-import { session } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { resetServiceSettings, setServiceSettings } from '@/api/settings';
 import {
   cardLines,

@@ -9,7 +9,8 @@ import {
 } from '../../../../test/craftedServer';
 import { api, connectToTestService, createAccount } from '../../../../test/service';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { emptySessionDocument, session } from '@/foundation/session';
+import { emptySessionDocument } from '@/foundation/session';
+import { session } from '../../../../test/session';
 import { beginSession } from '@/session';
 import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '@/store';
 import { doContactUs } from '@/api/actions/requests';

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { connectToTestService, createAccount } from '../../../../../test/service';
 import { doLoadHomeList } from '@/api/actions';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../../../test/session';
 import { createAppStore } from '@/store';
 import { findWatchlist, itemsOf } from '@/screens/catalogue/lists';
 import type { HomeList, TitleRecord } from '@/screens/catalogue/types';

@@ -5,7 +5,7 @@ import { askHomeAhead } from '@/api/APIHelper';
 import { forgetAsked } from '@/api/transport';
 import type { HomeList, TitleRecord } from '@/api/types';
 import { LAND_SCAPE_LIST_ID } from '@/foundation/constants';
-import { session } from '@/foundation/session';
+import { session } from '../../../../../test/session';
 import { cookieHeader } from '@/session/bootstrap';
 import { connectToTestService, createAccount, type SignedIn } from '../../../../../test/service';
 import { firstPictures, warmHome } from '../warmHome';

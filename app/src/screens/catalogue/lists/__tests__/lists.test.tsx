@@ -9,7 +9,7 @@ import { goToHomeScreen, goToTitlesByCategory, navigate } from '@/navigation';
 import { navigationRef } from '@/app/NavigationRoot';
 import { RootComponent } from '@/app/RootComponent';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../../../test/session';
 import { createAppStore, internetConnectedNow } from '@/store';
 import type { HomeList } from '@/screens/catalogue/types';
 

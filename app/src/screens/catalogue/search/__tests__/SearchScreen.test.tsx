@@ -9,7 +9,7 @@ import { api, connectToTestService, createAccount, serviceUrl } from '../../../.
 import { goToHomeScreen, navigate } from '@/navigation';
 import { navigationRef } from '@/app/NavigationRoot';
 import { RootComponent } from '@/app/RootComponent';
-import { session } from '@/foundation/session';
+import { session } from '../../../../../test/session';
 import { createAppStore, internetConnectedNow } from '@/store';
 import { GET_ANIM_SEARCH_DATA_SUCCESS } from '@/store/actionTypes';
 import type { TitleRecord } from '@/screens/catalogue/types';
