@@ -45,12 +45,17 @@ setTimeout(() => {
 
 // Every demo clip becomes the same file, so any episode is one of SIZE bytes with a known hash.
 const media = path.join(scratch, 'media');
-mkdirSync(path.join(media, 'videos'), { recursive: true });
+mkdirSync(path.join(media, 'videos', 'ladder'), { recursive: true });
 const bytes = randomBytes(SIZE);
 const expected = createHash('sha256').update(bytes).digest('hex');
 writeFileSync(path.join(media, 'videos', 'big.mp4'), bytes);
+// Every height too, so the service finds nothing to make.
 for (let n = 0; n < 4; n++)
-  symlinkSync(path.join(media, 'videos', 'big.mp4'), path.join(media, 'videos', `clip-${n}.mp4`));
+  for (const h of [144, 240, 360, 480, 720, 1080])
+    symlinkSync(
+      path.join(media, 'videos', 'big.mp4'),
+      path.join(media, 'videos', 'ladder', `clip-${n}-${h}.mp4`),
+    );
 try {
   cpSync(path.join(repoRoot, 'service', 'media-cache', 'images'), path.join(media, 'images'), {
     recursive: true,

@@ -28,10 +28,13 @@ const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS || 8 * 60_000);
 // keeps the product's untouched.
 const media = mkdtempSync(path.join(tmpdir(), 'velmora-bench-media-'));
 process.on('exit', () => rmSync(media, { recursive: true, force: true }));
-mkdirSync(path.join(media, 'videos'));
+mkdirSync(path.join(media, 'videos', 'ladder'), { recursive: true });
 const big = path.join(media, 'videos', 'big.mp4');
 writeFileSync(big, randomBytes(SIZE));
-for (let n = 0; n < 4; n++) symlinkSync(big, path.join(media, 'videos', `clip-${n}.mp4`));
+// Every height too, so the service finds nothing to make.
+for (let n = 0; n < 4; n++)
+  for (const h of [144, 240, 360, 480, 720, 1080])
+    symlinkSync(big, path.join(media, 'videos', 'ladder', `clip-${n}-${h}.mp4`));
 try {
   cpSync(path.join(repoRoot, 'service', 'media-cache', 'images'), path.join(media, 'images'), {
     recursive: true,

@@ -1,6 +1,7 @@
 import type { DB } from './db/database.ts';
 import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
-import { RENDITION_HEIGHTS } from './media/clips.ts';
+import { LADDER_HEIGHTS } from './media/clips.ts';
+import { masterAddress } from './media/episodePlaylists.ts';
 
 export type { Genre, VideoRow };
 
@@ -86,11 +87,13 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
     title_id: v.title_id,
     name: v.name,
     url: `${origin}/cdn/videos/${v.id}.mp4`,
-    // The same episode in each height; `url` is the lowest, and what downloads fetch.
-    renditions: RENDITION_HEIGHTS.map((height) => ({
+    // The same episode in each height, each file also a variant of `hls_url`; `url` is the 360 one,
+    // what downloads fetch.
+    renditions: LADDER_HEIGHTS.map((height) => ({
       height,
       url: `${origin}/cdn/videos/${v.id}-${height}.mp4`,
     })),
+    hls_url: masterAddress(origin, v.id),
     thumbnail: `${origin}/cdn/thumbnails/${v.id}.png`,
     season: v.season_number,
     season_num: v.season_number,

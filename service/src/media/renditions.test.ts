@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { settingsFromEnv } from '../config.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
-import { ensureClips, RENDITION_HEIGHTS, renditionFile } from './clips.ts';
+import { DEFAULT_HEIGHT, ensureClips, LADDER_HEIGHTS, renditionFile } from './clips.ts';
 
 // The picture height of an MP4: the largest height of its track headers (16.16 fixed point).
 function pictureHeight(mp4: Buffer): number {
@@ -36,22 +36,25 @@ test('each episode lists its renditions beside url, and each plays in its height
   const episode = title.videos[0] ?? title.seasons[0].videos[0];
   assert.deepEqual(
     episode.renditions.map((r: { height: number }) => r.height),
-    [...RENDITION_HEIGHTS],
+    [...LADDER_HEIGHTS],
   );
   for (const r of episode.renditions as { height: number; url: string }[]) {
     const res = await media(r.url);
     assert.equal(res.status, 200, r.url);
     assert.equal(pictureHeight(Buffer.from(await res.arrayBuffer())), r.height, r.url);
   }
-  // The default address stays the lowest rendition, which downloads fetch.
-  const [low, def] = await Promise.all([media(episode.renditions[0].url), media(episode.url)]);
+  // The default address, which downloads fetch, is the 360 rendition.
+  const url360 = episode.renditions.find(
+    (r: { height: number }) => r.height === DEFAULT_HEIGHT,
+  ).url;
+  const [low, def] = await Promise.all([media(url360), media(episode.url)]);
   assert.deepEqual(Buffer.from(await def.arrayBuffer()), Buffer.from(await low.arrayBuffer()));
 });
 
 test('a height that is not made, or another name, is not found', async () => {
   const title = (await svc.call('GET', 'titles/1', { token })).body.title;
   const episode = title.videos[0] ?? title.seasons[0].videos[0];
-  for (const file of [`${episode.id}-480.mp4`, `${episode.id}-0720.mp4`, `${episode.id}-.mp4`]) {
+  for (const file of [`${episode.id}-500.mp4`, `${episode.id}-0720.mp4`, `${episode.id}-.mp4`]) {
     const res = await media(episode.url.replace(/[^/]+$/, file));
     assert.equal(res.status, 404, file);
   }

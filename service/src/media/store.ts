@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Catalogue } from '../catalogue.ts';
-import { clipFile, ensureClips, renditionFile } from './clips.ts';
+import { CLIP_COUNT } from '../db/seed.ts';
+import { DEFAULT_HEIGHT, ensureClips, LADDER_HEIGHTS, renditionFile } from './clips.ts';
+import type { Variant } from './hls.ts';
+import { readFragmentedMp4File } from './mp4.ts';
 import { drawAvatar, drawBackdrop, drawLogo, drawPoster, drawThumbnail } from './draw.ts';
 
 export interface MediaStoreOptions {
@@ -14,6 +17,17 @@ export interface MediaStoreOptions {
 export interface Picture {
   body: Buffer;
   etag: string;
+}
+
+/** A height of a clip as the playlists list it; `version` changes whenever its file is made anew. */
+export interface Rung extends Variant {
+  version: string;
+}
+
+/** Size and time of a file, as its validator and as the version its streaming address carries. */
+export function fileVersion(file: string): string {
+  const st = statSync(file);
+  return `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}`;
 }
 
 export type PictureKind = 'posters' | 'backdrops' | 'thumbnails';
@@ -29,16 +43,42 @@ export class MediaStore {
   ready: Promise<void>;
   private readonly memory = new Map<string, Picture>();
   private logoPicture: Picture | null = null;
+  private readonly variants = new Map<number, Rung[]>();
 
   constructor(readonly options: MediaStoreOptions) {
-    this.ready = ensureClips(options.mediaDir).then(
-      () => undefined,
-      (e: Error) => console.error(`Velmora: demo videos could not be made: ${e.message}`),
-    );
+    this.ready = ensureClips(options.mediaDir)
+      .catch((e: Error) => console.error(`Velmora: demo videos could not be made: ${e.message}`))
+      .then(() => this.readLadders());
   }
 
+  // The playlists are written from each file's own boxes, read once here rather than per request.
+  private readLadders() {
+    const unreadable: string[] = [];
+    for (let n = 0; n < CLIP_COUNT; n++) {
+      const found: Rung[] = [];
+      for (const height of LADDER_HEIGHTS) {
+        const file = renditionFile(this.options.mediaDir, n, height)!;
+        if (!existsSync(file)) continue;
+        try {
+          found.push({ ...readFragmentedMp4File(file), height, version: fileVersion(file) });
+        } catch (e) {
+          unreadable.push(`${path.basename(file)} (${(e as Error).message})`);
+        }
+      }
+      this.variants.set(n, found);
+    }
+    if (unreadable.length)
+      console.error(`Velmora: left out of the playlists, unreadable: ${unreadable.join(', ')}`);
+  }
+
+  /** The file an episode's `url` serves: its default height. */
   clip(n: number): string {
-    return clipFile(this.options.mediaDir, n);
+    return renditionFile(this.options.mediaDir, n, DEFAULT_HEIGHT)!;
+  }
+
+  /** The heights of clip `n` that can be streamed, lowest first; empty until `ready`. */
+  ladder(n: number): readonly Rung[] {
+    return this.variants.get(n) ?? [];
   }
 
   /** Clip `n` in `height`, or null for a height that is not made. */

@@ -126,6 +126,8 @@ describe('titles', () => {
           'id',
           'name',
           'url',
+          'renditions',
+          'hls_url',
           'thumbnail',
           'season',
           'order',
@@ -136,6 +138,7 @@ describe('titles', () => {
           assert.ok(f in e, f);
         assert.equal(e.season, s.number);
         assert.match(e.url, /\/cdn\/videos\/\d+\.mp4$/);
+        assert.equal(e.hls_url, e.url.replace(/\.mp4$/, '.m3u8'));
       }
     }
     const watched = t.seasons.flatMap((s: any) => s.videos).find((e: any) => e.id === entry.id);

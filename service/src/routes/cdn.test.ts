@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { LADDER_HEIGHTS } from '../media/clips.ts';
 import { CDN_POLICY_COOKIE, signCdnCookies } from '../security.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
 
@@ -222,10 +223,14 @@ describe('demo media', () => {
       const body = Buffer.from(await r.arrayBuffer());
       assert.equal(body.subarray(4, 8).toString('latin1'), 'ftyp');
       assert.ok(body.includes(Buffer.from('avc1')), 'H.264 track');
-      // Each clip and its renditions in 720 and 1080, and no temporary file left.
+      // Each clip's source and its file in every height, and no temporary file left.
+      assert.deepEqual(readdirSync(path.join(mediaDir, 'videos')).sort(), [
+        'ladder',
+        ...[0, 1, 2, 3].map((n) => `source-${n}.mp4`),
+      ]);
       assert.deepEqual(
-        readdirSync(path.join(mediaDir, 'videos')).sort(),
-        [0, 1, 2, 3].flatMap((n) => [`clip-${n}-1080.mp4`, `clip-${n}-720.mp4`, `clip-${n}.mp4`]),
+        readdirSync(path.join(mediaDir, 'videos', 'ladder')).sort(),
+        [0, 1, 2, 3].flatMap((n) => LADDER_HEIGHTS.map((h) => `clip-${n}-${h}.mp4`)).sort(),
       );
       const poster = await fetch(title.poster, {
         headers: { authorization: `Bearer ${t}`, cookie: c },

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_AVATAR_COUNT } from '../accounts.ts';
 import { nowSeconds, type Account, type Api, type RouteOptions } from '../context.ts';
 import { CLIP_COUNT } from '../db/seed.ts';
-import type { PictureKind } from '../media/store.ts';
+import { episodeCaptions, episodeMaster, episodeVariant } from '../media/episodePlaylists.ts';
+import { fileVersion, type PictureKind } from '../media/store.ts';
 import { verifyCdnCookies } from '../security.ts';
 import { avatarDir } from './account.ts';
 
@@ -61,6 +63,20 @@ export function sendRanged(req: FastifyRequest, reply: FastifyReply, b: Body) {
   return reply.send(createReadStream(b.file!, { start, end }));
 }
 
+const etagOf = (b: Buffer) => `"${createHash('sha1').update(b).digest('base64url').slice(0, 20)}"`;
+
+// Small and made from what the service holds: a player asks again each time, and a 304 is cheap.
+function playlistBody(text: string): Body {
+  const bytes = Buffer.from(text);
+  return {
+    type: 'application/vnd.apple.mpegurl',
+    size: bytes.length,
+    etag: etagOf(bytes),
+    bytes,
+    cache: 'private, no-cache',
+  };
+}
+
 const pngHeaders = (etag: string, bytes: Buffer): Body => ({
   type: 'image/png',
   size: bytes.length,
@@ -90,13 +106,24 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
         .send({ message: 'Missing or invalid CDN cookie.' });
   });
 
-  app.route<{ Params: { file: string } }>({
+  app.route<{ Params: { file: string }; Querystring: { v?: string } }>({
     method: ['GET', 'HEAD'],
     url: '/videos/:file',
     handler: async (req, reply) => {
-      // "<id>.mp4", or "<id>-<height>.mp4" for one of the episode's renditions.
-      const m = /^(\d{1,10})(?:-([1-9]\d{2,3}))?\.mp4$/.exec(req.params.file);
+      // "<id>.mp4", or "<id>-<height>.mp4" for one of the episode's renditions; ".m3u8" for the
+      // episode's master playlist or the media playlist of one height.
+      const m = /^(\d{1,10})(?:-([1-9]\d{2,3}))?\.(mp4|m3u8)$/.exec(req.params.file);
       const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
+      if (v && m![3] === 'm3u8') {
+        await media.ready;
+        const height = m![2] === undefined ? null : Number(m![2]);
+        if (height !== null && media.rendition(0, height) === null)
+          return reply.code(404).send({ message: 'Not found.' });
+        const text = height === null ? episodeMaster(media, v) : episodeVariant(media, v, height);
+        if (text === null)
+          return reply.code(503).send({ message: 'The demo videos are not ready.' });
+        return sendRanged(req, reply, playlistBody(text));
+      }
       const file = !v
         ? null
         : m![2] === undefined
@@ -106,12 +133,37 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       await media.ready;
       if (!existsSync(file))
         return reply.code(503).send({ message: 'The demo videos are not ready.' });
-      const st = statSync(file);
+      const version = fileVersion(file);
       return sendRanged(req, reply, {
         type: 'video/mp4',
-        size: st.size,
-        etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+        size: statSync(file).size,
+        etag: `"${version}"`,
         file,
+        // Playlists name the file with its version: that address never changes what it holds.
+        cache: req.query.v === version ? 'private, max-age=31536000, immutable' : undefined,
+      });
+    },
+  });
+
+  app.route<{ Params: { file: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/captions/:file',
+    handler: async (req, reply) => {
+      // "<id>-<language>.m3u8", the caption rendition the master playlist lists, and its ".vtt".
+      const m = /^(\d{1,10})-([a-z]{2})\.(m3u8|vtt)$/.exec(req.params.file);
+      const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
+      if (!v) return reply.code(404).send({ message: 'Not found.' });
+      await media.ready;
+      const kind = m![3] as 'm3u8' | 'vtt';
+      const text = episodeCaptions(media, v, m![2], kind);
+      if (text === null) return reply.code(404).send({ message: 'Not found.' });
+      if (kind === 'm3u8') return sendRanged(req, reply, playlistBody(text));
+      const bytes = Buffer.from(text);
+      return sendRanged(req, reply, {
+        type: 'text/vtt; charset=utf-8',
+        size: bytes.length,
+        etag: etagOf(bytes),
+        bytes,
       });
     },
   });

@@ -52,6 +52,7 @@ const episodeFields = {
   name: Type.String(),
   url: Type.String(),
   renditions: Type.Array(Type.Object({ height: Type.Integer(), url: Type.String() })),
+  hls_url: Type.String(),
   thumbnail: Type.String(),
   season: nullable(Type.Integer()),
   season_num: nullable(Type.Integer()),

@@ -1,0 +1,48 @@
+// An episode's playlists, addressed relative to one another under /cdn, so they hold no host name.
+import { captionTracks } from '../captions.ts';
+import type { VideoRow } from '../db/catalogue.ts';
+import { CLIP_COUNT } from '../db/seed.ts';
+import { captionPlaylist, masterPlaylist, mediaPlaylist, webVtt, type Cue } from './hls.ts';
+import type { MediaStore } from './store.ts';
+
+export const masterAddress = (origin: string, videoId: number) =>
+  `${origin}/cdn/videos/${videoId}.m3u8`;
+
+const captionPlaylistName = (videoId: number, language: string) => `${videoId}-${language}.m3u8`;
+
+export function episodeMaster(media: MediaStore, v: VideoRow): string | null {
+  const ladder = media.ladder(v.clip % CLIP_COUNT);
+  if (ladder.length === 0) return null;
+  return masterPlaylist(
+    ladder.map((variant) => ({ variant, uri: `${v.id}-${variant.height}.m3u8` })),
+    captionTracks(v).map((t) => ({
+      name: t.name,
+      language: t.language,
+      uri: `../captions/${captionPlaylistName(v.id, t.language)}`,
+    })),
+  );
+}
+
+// The file's address names its version, so a player may keep its bytes for good.
+export function episodeVariant(media: MediaStore, v: VideoRow, height: number): string | null {
+  const rung = media.ladder(v.clip % CLIP_COUNT).find((r) => r.height === height);
+  return rung ? mediaPlaylist(rung, `${v.id}-${height}.mp4?v=${rung.version}`) : null;
+}
+
+/** The caption playlist or WebVTT file of `language`, or null for a language the episode lacks. */
+export function episodeCaptions(
+  media: MediaStore,
+  v: VideoRow,
+  language: string,
+  kind: 'm3u8' | 'vtt',
+): string | null {
+  const track = captionTracks(v).find((t) => t.language === language);
+  if (!track) return null;
+  if (kind === 'vtt') return webVtt(JSON.parse(track.data) as Cue[]);
+  // As long as the pictures run, so that the track ends with them.
+  const ladder = media.ladder(v.clip % CLIP_COUNT);
+  const seconds = ladder.length
+    ? ladder[0].fragments.reduce((s, f) => s + f.duration, 0)
+    : v.duration;
+  return captionPlaylist(seconds, `${v.id}-${language}.vtt`);
+}
