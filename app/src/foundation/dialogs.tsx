@@ -4,6 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { moderateScale } from './constants';
+import { createEventSource } from './events';
 import { createLogger } from './logger';
 import { rowDirection, textAlign } from './rtl';
 import { t } from './strings';
@@ -28,16 +29,9 @@ export interface Dialog {
 
 let queue: Dialog[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const changes = createEventSource();
+const subscribe = changes.subscribe;
+const emit = () => changes.emit();
 
 function snapshot(): Dialog | undefined {
   return queue[0];

@@ -5,6 +5,7 @@ import { doProfileimage } from '@/api/actions';
 import type { AvatarImage } from '@/api/direct';
 import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
+import { createEventSource } from '@/foundation/events';
 import { createLogger } from '@/foundation/logger';
 import { session, setAccountAvatar } from '@/foundation/session';
 import { t } from '@/foundation/strings';
@@ -21,7 +22,8 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /** The formats the service accepts; the part is sent as image/png whichever it is. */
 const ACCEPTED_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 
-const listeners = new Set<(url: string) => void>();
+// The address every header bar shows now.
+const shownAvatar = createEventSource<string>();
 
 export interface AvatarUploadState {
   readonly uploading: boolean;
@@ -32,11 +34,11 @@ export interface AvatarUploadState {
 const IDLE: AvatarUploadState = { uploading: false, progress: 0 };
 let uploadState: AvatarUploadState = IDLE;
 let running: Promise<AppAction> | null = null;
-const uploadListeners = new Set<(state: AvatarUploadState) => void>();
+const uploadChanges = createEventSource<AvatarUploadState>();
 
 function setUploadState(next: AvatarUploadState): void {
   uploadState = next;
-  for (const listener of [...uploadListeners]) listener(next);
+  uploadChanges.emit(next);
 }
 
 function userAvatar(): string {
@@ -46,7 +48,7 @@ function userAvatar(): string {
 
 /** Shows `url` in every header bar now (an upload, or the picture of a profile just chosen). */
 export function showAvatarEverywhere(url: string): void {
-  for (const listener of [...listeners]) listener(url);
+  shownAvatar.emit(url);
 }
 
 /** Why a picked picture cannot be sent, or null when it can. Checked before anything is uploaded. */
@@ -147,10 +149,7 @@ function currentUploadState(): AvatarUploadState {
 
 /** Calls `listener` with every change of the upload's state; returns the function that stops it. */
 export function onAvatarUpload(listener: (state: AvatarUploadState) => void): () => void {
-  uploadListeners.add(listener);
-  return () => {
-    uploadListeners.delete(listener);
-  };
+  return uploadChanges.subscribe(listener);
 }
 
 /** Whether an upload runs, and how far it is. */
@@ -172,11 +171,10 @@ export function useAvatar(): string {
       .then((stored) => {
         if (live) setAvatar(stored ? stored : userAvatar());
       });
-    const show = (url: string) => setAvatar(url ? url : userAvatar());
-    listeners.add(show);
+    const stop = shownAvatar.subscribe((url) => setAvatar(url ? url : userAvatar()));
     return () => {
       live = false;
-      listeners.delete(show);
+      stop();
     };
   }, []);
   return avatar;
