@@ -7,7 +7,7 @@ import { ASYNC_TITLES } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { createLogger } from '@/foundation/logger';
 import { mediaHeaders, resolveMediaUrl } from '@/foundation/media';
-import { rememberLostTasks, session } from '@/foundation/session';
+import { rememberLostTasks, session, subscribeSignIn } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { ShowNotification } from '@/notifications';
 import {
@@ -119,11 +119,26 @@ export async function fetchTasks(): Promise<TaskSnapshot[] | undefined> {
 
 const TOKEN_WAIT_MS = 60_000;
 
+// Resolves once a session runs, or when `limitMs` have passed without one.
+function signedIn(limitMs: number): Promise<void> {
+  if (session.accessToken) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    const stop = subscribeSignIn(() => {
+      if (session.accessToken) done();
+    });
+  });
+}
+
 async function headersWhenSignedIn(url: string): Promise<Record<string, string>> {
-  // After a reload the tasks come back before start-up has restored the session.
-  const until = Date.now() + TOKEN_WAIT_MS;
-  while (!session.accessToken && Date.now() < until)
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  // After a reload the tasks come back before start-up has restored the session; one that waited a
+  // minute in vain goes on with what there is, as a request sent signed out would.
+  await signedIn(TOKEN_WAIT_MS);
   return mediaHeaders(url);
 }
 
