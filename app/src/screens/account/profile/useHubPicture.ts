@@ -5,7 +5,7 @@ import { useDispatch, useSelector } from 'react-redux';
 
 import { ASYNC_PROFILE_IMAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
-import { session, type SessionUser } from '@/foundation/session';
+import { session, type SessionUser, setAccountAvatar } from '@/foundation/session';
 import { storage } from '@/platform/storage';
 import { changeAvatar, useAvatarUpload } from '@/session';
 import type { AppThunkDispatch } from '@/store/createAppStore';
@@ -22,8 +22,7 @@ async function resolveNow(candidate?: string | null): Promise<string> {
     return null;
   });
   const picture = resolvePicture(stored, candidate);
-  const user = session.FullData.user;
-  if (user) session.FullData = { ...session.FullData, user: { ...user, avatar: picture } };
+  setAccountAvatar(picture);
   return picture;
 }
 
