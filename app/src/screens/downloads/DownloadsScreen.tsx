@@ -2,24 +2,21 @@
 // its episodes in the blocks of the title screen, to play, pause, continue or delete. It never calls
 // the content service, so it works with the network off.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { useDownloadLists } from '@/downloads';
 import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
-import { moderateScale } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme';
 import type { TaskState } from '@/platform/downloads';
 import type { RootState } from '@/store';
-import { EpisodeBlockSection } from '@/screens/shared/EpisodeBlockSection';
-import { isBlockOpen } from '@/screens/shared/episodeBlocks';
-import { DownloadEpisodeRows } from './DownloadEpisodeRows';
 import { DownloadedTitleList } from './DownloadedTitleList';
-import { downloadBlocks, getTitleList } from './downloadsLogic';
+import { getTitleList } from './downloadsLogic';
+import { OpenedTitleView } from './OpenedTitleView';
 import { useDownloadDeletes } from './useDownloadDeletes';
 import { useOpenedTitle } from './useOpenedTitle';
 
@@ -79,30 +76,13 @@ export default function DownloadsScreen({ navigation }: Props) {
     <View style={styles.screen} testID="downloads-screen">
       <StatusBarSpacer />
       {title.opened ? (
-        <>
-          <HeaderBar isTitleWithBack={title.name} onBackPressed={title.close} />
-          <ScrollView contentContainerStyle={styles.content} testID="downloads-title-view">
-            {downloadBlocks(title.opened).map((block) => (
-              <EpisodeBlockSection
-                key={block.key}
-                block={block}
-                open={isBlockOpen(title.openBlock, block)}
-                onToggle={title.toggleBlock}
-                renderEpisodes={(episodes) => (
-                  <DownloadEpisodeRows
-                    episodes={episodes}
-                    tasks={lostTasks}
-                    files={localFiles}
-                    onPlay={title.play}
-                    onPlayOrPaused={onPlayOrPaused}
-                    onDeleteEpisode={onDeleteEpisode}
-                  />
-                )}
-                testIDPrefix="downloads-"
-              />
-            ))}
-          </ScrollView>
-        </>
+        <OpenedTitleView
+          title={title}
+          tasks={lostTasks}
+          files={localFiles}
+          onPlayOrPaused={onPlayOrPaused}
+          onDeleteEpisode={onDeleteEpisode}
+        />
       ) : (
         <>
           <HeaderBar isTitle={t('downloads')} />
@@ -123,5 +103,4 @@ export default function DownloadsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightBlack },
-  content: { paddingBottom: moderateScale(40) },
 });
