@@ -16,7 +16,7 @@ import { navigationRef } from '@/app/NavigationRoot';
 import { fakeNetwork } from '@/platform/network/fake';
 import { RootComponent } from '@/app/RootComponent';
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
-import { session } from '@/foundation/session';
+import { session } from '../../../../../test/session';
 import { createAppStore, internetConnectedNow } from '@/store';
 import { fakeStorage } from '@/platform/storage/fake';
 import { storeSession } from '@/session/storedSession';
