@@ -630,6 +630,7 @@ function expectSequence(row: Row, r: Run, result: Partial<AppAction>): AppAction
 }
 
 const SWW = { en: en.SOMETHING_WENT_WRONG, ar: ar.SOMETHING_WENT_WRONG };
+const NO_CONNECTION = { en: en.noInternetConnection, ar: ar.noInternetConnection };
 
 let ctx: Ctx;
 let crafted: CraftedServer;
@@ -716,13 +717,14 @@ describe('another status gives the failure with the row message', () => {
   });
 });
 
-describe('a network failure gives the failure with the local message', () => {
+// Nothing answered: to the person that is no connection, whatever the device says of its network.
+describe('a service that does not answer gives the failure with the no-connection message', () => {
   const cases = rows.flatMap((row) => (['en', 'ar'] as const).map((lang) => ({ ...row, lang })));
   test.each(cases)('$name ($lang)', async (row) => {
     connectToTestService(await deadOrigin());
     selectLanguage(row.lang);
     const r = await run(row.probe(ctx));
-    expectSequence(row, r, { type: row.types[2], message: SWW[row.lang] });
+    expectSequence(row, r, { type: row.types[2], message: NO_CONNECTION[row.lang] });
     expect(completions).toEqual([]);
     expect(currentDialog()).toBeUndefined();
   });

@@ -459,7 +459,7 @@ describe('messages and logs', () => {
     const pending = actions.doLoadSeasonData({ id: 1 })(s.dispatch);
     selectLanguage('ar');
     await pending;
-    expect(s.seen[1]).toEqual({ type: T.SEASON_DATA_FAIL, message: ar.SOMETHING_WENT_WRONG });
+    expect(s.seen[1]).toEqual({ type: T.SEASON_DATA_FAIL, message: ar.noInternetConnection });
   });
 
   test('a sign-up is logged with its body, but neither of its passwords', async () => {

@@ -375,7 +375,7 @@ describe('one submission at a time', () => {
       type('email', 'a@velmora.test');
       type('password', 'Whatever#1');
       doubleTap('login-button');
-      expect((await dialog()).message).toBe(t('SOMETHING_WENT_WRONG'));
+      expect((await dialog()).message).toBe(t('noInternetConnection'));
       act(() => pressDialogButton('OK'));
       press('login-button');
       await waitFor(() => expect(currentDialog()).toBeDefined(), { timeout: 8000 });
