@@ -216,7 +216,10 @@ export default function HomeScreen() {
     },
     [types.NOTIFICATIONS_FAILED]: (action) => {
       dispatch(clearHomeData());
-      showPopupWithOk(t('failedLabel'), action.message);
+      // With no connection the panel keeps the stored list, and the bootstrap asked beside this
+      // call has said so already.
+      if (action.message !== t('noInternetConnection'))
+        showPopupWithOk(t('failedLabel'), action.message);
     },
     [types.NOTIFICATIONS_READ_SUCCESS]: (action) => {
       setShowNotificationDot(hasUnread(live.current.notifications));

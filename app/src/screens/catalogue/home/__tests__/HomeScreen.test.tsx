@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { NavigationState } from '@react-navigation/native';
 import { beginSession } from '@/session';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -15,6 +18,7 @@ import { goBack, goToHomeScreen, navigate } from '@/navigation';
 import { navigationRef } from '@/app/NavigationRoot';
 import { fakeNetwork } from '@/platform/network/fake';
 import { RootComponent } from '@/app/RootComponent';
+import * as dialogs from '@/foundation/dialogs';
 import { closeAllDialogs, currentDialog } from '@/foundation/dialogs';
 import { session } from '../../../../../test/session';
 import { createAppStore, internetConnectedNow } from '@/store';
@@ -286,6 +290,31 @@ describe('home screen', () => {
     await act(async () => store.dispatch(internetConnectedNow()));
     await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
     expect(stackTop().name).toBe('HOME');
+  }, 30_000);
+
+  it('with the service not there (its port closed) says "No internet connection" once, offers the retry and keeps the session', async () => {
+    const account = await createAccount();
+    const gone = http.createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const port = (gone.address() as AddressInfo).port;
+    await new Promise((resolve) => gone.close(resolve));
+    const shown = jest.spyOn(dialogs, 'showPopupWithOk');
+    try {
+      connectToTestService(`http://127.0.0.1:${port}`);
+      const store = await openHome(account.token, account.document.user);
+      await screen.findByTestId('home-retry', {}, { timeout: 10_000 });
+      // The notification list, asked beside the bootstrap, has failed too.
+      await waitFor(() => expect(store.getState().home.isLoading).toBe(false), { timeout: 10_000 });
+      expect(shown.mock.calls.map(([, message]) => message)).toEqual(['No internet connection']);
+      expect(
+        screen.getByRole('button', { name: 'No internet connection. Tap to try again' }),
+      ).toBeTruthy();
+      expect(stackTop().name).toBe('HOME');
+      expect(session.accessToken).toBe(account.token);
+    } finally {
+      shown.mockRestore();
+      connectToTestService();
+    }
   }, 30_000);
 
   it('ends the session on UNAUTHORIZED', async () => {
