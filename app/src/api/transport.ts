@@ -136,11 +136,20 @@ export function authorizationValue(): string {
   return typeof token === 'string' && token.length > 0 ? `Bearer ${token}` : 'Bearer';
 }
 
-/** The three headers of every request; `contentType` null leaves the header to the client (multipart). */
+/** The app's language, which the service writes its texts in. */
+export function languageValue(): string {
+  return session.selectedLanguage === 'ar' ? 'ar' : 'en';
+}
+
+/** The headers of every request; `contentType` null leaves the header to the client (multipart). */
 export function securedHeaders(
   contentType: string | null = JSON_CONTENT_TYPE,
 ): Record<string, string> {
-  const headers: Record<string, string> = { Accept: ACCEPT, Authorization: authorizationValue() };
+  const headers: Record<string, string> = {
+    Accept: ACCEPT,
+    Authorization: authorizationValue(),
+    'Accept-Language': languageValue(),
+  };
   if (contentType) headers['content-type'] = contentType;
   return headers;
 }
@@ -171,7 +180,13 @@ const ahead = new Map<string, { until: number; fetched: Promise<Fetched> }>();
 
 function aheadKey(url: string, init: RequestInit): string {
   const headers = init.headers as Record<string, string>;
-  return JSON.stringify([init.method, url, headers.Authorization, init.body ?? null]);
+  return JSON.stringify([
+    init.method,
+    url,
+    headers.Authorization,
+    headers['Accept-Language'],
+    init.body ?? null,
+  ]);
 }
 
 /** `keepalive`: the request goes on after the page that sent it is gone. */

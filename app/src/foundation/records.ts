@@ -68,7 +68,10 @@ export interface TitleRecord {
 
 export interface HomeList {
   readonly id: number;
+  /** The English name, the same in every language: rules find lists by it. */
   readonly name: string;
+  /** The name to show, when the reply is in another language than English. */
+  readonly display_name?: string;
   readonly items: readonly TitleRecord[];
 }
 

@@ -197,6 +197,13 @@ const ar: Record<StringKey, string> = {
   loading: 'جارٍ التحميل',
   linkCopied: 'تم نسخ الرابط. الصقه حيث تريد مشاركته.',
   tooManyMessages: 'لقد أرسلت عدة رسائل في وقت قصير. يرجى المحاولة مرة أخرى بعد ساعة.',
+  clearSearch: 'مسح البحث',
+  startingDownload: 'جارٍ بدء التنزيل',
+  unitBytes: 'بايت',
+  unitBytesCleared: 'بايت',
+  unitKB: 'كيلوبايت',
+  unitMB: 'ميغابايت',
+  unitGB: 'غيغابايت',
   sessionNotKept:
     'تم تسجيل دخولك، لكن هذا الجهاز لم يتمكن من حفظ الجلسة: سيُطلب منك تسجيل الدخول مرة أخرى في المرة القادمة.',
 };

@@ -197,6 +197,14 @@ const en = {
   loading: 'Loading',
   linkCopied: 'The link is copied. Paste it where you want to share it.',
   tooManyMessages: 'You have sent several messages in a short time. Please try again in an hour.',
+  clearSearch: 'Clear search',
+  startingDownload: 'Starting download',
+  // The storage usage's units.
+  unitBytes: 'Bytes',
+  unitBytesCleared: 'bytes',
+  unitKB: 'KB',
+  unitMB: 'MB',
+  unitGB: 'GB',
   sessionNotKept:
     'You are signed in, but this device could not keep the session: you will be asked to sign in again next time.',
 };

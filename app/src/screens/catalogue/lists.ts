@@ -4,6 +4,13 @@ import type { HomeList, TitleRecord } from './types';
 
 export const WATCHLIST_NAME = 'Watchlist';
 
+/** The heading of a list: the service's name in the reply's language, else its name. */
+export function shownName(list: Pick<HomeList, 'name' | 'display_name'>): string {
+  return typeof list.display_name === 'string' && list.display_name !== ''
+    ? list.display_name
+    : list.name;
+}
+
 export function isHistoryList(list: Pick<HomeList, 'name'>): boolean {
   return list.name === 'History' || list.name === 'history';
 }

@@ -49,7 +49,7 @@ import {
   type DeviceSignOutBody,
 } from './devices';
 import { LanguageSelector } from './LanguageSelector';
-import { CLEARED_USAGE, EMPTY_USAGE, isStorageEmpty, usageText } from './storageUsage';
+import { CLEARED_USAGE, EMPTY_USAGE, isStorageEmpty, shownUsage, usageText } from './storageUsage';
 
 const log = createLogger('AppSetting');
 
@@ -257,7 +257,7 @@ export default function AppSettingsScreen() {
           <View style={styles.storageText}>
             <Text style={[settingsStyles.rowText, align]}>{t('storageUsage')}</Text>
             <Text style={[settingsStyles.secondary, align]} testID="storage-usage">
-              {usage ?? EMPTY_USAGE}
+              {shownUsage(usage ?? EMPTY_USAGE)}
             </Text>
           </View>
           <Pressable

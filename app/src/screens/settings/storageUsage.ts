@@ -1,4 +1,5 @@
 // What the documents directory takes, as the app settings screen shows it.
+import { t, type StringKey } from '@/foundation/strings';
 
 const UNITS = ['Bytes', 'KB', 'MB', 'GB'] as const;
 
@@ -26,4 +27,19 @@ export function usageText(entries: readonly { size: number }[]): string {
 /** Whether "Clear storage" has nothing to clear. */
 export function isStorageEmpty(text: string | undefined): boolean {
   return text === undefined || text === CLEARED_USAGE || text === EMPTY_USAGE;
+}
+
+const UNIT_KEYS: Record<string, StringKey> = {
+  Bytes: 'unitBytes',
+  bytes: 'unitBytesCleared',
+  KB: 'unitKB',
+  MB: 'unitMB',
+  GB: 'unitGB',
+};
+
+/** A usage text as shown, its unit in the current language (the text kept stays the English one). */
+export function shownUsage(text: string): string {
+  const m = /^(\S+) (\S+)$/.exec(text);
+  const key = m ? UNIT_KEYS[m[2]] : undefined;
+  return m && key ? `${m[1]} ${t(key)}` : text;
 }

@@ -32,7 +32,7 @@ export const AUTOPLAY_MS = 4000;
 
 export function genreLine(banner: TitleRecord): string {
   if (!Array.isArray(banner.genres) || banner.genres.length === 0) return '';
-  return `${banner.genres.map((g) => g?.name ?? '').join(', ')} `;
+  return `${banner.genres.map((g) => g?.display_name ?? g?.name ?? '').join(', ')} `;
 }
 
 export function ratingLine(banner: TitleRecord): string | null {

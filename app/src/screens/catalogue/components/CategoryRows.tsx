@@ -31,6 +31,7 @@ import { t } from '@/foundation/strings';
 import { AppImage, colors } from '@/foundation/theme';
 import {
   isHistoryList,
+  shownName,
   isInWatchlist,
   itemsOf,
   rowLists,
@@ -193,8 +194,8 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
   const onHeading = useCallback(() => {
     if (history) return;
     if (list.name === WATCHLIST_NAME) goToMyListTab();
-    else goToTitlesByCategory(list.id, list.name);
-  }, [history, list.id, list.name]);
+    else goToTitlesByCategory(list.id, shownName(list));
+  }, [history, list]);
   const renderItem = useCallback(
     ({ item }: { item: TitleRecord }) => (
       <RowItem item={item} isAnim={isAnim} isAvailable={isInWatchlist(item, ids)} isAr={isAr} />
@@ -217,7 +218,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
       >
         <View style={styles.bar} />
         <Text style={styles.headingText} numberOfLines={1}>
-          {history ? t('continueWatching') : list.name}
+          {history ? t('continueWatching') : shownName(list)}
         </Text>
         {history ? null : (
           <AppImage

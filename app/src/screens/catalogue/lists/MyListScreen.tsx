@@ -11,7 +11,7 @@ import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { TitleCard } from '../components/TitleCard';
-import { findWatchlist, isInWatchlist, itemsOf, watchlistIds, WATCHLIST_NAME } from '../lists';
+import { findWatchlist, isInWatchlist, itemsOf, shownName, watchlistIds } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
 
 export const MY_LIST_READ_DELAY_MS = 2000;
@@ -20,7 +20,8 @@ export default function MyListScreen() {
   const navigation = useNavigation();
   const isAr = session.selectedLanguage === 'ar';
   const [watchList, setWatchList] = useState<readonly TitleRecord[]>([]);
-  const [name, setName] = useState(WATCHLIST_NAME);
+  // The string table's "Watchlist" until the home list's own name is read.
+  const [name, setName] = useState(() => t('watchlist'));
   const [Lists, setLists] = useState<readonly HomeList[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -38,7 +39,7 @@ export default function MyListScreen() {
           const watchlist = findWatchlist(lists);
           if (watchlist) {
             setWatchList(itemsOf(watchlist));
-            setName(watchlist.name);
+            setName(shownName(watchlist));
           }
         }
         setIsLoading(false);
