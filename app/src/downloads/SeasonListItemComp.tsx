@@ -1,7 +1,7 @@
 // One episode row of the title screen and the downloads tab: play, the episode's name, its download
 // state (download, percent with pause or continue, downloaded) and how much of it was watched.
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { EpisodeRecord } from '@/api/types';
 import { SwipeableRow } from '@/foundation/components/SwipeableRow';
@@ -20,6 +20,8 @@ export interface SeasonListItemProps {
   isDownloadingRunning: boolean;
   onGoingDownloadPercentage: number;
   downloadingStatus?: TaskState;
+  /** Its download was pressed and the task is not known yet: the row says so at once. */
+  isStarting?: boolean;
   onPlayClick: (episode: EpisodeRecord) => void;
   onPlayOrPaused: (status: TaskState) => void;
   onClickDownload?: (episode: EpisodeRecord) => void;
@@ -41,6 +43,7 @@ function SeasonListItemView({
   isDownloadingRunning,
   onGoingDownloadPercentage,
   downloadingStatus,
+  isStarting = false,
   onPlayClick,
   onPlayOrPaused,
   onClickDownload,
@@ -89,6 +92,17 @@ function SeasonListItemView({
         testID={`episode-downloaded-${item.id}`}
       >
         <AppImage name="checkYellowIcon" width={18} height={18} />
+      </View>
+    );
+  } else if (isStarting) {
+    download = (
+      <View
+        style={styles.hit}
+        accessible
+        accessibilityLabel={`${t('startingDownload')} ${name}`}
+        testID={`episode-starting-${item.id}`}
+      >
+        <ActivityIndicator size="small" color={colors.colorWhite} />
       </View>
     );
   } else if (onClickDownload) {

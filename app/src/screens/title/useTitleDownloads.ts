@@ -24,6 +24,7 @@ export type RowDownload = Pick<
   | 'isDownloadingRunning'
   | 'onGoingDownloadPercentage'
   | 'downloadingStatus'
+  | 'isStarting'
   | 'onPlayOrPaused'
   | 'onClickDownload'
 >;
@@ -48,19 +49,45 @@ export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
     }, [updateDownloadingTasks, updateLocalDownloadedFiles, startPoll, stopPoll]),
   );
 
+  // Episodes whose download was pressed and whose task the rows have not read yet: the press shows at
+  // once instead of at the poll's next read.
+  const [starting, setStarting] = useState<ReadonlySet<number>>(() => new Set());
+  const startingChanged = useCallback(
+    (id: number, on: boolean) =>
+      setStarting((now) => {
+        if (now.has(id) === on) return now;
+        const next = new Set(now);
+        if (on) next.add(id);
+        else next.delete(id);
+        return next;
+      }),
+    [],
+  );
+
   const onClickDownload = (episode: EpisodeRecord) => {
+    startingChanged(episode.id, true);
     void downloadVideoTask(episode, {
       afterDelete: () => {
+        startingChanged(episode.id, false);
         void updateLocalDownloadedFiles();
         startPoll();
       },
       afterDone: () => void updateLocalDownloadedFiles(),
     }).then((outcome) => {
+      if (outcome === 'failed') startingChanged(episode.id, false);
       // A refused second start: show the task that is already running.
       if (outcome === 'refused') void updateDownloadingTasks();
     });
     startPoll();
   };
+  // Once a read shows the task (or its file), the row shows that instead, and a later press starts anew.
+  const settled = [...starting].filter(
+    (id) =>
+      getDownloadingData(id, lostTasks).isDownloading || isDownloaded(id, lostTasks, localFiles),
+  );
+  if (settled.length > 0)
+    setStarting((now) => new Set([...now].filter((id) => !settled.includes(id))));
+
   const onPlayOrPaused = (status: string) => {
     log('download status', status);
     void updateDownloadingTasks();
@@ -74,6 +101,7 @@ export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
       isDownloadingRunning: data.isDownloading,
       onGoingDownloadPercentage: data.percent,
       downloadingStatus: data.status,
+      isStarting: starting.has(episode.id),
       onPlayOrPaused,
       onClickDownload,
     };

@@ -157,6 +157,13 @@ export default function SearchScreen() {
     setIsSeries(!isSeries);
     narrow({ isSeries: !isSeries });
   };
+  // Empties the field and asks again at once, as a field emptied by hand does.
+  const input = useRef<TextInput>(null);
+  const onClear = () => {
+    setSearchText('');
+    ask('', live.current.selectedGenres);
+    input.current?.focus();
+  };
   const onCancel = () => {
     setSearchText('');
     setSelectedGenres([]);
@@ -208,7 +215,19 @@ export default function SearchScreen() {
             placeholderTextColor={colors.gray2}
             style={[styles.input, isAr && styles.inputAr]}
             testID="search-input"
+            ref={input}
           />
+          {searchText !== '' ? (
+            <Pressable
+              onPress={onClear}
+              accessibilityRole="button"
+              accessibilityLabel={t('clearSearch')}
+              testID="search-clear"
+              style={styles.clearTarget}
+            >
+              <AppImage name="cancelIcon" width={MAGNIFIER} height={MAGNIFIER} />
+            </Pressable>
+          ) : null}
         </View>
         <Pressable
           onPress={onCancel}
@@ -297,6 +316,7 @@ const styles = StyleSheet.create({
   },
   inputAr: { textAlign: 'right' },
   cancelTarget: { minHeight: HIT, minWidth: HIT, justifyContent: 'center' },
+  clearTarget: { minHeight: HIT, minWidth: HIT, alignItems: 'center', justifyContent: 'center' },
   cancel: { color: colors.colorWhite, fontSize: moderateScale(14), marginRight: moderateScale(6) },
   section: {
     paddingHorizontal: moderateScale(10),

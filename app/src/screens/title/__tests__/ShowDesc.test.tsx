@@ -81,7 +81,7 @@ it('offline: the dialog, no Play, and the blocks of the stored title list; the s
   expect(currentDialog()).toMatchObject({ title: 'Velmora', message: 'No internet connection' });
 });
 
-it('online: the loaded title goes into the stored list; a row starts one download and refuses a second', async () => {
+it('online: the loaded title goes into the stored list; a row starts one download and shows it starting at once', async () => {
   const { store, title } = await openTitle(true);
   await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull(), {
     timeout: 10_000,
@@ -100,12 +100,18 @@ it('online: the loaded title goes into the stored list; a row starts one downloa
   await act(async () => fireEvent.press(download));
   await waitFor(() => expect(fakeDownloader.starts()).toHaveLength(1));
   expect(fakeDownloader.starts()[0].id).toBe(String(season.videos[0].id));
-  // Until the first poll tick the row still offers the download; a second press is refused and
-  // brings the running task to the row at once.
-  await act(async () => fireEvent.press(download));
-  expect((await screen.findByTestId(`episode-percent-${season.videos[0].id}`)).props.children).toBe(
-    '0 %',
+  // The press shows on the row at once, before any read of the tasks: no second download is offered
+  // while the first is starting, and the row's next read brings the running task's figure.
+  const id = season.videos[0].id;
+  expect(screen.getByTestId(`episode-starting-${id}`)).toHaveProp(
+    'accessibilityLabel',
+    `Starting download ${season.videos[0].name}`,
   );
+  expect(screen.queryByRole('button', { name: `Download ${season.videos[0].name}` })).toBeNull();
+  expect(
+    (await screen.findByTestId(`episode-percent-${id}`, {}, { timeout: 5000 })).props.children,
+  ).toBe('0 %');
+  expect(screen.queryByTestId(`episode-starting-${id}`)).toBeNull();
   expect(fakeDownloader.starts()).toHaveLength(1);
 });
 
