@@ -4,7 +4,8 @@
 // served while a tab is open takes over at its next reload, with no script of the old build beside it.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -24,19 +25,17 @@ import {
 
 const SCRIPTS = '/_expo/static/js/web/';
 
-/** The id of the build the worker of `dir` keeps, as the web build wrote it. */
-function keptBuildId(dir: string): string {
+/** The build the worker of `dir` keeps, as the web build wrote it. */
+function keptBuild(dir: string): { id: string; files: { url: string; integrity: string }[] } {
   const m = /const KEPT_BUILD = (\{.*?\});/.exec(
     readFileSync(path.join(dir, 'media-worker.js'), 'utf8'),
   );
   assert.ok(m, `${dir}/media-worker.js names no kept build`);
-  return (JSON.parse(m[1]) as { id: string }).id;
+  return JSON.parse(m[1]);
 }
 
-const scriptsOf = (dir: string) =>
-  new Set(
-    readdirSync(path.join(dir, SCRIPTS)).filter((n) => n.endsWith('.js') && !n.endsWith('.map')),
-  );
+const keptBuildId = (dir: string) => keptBuild(dir).id;
+const keptFiles = (dir: string) => keptBuild(dir).files;
 
 /** Waits until the page's worker is active with `id`'s files kept, and no other build is. */
 async function keeps(page: Page, id: string) {
@@ -52,15 +51,39 @@ async function keeps(page: Page, id: string) {
   );
 }
 
-/** Every script the page runs from now on, by file name, and whether the worker answered it. */
+/** Every script the page runs from now on: its file name, whether the worker answered it, its digest. */
 function watchScripts(page: Page) {
-  const seen: { name: string; fromWorker: boolean }[] = [];
+  const seen: { name: string; fromWorker: boolean; integrity: Promise<string> }[] = [];
   page.on('response', (r) => {
     const p = new URL(r.url()).pathname;
     if (p.startsWith(SCRIPTS) && p.endsWith('.js'))
-      seen.push({ name: p.slice(SCRIPTS.length), fromWorker: r.fromServiceWorker() });
+      seen.push({
+        name: p.slice(SCRIPTS.length),
+        fromWorker: r.fromServiceWorker(),
+        integrity: r
+          .body()
+          .then((body) => `sha384-${createHash('sha384').update(body).digest('base64')}`),
+      });
   });
   return seen;
+}
+
+/**
+ * Asserts that every script seen is a file of the build in `dir`, byte for byte as its worker lists
+ * it, and that the build's start-up script and the script its lazy screens share are among them.
+ */
+async function allOfBuild(seen: ReturnType<typeof watchScripts>, dir: string) {
+  const listed = new Map(keptFiles(dir).map((f) => [f.url, f.integrity]));
+  const names = seen.map((s) => s.name);
+  for (const s of seen)
+    assert.equal(await s.integrity, listed.get(SCRIPTS + s.name), `${s.name} is not of ${dir}`);
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const start = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/.exec(html)![1];
+  const shared = /name="velmora-shared-chunk" content="\/_expo\/static\/js\/web\/([^"]+)"/.exec(
+    html,
+  )![1];
+  assert.ok(names.includes(start), `the start-up script ${start} ran: ${names}`);
+  assert.ok(names.includes(shared), `the lazy screens' shared script ${shared} ran: ${names}`);
 }
 
 /** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
@@ -132,6 +155,13 @@ async function downloadsWorkOffline(
   );
 }
 
+/** Back from the player to the home tab, the place a reload then opens on. */
+async function backHome(page: Page) {
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('tab-HOME_TAB').click();
+  await page.waitForURL((u) => u.pathname.startsWith('/home'));
+}
+
 async function installabilityErrors(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -164,10 +194,11 @@ journey(
 );
 
 /**
- * `npm start`'s web build with a build-time value spelled out, so its start-up script differs: the
- * CDN hosts named as the default has them (the API's host alone).
+ * `npm start`'s web build with two build-time values spelled out as what the page already uses on
+ * this origin (the site's address, the CDN host of the API's own origin), so it runs as the first
+ * build does while its start-up script and the script its lazy screens share differ from the first's.
  */
-function buildAnother(outDir: string, port: number) {
+function buildAnother(outDir: string, origin: string) {
   let child: ReturnType<typeof spawn> | undefined;
   const done = new Promise<void>((resolve, reject) => {
     child = spawn(
@@ -183,7 +214,8 @@ function buildAnother(outDir: string, port: number) {
         stdio: 'inherit',
         env: {
           ...process.env,
-          EXPO_PUBLIC_VELMORA_CDN_HOSTS: `127.0.0.1:${port}`,
+          EXPO_PUBLIC_VELMORA_WEB_SITE_URL: `${origin}/site/`,
+          EXPO_PUBLIC_VELMORA_CDN_HOSTS: new URL(origin).host,
         },
       },
     );
@@ -213,8 +245,8 @@ journey(
       // A copy, so a rebuild of app/dist by someone else cannot change the first build mid-way.
       cpSync(webRoot, first, { recursive: true });
       const port = await freePort();
-      building = buildAnother(second, port);
       const origin = `http://127.0.0.1:${port}`;
+      building = buildAnother(second, origin);
       const serve = async (dir: string) => {
         app = await startApp({ port, dataDir, env: { VELMORA_WEB_ROOT: dir } });
         assert.equal(app.url, origin);
@@ -233,17 +265,13 @@ journey(
       const offlineScripts = watchScripts(page);
       await page.reload({ waitUntil: 'commit' });
       await downloadsWorkOffline(page, d, 'No internet connection');
-      const firstScripts = scriptsOf(first);
-      assert.ok(offlineScripts.every((s) => firstScripts.has(s.name) && s.fromWorker));
+      assert.ok(offlineScripts.every((s) => s.fromWorker));
+      await allOfBuild(offlineScripts, first);
+      await backHome(page);
 
       // The second build is served while the tab is still open on the first.
       await building.done;
-      const secondScripts = scriptsOf(second);
-      const startScript = (dir: string) =>
-        /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"/.exec(
-          readFileSync(path.join(dir, 'index.html'), 'utf8'),
-        )![1];
-      assert.notEqual(startScript(first), startScript(second), 'the two builds differ');
+      assert.notEqual(keptBuildId(first), keptBuildId(second), 'the two builds differ');
       await serve(second);
       await context.setOffline(false);
       const scripts = watchScripts(page);
@@ -251,35 +279,23 @@ journey(
       await page.getByTestId('tab-DOWNLOADS').click({ timeout: 30_000 });
       await page.getByTestId('downloads-screen').waitFor();
       await keeps(page, keptBuildId(second));
-      const names = scripts.map((s) => s.name);
-      assert.ok(names.includes(startScript(second)), `the second build started: ${names}`);
-      assert.deepEqual(
-        names.filter((n) => !secondScripts.has(n)),
-        [],
-        'no script of the first build ran',
-      );
+      await allOfBuild(scripts, second);
+      await page.getByTestId('tab-HOME_TAB').click();
+      await page.waitForURL((u) => u.pathname.startsWith('/home'));
 
       // The first build is dropped: with the service gone again (the network still up), the second
-      // one opens.
+      // one opens, and the screens that need the service say there is no connection.
       await app!.stop();
       app = undefined;
       const again = watchScripts(page);
       await page.reload({ waitUntil: 'commit' });
-      await downloadsWorkOffline(page, d);
-      const seen = again.map((s) => s.name);
-      assert.ok(seen.includes(startScript(second)), `offline, the second build started: ${seen}`);
-      assert.deepEqual(
-        seen.filter((n) => !secondScripts.has(n)),
-        [],
-      );
+      await downloadsWorkOffline(page, d, 'No internet connection');
+      await allOfBuild(again, second);
     } finally {
       building?.stop();
       await app?.stop();
       rmSync(scratch, { recursive: true, force: true });
     }
   },
-  {
-    timeoutMs: 180_000,
-    skip: 'the second build comes out byte-identical: the web build reuses its transform cache whatever the EXPO_PUBLIC_ values',
-  },
+  { timeoutMs: 120_000 },
 );
