@@ -44,23 +44,29 @@ export function clampCut(
   return { start: cut.start, end: tenth(Math.min(hi, Math.max(lo, value))) };
 }
 
-interface Props {
-  uri: string;
-  /** The longest clip the person may choose, in seconds. */
-  longestSeconds: number;
-  onCancel: () => void;
-  onChoose: (start: number, end: number) => void;
-}
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: HANDLE_STEP,
+  ArrowUp: HANDLE_STEP,
+  ArrowLeft: -HANDLE_STEP,
+  ArrowDown: -HANDLE_STEP,
+  PageUp: HANDLE_STEP * 10,
+  PageDown: -HANDLE_STEP * 10,
+};
 
-export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
+type Which = 'start' | 'end';
+
+const share = (n: number, duration: number): `${number}%` =>
+  duration > 0 ? `${(n / duration) * 100}%` : '0%';
+
+/** The cut, kept inside the video and the longest clip; the preview shows the frame last moved to. */
+function useCut(longestSeconds: number) {
   const video = useRef<VideoHandle>(null);
   const [duration, setDuration] = useState(0);
   const [cut, setCut] = useState({ start: 0, end: 0 });
-  const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(0);
 
   const move = useCallback(
-    (which: 'start' | 'end', value: number) => {
+    (which: Which, value: number) => {
       if (!(duration > 0)) return;
       setCut((c) => {
         const next = clampCut(which, value, c, duration, longestSeconds);
@@ -75,66 +81,95 @@ export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
     video.current?.seek(shown);
   }, [shown]);
 
-  const share = (n: number): `${number}%` => (duration > 0 ? `${(n / duration) * 100}%` : '0%');
-  const ready = duration > 0 && cut.end > cut.start;
-
-  const handle = (which: 'start' | 'end') => {
-    const value = cut[which];
-    const drag = { x0: 0, v0: 0 };
-    const keys = (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
-      const steps: Record<string, number> = {
-        ArrowRight: HANDLE_STEP,
-        ArrowUp: HANDLE_STEP,
-        ArrowLeft: -HANDLE_STEP,
-        ArrowDown: -HANDLE_STEP,
-        PageUp: HANDLE_STEP * 10,
-        PageDown: -HANDLE_STEP * 10,
-      };
-      const by = steps[e.key];
-      if (by === undefined) return;
-      // The player's own arrow keys (skips) must not hear these.
-      e.preventDefault();
-      e.stopPropagation();
-      move(which, value + by);
-    };
-    return (
-      <View
-        key={which}
-        style={[styles.handleHit, { left: share(value) }]}
-        accessible
-        focusable
-        accessibilityRole="adjustable"
-        accessibilityLabel={t(which === 'start' ? 'clipStart' : 'clipEnd')}
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(duration),
-          now: Math.round(value),
-          text: secondsText(value),
-        }}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(e: AccessibilityActionEvent) =>
-          move(
-            which,
-            value + (e.nativeEvent.actionName === 'increment' ? HANDLE_STEP : -HANDLE_STEP),
-          )
-        }
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderGrant={(e: GestureResponderEvent) => {
-          drag.x0 = e.nativeEvent.pageX;
-          drag.v0 = value;
-        }}
-        onResponderMove={(e: GestureResponderEvent) => {
-          if (width > 0)
-            move(which, drag.v0 + ((e.nativeEvent.pageX - drag.x0) / width) * duration);
-        }}
-        testID={`clip-${which}`}
-        {...({ onKeyDown: keys } as object)}
-      >
-        <View style={styles.handle} pointerEvents="none" />
-      </View>
-    );
+  const onLoad = (info: { duration: number }) => {
+    setDuration(info.duration);
+    setCut({ start: 0, end: tenth(Math.min(info.duration, FIRST_CLIP, longestSeconds)) });
   };
+
+  return { video, duration, cut, move, onLoad };
+}
+
+/** One handle on the strip: dragged, stepped by the arrow and Page keys, or by screen-reader actions. */
+function TrimHandle({
+  which,
+  value,
+  duration,
+  width,
+  move,
+}: {
+  which: Which;
+  value: number;
+  duration: number;
+  /** The strip's width, which a drag's distance is measured against. */
+  width: number;
+  move: (which: Which, value: number) => void;
+}) {
+  // Kept across the draws a drag causes, so each move is measured from where the drag began.
+  const drag = useRef({ x0: 0, v0: 0 });
+  const keys = (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+    const by = KEY_STEPS[e.key];
+    if (by === undefined) return;
+    // The player's own arrow keys (skips) must not hear these.
+    e.preventDefault();
+    e.stopPropagation();
+    move(which, value + by);
+  };
+  return (
+    <View
+      style={[styles.handleHit, { left: share(value, duration) }]}
+      accessible
+      focusable
+      accessibilityRole="adjustable"
+      accessibilityLabel={t(which === 'start' ? 'clipStart' : 'clipEnd')}
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(duration),
+        now: Math.round(value),
+        text: secondsText(value),
+      }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(e: AccessibilityActionEvent) =>
+        move(which, value + (e.nativeEvent.actionName === 'increment' ? HANDLE_STEP : -HANDLE_STEP))
+      }
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={(e: GestureResponderEvent) => {
+        drag.current = { x0: e.nativeEvent.pageX, v0: value };
+      }}
+      onResponderMove={(e: GestureResponderEvent) => {
+        const { x0, v0 } = drag.current;
+        if (width > 0) move(which, v0 + ((e.nativeEvent.pageX - x0) / width) * duration);
+      }}
+      testID={`clip-${which}`}
+      {...({ onKeyDown: keys } as object)}
+    >
+      <View style={styles.handle} pointerEvents="none" />
+    </View>
+  );
+}
+
+interface Props {
+  uri: string;
+  /** The longest clip the person may choose, in seconds. */
+  longestSeconds: number;
+  onCancel: () => void;
+  onChoose: (start: number, end: number) => void;
+}
+
+export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
+  const { video, duration, cut, move, onLoad } = useCut(longestSeconds);
+  const [width, setWidth] = useState(0);
+  const ready = duration > 0 && cut.end > cut.start;
+  const handle = (which: Which) => (
+    <TrimHandle
+      key={which}
+      which={which}
+      value={cut[which]}
+      duration={duration}
+      width={width}
+      move={move}
+    />
+  );
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel}>
@@ -153,13 +188,7 @@ export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
             resizeMode="contain"
             style={StyleSheet.absoluteFill}
             testID="clip-video"
-            onLoad={(info) => {
-              setDuration(info.duration);
-              setCut({
-                start: 0,
-                end: tenth(Math.min(info.duration, FIRST_CLIP, longestSeconds)),
-              });
-            }}
+            onLoad={onLoad}
           />
         </View>
         <View style={styles.stripWrap}>
@@ -170,7 +199,10 @@ export function TrimScreen({ uri, longestSeconds, onCancel, onChoose }: Props) {
           >
             <View
               pointerEvents="none"
-              style={[styles.chosen, { left: share(cut.start), width: share(cut.end - cut.start) }]}
+              style={[
+                styles.chosen,
+                { left: share(cut.start, duration), width: share(cut.end - cut.start, duration) },
+              ]}
             />
             {duration > 0 ? [handle('start'), handle('end')] : null}
           </View>

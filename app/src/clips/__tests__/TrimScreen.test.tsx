@@ -67,3 +67,28 @@ describe('the trimming handles', () => {
     expect(onChoose).toHaveBeenCalledWith(1, 10);
   });
 });
+
+describe('dragging a handle', () => {
+  it('moves it by the distance dragged along the strip, move after move', () => {
+    render(
+      <TrimScreen
+        uri="blob:clip"
+        longestSeconds={19.9}
+        onCancel={jest.fn()}
+        onChoose={jest.fn()}
+      />,
+    );
+    act(() => fakeVideo.load({ duration: 60 }));
+    fireEvent(screen.getByTestId('clip-strip'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 44, x: 0, y: 0 } },
+    });
+    const end = () => screen.getByTestId('clip-end');
+    // 300 wide for 60 s: 5 units a second. The drag starts well into the page, not at its edge.
+    fireEvent(end(), 'responderGrant', { nativeEvent: { pageX: 100 } });
+    fireEvent(end(), 'responderMove', { nativeEvent: { pageX: 115 } });
+    expect(end().props.accessibilityValue.now).toBe(13);
+    fireEvent(end(), 'responderMove', { nativeEvent: { pageX: 120 } });
+    expect(end().props.accessibilityValue.now).toBe(14);
+    expect(screen.getByTestId('clip-length').props.children).toContain('(14.0');
+  });
+});
