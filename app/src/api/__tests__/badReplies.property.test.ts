@@ -57,7 +57,7 @@ const rows: Row[] = [
   {
     name: 'doLogin',
     mayOmitMessage: true,
-    thunk: () => actions.doLogin({ email: 'nobody@velmora.test', password: 'x' }),
+    thunk: () => actions.doLogin({ email: 'bad-replies@velmora.test', password: 'x' }),
     types: [T.LOGIN_LOADING, T.LOGIN_SUCCESS, T.LOGIN_FAILED],
     accepts: D.decodeSignIn,
   },
@@ -70,7 +70,7 @@ const rows: Row[] = [
   {
     name: 'doForgotPass',
     mayOmitMessage: true,
-    thunk: () => actions.doForgotPass({ email: 'nobody@velmora.test' }),
+    thunk: () => actions.doForgotPass({ email: 'bad-replies@velmora.test' }),
     types: [T.FORGOT_PASSWORD_LOADING, T.FORGOT_PASSWORD_SUCCESS, T.FORGOT_PASSWORD_FAILED],
   },
   {
