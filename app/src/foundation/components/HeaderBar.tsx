@@ -120,11 +120,7 @@ function BellAndAvatar({
 >) {
   return (
     <View
-      style={[
-        styles.trailing,
-        { flexDirection: rowDirection() },
-        position('end', moderateScale(10)),
-      ]}
+      style={[styles.trailing, { flexDirection: rowDirection() }, position('end', TRAILING_INSET)]}
     >
       <Pressable
         onPress={onNotificationClick}
@@ -246,6 +242,10 @@ function HeaderBarView(props: HeaderBarProps & { language: string }) {
 const BAR_HEIGHT = moderateScale(70);
 const AVATAR = moderateScale(30);
 const BELL = moderateScale(22);
+const TRAILING_INSET = moderateScale(10);
+const TRAILING_GAP = moderateScale(14);
+/** From the bar's end edge to the bell's: the trailing group's inset, the avatar and the gap. */
+export const BELL_END_INSET = TRAILING_INSET + AVATAR + TRAILING_GAP;
 const EDIT = moderateScale(18);
 const BACK = moderateScale(17);
 
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: moderateScale(14),
+    gap: TRAILING_GAP,
   },
   bell: { width: BELL, height: BELL },
   dot: {

@@ -7,10 +7,11 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
+import { BELL_END_INSET } from '@/foundation/components/HeaderBar';
 import { moderateScale } from '@/foundation/constants';
+import { position } from '@/foundation/rtl';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme';
 import { showsRowDot } from '../notifications';
@@ -54,7 +55,7 @@ function PanelBody({ items, onClick }: Pick<NotificationPanelProps, 'items' | 'o
           onPress={() => onClick(item)}
           testID={`notification-row-${item.id}`}
         >
-          <Text style={styles.body} numberOfLines={1}>
+          <Text style={styles.body} numberOfLines={2}>
             {item.body}
           </Text>
           {showsRowDot(item) ? (
@@ -72,12 +73,12 @@ function NotificationPanelView({
   onClick,
   onRequestClose,
 }: NotificationPanelProps) {
-  const { width } = useWindowDimensions();
+  // Its end edge lines up with the bell's, on the bell's side of the window in either language.
   return (
     <Modal transparent visible={isVisible} onRequestClose={onRequestClose} animationType="none">
       <Pressable style={styles.backdrop} onPress={onRequestClose} testID="notification-backdrop">
         <Pressable
-          style={[styles.panel, { left: width * 0.39 }]}
+          style={[styles.panel, position('end', BELL_END_INSET)]}
           onPress={() => undefined}
           testID="notification-panel"
         >
@@ -99,16 +100,16 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     top: moderateScale(48),
-    width: moderateScale(170),
-    height: moderateScale(150),
+    width: moderateScale(250),
+    height: moderateScale(220),
     borderRadius: moderateScale(8),
-    backgroundColor: colors.transparentBlack1,
-    padding: moderateScale(6),
+    backgroundColor: colors.grey2,
+    padding: moderateScale(10),
   },
   spinner: { flex: 1 },
   empty: {
     color: colors.colorWhiteShade,
-    fontSize: moderateScale(10),
+    fontSize: moderateScale(14),
     textAlign: 'center',
     marginTop: moderateScale(50),
   },
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: moderateScale(6),
   },
-  body: { flex: 1, fontSize: moderateScale(8), color: colors.colorWhiteShade },
+  body: { flex: 1, fontSize: moderateScale(14), color: colors.colorWhiteShade },
   dot: {
     width: moderateScale(6),
     height: moderateScale(6),

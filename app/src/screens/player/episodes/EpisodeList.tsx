@@ -5,6 +5,7 @@ import type { EpisodeRecord } from '@/api/types';
 import { rowDirection } from '@/foundation/rtl';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme';
+import { useReadingStart } from '@/foundation/useReadingStart';
 import { EpisodeCard } from '../EpisodeCard';
 
 export interface EpisodeListProps {
@@ -19,22 +20,29 @@ export interface EpisodeListProps {
 
 export function EpisodeList(props: EpisodeListProps) {
   const dir = rowDirection();
+  const { attach: attachTabs, onContentSizeChange: onTabsSize } = useReadingStart();
+  const { attach: attachStrip, onContentSizeChange: onStripSize } = useReadingStart();
+  // The content fills at least the scroll view, so in Arabic a short run sits at its right end.
   return (
     <>
       <View style={[styles.tabsRow, { flexDirection: dir }]}>
         <View style={styles.mark} />
         <ScrollView
+          ref={attachTabs}
+          onContentSizeChange={onTabsSize}
           horizontal
           showsHorizontalScrollIndicator={false}
-          contentContainerStyle={{ flexDirection: dir }}
+          contentContainerStyle={[styles.fill, { flexDirection: dir }]}
         >
           <SeasonTabs {...props} />
         </ScrollView>
       </View>
       <ScrollView
+        ref={attachStrip}
+        onContentSizeChange={onStripSize}
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={[styles.strip, { flexDirection: dir }]}
+        contentContainerStyle={[styles.fill, styles.strip, { flexDirection: dir }]}
         testID="episode-strip"
       >
         {props.episodes.map((e) => (
@@ -86,5 +94,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: colors.yellow,
   },
+  fill: { flexGrow: 1 },
   strip: { paddingHorizontal: 6, paddingVertical: 12 },
 });
