@@ -17,6 +17,8 @@ export interface MediaProxyOptions {
    * as when the service or the network is away.
    */
   away?: boolean;
+  /** Video requests wait unanswered (not even sent on) until `release()`. */
+  hold?: boolean;
 }
 
 export interface VideoSend {
@@ -33,6 +35,10 @@ export interface MediaProxy {
   refused: string[];
   /** How many video answers are still open (being sent, or waiting for the page to read them). */
   openVideos(): number;
+  /** File names of the video requests waiting while held. */
+  held(): string[];
+  /** Sends the held video requests on, and stops holding new ones. */
+  release(): void;
   set(options: MediaProxyOptions): void;
   stop(): Promise<void>;
 }
@@ -48,6 +54,7 @@ export async function startMediaProxy(
   const sends: VideoSend[] = [];
   const refused: string[] = [];
   const videoAnswers = new Set<http.ServerResponse>();
+  const parked: { file: string; go: () => void }[] = [];
   const agent = new http.Agent({ keepAlive: false });
   const targetOrigin = new URL(target).origin;
   let ownOrigin = '';
@@ -62,6 +69,17 @@ export async function startMediaProxy(
       videoAnswers.add(res);
       res.on('close', () => videoAnswers.delete(res));
     }
+    if (video && options.hold) {
+      parked.push({ file: video[1], go: () => forward(req, res, video) });
+      return;
+    }
+    forward(req, res, video);
+  });
+  const forward = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    video: RegExpExecArray | null,
+  ) => {
     const headers = { ...req.headers, host: new URL(target).host };
     delete headers['accept-encoding'];
     for (const name of ['origin', 'referer'] as const) {
@@ -128,7 +146,7 @@ export async function startMediaProxy(
     up.on('error', () => res.destroy());
     res.on('close', () => up.destroy());
     req.pipe(up);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   ownOrigin = `http://127.0.0.1:${port}`;
@@ -137,6 +155,11 @@ export async function startMediaProxy(
     sends,
     refused,
     openVideos: () => videoAnswers.size,
+    held: () => parked.map((p) => p.file),
+    release() {
+      options = { ...options, hold: false };
+      for (const p of parked.splice(0)) p.go();
+    },
     set(next) {
       options = next;
       if (next.away) for (const res of videoAnswers) res.socket?.destroy();
