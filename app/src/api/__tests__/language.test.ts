@@ -18,7 +18,7 @@ const arabic = /[\u0600-\u06ff]/;
 beforeAll(() => connectToTestService());
 afterEach(() => {
   session.selectedLanguage = undefined;
-  session.accessToken = undefined;
+  session.accessToken = '';
 });
 
 describe.each([
