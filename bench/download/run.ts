@@ -247,7 +247,7 @@ try {
     `bytes fetched again after a reload mid-way: ${afterReload} (largest write after the reload: ${reloadWrite} bytes)`,
   );
   console.log(`download ratio: ${ratio.toFixed(2)}`);
-  await run.shutDown(0, 'download: done');
+  await run.shutDown(0, '');
 } catch (err) {
   await run.shutDown(1, `download: FAILED ${(err as Error).stack ?? err}`);
 }

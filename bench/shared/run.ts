@@ -10,7 +10,7 @@ import { startApp, type RunningApp } from '../../e2e/harness/server.ts';
 export interface BenchRun {
   app: RunningApp;
   browser: Browser;
-  /** Closes the browser, stops the service and exits with `code` after printing `why`. */
+  /** Closes the browser, stops the service and exits with `code` after printing `why` (if any). */
   shutDown(code: number, why: string): Promise<void>;
   /** True once a signal or the time limit has begun the shut-down. */
   stopping(): boolean;
@@ -26,7 +26,8 @@ export async function startBenchRun(
   async function shutDown(code: number, why: string) {
     if (stopping) return;
     stopping = true;
-    console.error(why);
+    // A bench that reported its figure ends quietly, so the figure stays the last line.
+    if (why) console.error(why);
     await browser?.close().catch(() => {});
     await app?.stop().catch(() => {});
     process.exit(code);
