@@ -8,7 +8,8 @@
 // at its start, and a write refused mid-download ends in the error dialog with no partial file left and
 // an episode downloaded before still there.)
 // Run from the repository root: npm run download-faults -w bench
-// Last line: "download-faults: <n>/<N> reloads survived, <bytes> bytes fetched again; service restart: ..."
+// Last line: "download-faults: <n>/<N> reloads survived, <bytes> bytes fetched again; service restart: ...";
+// a reload counts as survived only when the episode it interrupted ends byte-identical to the CDN's file."
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -172,30 +173,36 @@ try {
   };
 
   // Reloads at random points; a download that ends before the count is reached hands on to the next.
+  // A reload is survived only once the file it interrupted is verified whole.
+  let reloads = 0;
   let survived = 0;
   let again = 0;
   const finished: string[] = [];
   let next = 0;
   console.log(`${SIZE} bytes per episode at ${RATE} bytes/s; ${RELOADS} reloads at random points`);
-  while (survived < RELOADS && next < episodes.length - 1) {
+  while (reloads < RELOADS && next < episodes.length - 1) {
     const ep = episodes[next++];
     await start(ep);
-    while (survived < RELOADS && (await taskHeld(page, ep.id))) {
+    let during = 0;
+    while (reloads < RELOADS && (await taskHeld(page, ep.id))) {
       await page.waitForTimeout(200 + random() * 1500);
       if (!(await taskHeld(page, ep.id))) break;
       await page.reload();
       await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 60_000 });
-      survived += 1;
+      reloads += 1;
+      during += 1;
     }
     const done = await waitDone(page, ep.id, 180_000);
     const file = await fileHash(page, `${ep.id}.mp4`);
     const same = done && file.size === SIZE && file.sha === expected;
+    if (same) survived += during;
     again += sentFor(ep.id) - SIZE;
     finished.push(
-      `${ep.id}: ${same ? 'identical' : `NOT identical (${file.size} bytes, done ${done})`}`,
+      `${ep.id}: ${during} reloads, ${same ? 'identical' : `NOT identical (${file.size} bytes, done ${done})`}`,
     );
     if (!same) code = 1;
   }
+  if (reloads < RELOADS) code = 1;
   console.log(`episodes: ${finished.join(', ')}`);
 
   // The service away for 3 s mid-download.
