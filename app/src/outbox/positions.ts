@@ -7,6 +7,7 @@ import type { Dispatch } from 'redux';
 
 import { doPlayTimeUpdate } from '@/api/actions';
 import type { Progress } from '@/api/types';
+import { createEventSource } from '@/foundation/events';
 import { createLogger } from '@/foundation/logger';
 import { session } from '@/foundation/session';
 import { network } from '@/platform/network';
@@ -84,20 +85,14 @@ let again = false;
 let backOff = 0;
 let retry: ReturnType<typeof setTimeout> | undefined;
 let stopNetwork: (() => void) | null = null;
-const listeners = new Set<() => void>();
+const positionChanges = createEventSource();
 let version = 0;
 
 const keyOf = (account: string, video: string) => `${account}\u0000${video}`;
 
 function changed(): void {
   version += 1;
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch (error) {
-      log('a listener failed:', error);
-    }
-  }
+  positionChanges.emit();
 }
 
 async function load(): Promise<void> {
@@ -290,10 +285,7 @@ export function heldProgress(video: unknown): Progress | null {
 
 /** Calls `listener` after every change of what `heldProgress` answers. */
 export function subscribePositions(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return positionChanges.subscribe(listener);
 }
 
 /** Changes whenever what `heldProgress` answers may have changed. */
