@@ -1,5 +1,5 @@
 // What every screen shares, as the browser build runs it: the header bar's avatar, the browser's
-// back button and the phone-sized layout in a wide window.
+// back button, and in a wide window the bar at a phone's size with tab labels at the text size.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
@@ -53,26 +53,35 @@ journey("the browser's back button closes the top screen", async ({ page, url })
   assert.equal(new URL(page.url()).pathname.startsWith('/title'), false);
 });
 
-journey('a desktop-wide window keeps phone sizes', async ({ page, url }) => {
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await signInFresh(page, url);
-  const bar = page.getByTestId('header-bar').first();
-  await bar.waitFor();
-  const box = await bar.boundingBox();
-  assert.ok(box, 'the header bar is on screen');
-  // 70 scaled for a 430-wide phone is 75.1; following the window would give about 169.
-  assert.ok(Math.abs(box.height - 75.13) < 1, `header bar height ${box.height}`);
-  assert.ok(box.width > 1400, `the bar still spans the window: ${box.width}`);
+journey(
+  "a desktop-wide window keeps the bar at a phone's size and labels its tabs at the text size",
+  async ({ page, url }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await signInFresh(page, url);
+    const bar = page.getByTestId('header-bar').first();
+    await bar.waitFor();
+    const box = await bar.boundingBox();
+    assert.ok(box, 'the header bar is on screen');
+    // 70 scaled for a 430-wide phone is 75.1; following the window would give about 169.
+    assert.ok(Math.abs(box.height - 75.13) < 1, `header bar height ${box.height}`);
+    assert.ok(box.width > 1400, `the bar still spans the window: ${box.width}`);
 
-  // Each tab keeps its icon over its label.
-  for (const [tab, label] of [
-    ['HOME_TAB', 'Home'],
-    ['SEARCH', 'Search'],
-  ]) {
-    const button = page.getByTestId(`tab-${tab}`);
-    const icon = await button.getByTestId(`tab-icon-${tab}`).first().boundingBox();
-    const text = await button.getByText(label, { exact: true }).first().boundingBox();
-    assert.ok(icon && text, `tab ${tab} shows its icon and label`);
-    assert.ok(icon.y + icon.height <= text.y + 1, `tab ${tab}: icon over label`);
-  }
-});
+    // Each tab keeps its icon over its label.
+    for (const [tab, label] of [
+      ['HOME_TAB', 'Home'],
+      ['SEARCH', 'Search'],
+    ]) {
+      const button = page.getByTestId(`tab-${tab}`);
+      const icon = await button.getByTestId(`tab-icon-${tab}`).first().boundingBox();
+      const text = await button.getByText(label, { exact: true }).first().boundingBox();
+      assert.ok(icon && text, `tab ${tab} shows its icon and label`);
+      assert.ok(icon.y + icon.height <= text.y + 1, `tab ${tab}: icon over label`);
+      // The running text's size: 14 scaled for a 430-wide phone, as a card's title.
+      const size = await button
+        .getByText(label, { exact: true })
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      assert.ok(Math.abs(size - 15.03) < 0.1, `tab ${tab}: label ${size} px`);
+    }
+  },
+);

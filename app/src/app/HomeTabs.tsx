@@ -2,7 +2,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { moderateScale } from '@/foundation/constants';
+import { useSizeClass } from '@/foundation/layout';
 import { session } from '@/foundation/session';
 import { t, type StringKey } from '@/foundation/strings';
 import { colors } from '@/foundation/theme/colors';
@@ -38,6 +41,7 @@ export function HomeTabs({ navigation }: Props) {
   const order = tabOrder(session.selectedLanguage);
   const orderKey = order.join();
   const drawnOrder = useRef(orderKey);
+  const sizeClass = useSizeClass();
 
   useEffect(() => {
     if (drawnOrder.current === orderKey) return;
@@ -62,6 +66,8 @@ export function HomeTabs({ navigation }: Props) {
         tabBarInactiveTintColor: colors.colorWhite,
         // Icon over label on every window; the navigator would put them side by side on wide ones.
         tabBarLabelPosition: 'below-icon',
+        // A phone keeps the navigator's small labels; a wide window labels at the running text size.
+        tabBarLabelStyle: sizeClass === 'phone' ? undefined : styles.wideLabel,
         tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
       }}
     >
@@ -80,3 +86,5 @@ export function HomeTabs({ navigation }: Props) {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ wideLabel: { fontSize: moderateScale(14) } });

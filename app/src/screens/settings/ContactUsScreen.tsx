@@ -8,6 +8,7 @@ import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { moderateScale } from '@/foundation/constants';
 import { showPopupWithButtons, showPopupWithOk } from '@/foundation/dialogs';
+import { formColumnFor, useSizeClass } from '@/foundation/layout';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme';
 import { goBackToPreviousScreen } from '@/navigation';
@@ -74,12 +75,13 @@ export default function ContactUsScreen() {
     ]);
   };
 
+  const column = formColumnFor(useSizeClass());
   return (
     <View style={settingsStyles.screen} testID="contact-us-screen">
       <StatusBarSpacer />
       <HeaderBar isTitleWithBack={t('contactUs')} onBackPressed={goBackToPreviousScreen} />
       <ScrollView
-        contentContainerStyle={settingsStyles.content}
+        contentContainerStyle={[settingsStyles.content, column]}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>{t('name')}</Text>

@@ -9,6 +9,7 @@ import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { moderateScale } from '@/foundation/constants';
 import { showPopupWithOk, showPopupWithOkOrOption } from '@/foundation/dialogs';
+import { formColumnFor, useSizeClass } from '@/foundation/layout';
 import { t } from '@/foundation/strings';
 import { colors, images } from '@/foundation/theme';
 import type { RootState } from '@/store';
@@ -84,6 +85,7 @@ export default function LoginScreen() {
 
   const shown = selectedTab === 2 ? 'signUp' : isForgotPassword ? 'forgot' : 'signIn';
   const Logo = images.logo;
+  const column = formColumnFor(useSizeClass());
 
   return (
     <KeyboardAvoidingView
@@ -93,9 +95,11 @@ export default function LoginScreen() {
       testID="login-screen"
     >
       <StatusBarSpacer />
-      <AuthTabs selected={selectedTab} onSelect={selectTab} />
+      <View style={column}>
+        <AuthTabs selected={selectedTab} onSelect={selectTab} />
+      </View>
       <ScrollView
-        contentContainerStyle={styles.form}
+        contentContainerStyle={[styles.form, column]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >

@@ -16,6 +16,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -27,6 +28,7 @@ import {
   goToTitlesByCategory,
 } from '@/navigation';
 import { moderateScale } from '@/foundation/constants';
+import { POSTER_STEP, useSizeClass } from '@/foundation/layout';
 import { t } from '@/foundation/strings';
 import { AppImage, colors } from '@/foundation/theme';
 import {
@@ -39,13 +41,14 @@ import {
   WATCHLIST_NAME,
 } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
-import { CARD_EXTENT, TitleCard } from './TitleCard';
+import { cardExtent, TitleCard } from './TitleCard';
 
 interface RowItemProps {
   item: TitleRecord;
   isAnim: boolean;
   isAvailable: boolean;
   isAr: boolean;
+  posterStep: number;
 }
 
 function openItem(item: TitleRecord, isAnim: boolean, isAvailable: boolean) {
@@ -56,7 +59,13 @@ function openItem(item: TitleRecord, isAnim: boolean, isAvailable: boolean) {
   goToDescription(item, { isWatchlist: isAvailable });
 }
 
-export const RowItem = memo(function RowItem({ item, isAnim, isAvailable, isAr }: RowItemProps) {
+export const RowItem = memo(function RowItem({
+  item,
+  isAnim,
+  isAvailable,
+  isAr,
+  posterStep,
+}: RowItemProps) {
   const onPress = useCallback(
     () => openItem(item, isAnim, isAvailable),
     [item, isAnim, isAvailable],
@@ -68,6 +77,7 @@ export const RowItem = memo(function RowItem({ item, isAnim, isAvailable, isAr }
       isAvailableInWatchList={isAvailable}
       isAnim={isAnim}
       isAr={isAr}
+      posterStep={posterStep}
     />
   );
 });
@@ -88,11 +98,12 @@ export const FIRST_CARDS = 4;
 
 // Cells are placed from the card's own width, so no cell has to be measured after it is drawn. An
 // expanded card is wider; only which cells count as near the window shifts by that much.
-const cellLayout = (_data: ArrayLike<TitleRecord> | null | undefined, index: number) => ({
-  length: CARD_EXTENT,
-  offset: CARD_EXTENT * index,
-  index,
-});
+const cellLayoutFor =
+  (extent: number) => (_data: ArrayLike<TitleRecord> | null | undefined, index: number) => ({
+    length: extent,
+    offset: extent * index,
+    index,
+  });
 
 // A mouse that hovers (a desktop browser) gets arrow buttons on a row; touch screens swipe.
 const canHover =
@@ -156,6 +167,23 @@ function useWheelSideways(
 const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }: RowProps) {
   const history = isHistoryList(list);
   const { width } = useWindowDimensions();
+  const sizeClass = useSizeClass();
+  const posterStep = POSTER_STEP[sizeClass];
+  const extent = cardExtent(posterStep);
+  const cellLayout = useMemo(() => cellLayoutFor(extent), [extent]);
+  // Arrows only for a row whose titles run past its edge, and in a wide window beside the titles.
+  const [overflows, setOverflows] = useState(false);
+  const sizes = useRef({ view: 0, content: 0 });
+  const measure = useCallback((part: 'view' | 'content', size: number) => {
+    sizes.current[part] = size;
+    setOverflows(sizes.current.content > sizes.current.view + 1);
+  }, []);
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => measure('view', e.nativeEvent.layout.width),
+    [measure],
+  );
+  const onContentSize = useCallback((w: number) => measure('content', w), [measure]);
+  const gutters = canHover && sizeClass !== 'phone';
   const listRef = useRef<FlatList<TitleRecord>>(null);
   const offset = useRef(0);
   const [hovered, setHovered] = useState(false);
@@ -164,7 +192,7 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
   }, []);
   // A page is most of the window, so the last titles of one page are the first of the next.
   const page = (direction: 1 | -1) => {
-    const step = Math.max(CARD_EXTENT, Math.floor((width * 0.8) / CARD_EXTENT) * CARD_EXTENT);
+    const step = Math.max(extent, Math.floor((width * 0.8) / extent) * extent);
     const to = Math.max(0, offset.current + direction * step);
     listRef.current?.scrollToOffset({ offset: to, animated: true });
   };
@@ -198,13 +226,19 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
   }, [history, list]);
   const renderItem = useCallback(
     ({ item }: { item: TitleRecord }) => (
-      <RowItem item={item} isAnim={isAnim} isAvailable={isInWatchlist(item, ids)} isAr={isAr} />
+      <RowItem
+        item={item}
+        isAnim={isAnim}
+        isAvailable={isInWatchlist(item, ids)}
+        isAr={isAr}
+        posterStep={posterStep}
+      />
     ),
-    [ids, isAnim, isAr],
+    [ids, isAnim, isAr, posterStep],
   );
   return (
     <View
-      style={[styles.row, isAr ? styles.rowAr : styles.rowLtr]}
+      style={[styles.row, gutters ? styles.rowGutters : isAr ? styles.rowAr : styles.rowLtr]}
       testID={`catalogue-row-${index}`}
       ref={rowRef}
       {...hover}
@@ -241,13 +275,15 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         keyExtractor={keyOf}
         renderItem={renderItem}
         getItemLayout={cellLayout}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSize}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={5}
         updateCellsBatchingPeriod={30}
         removeClippedSubviews={false}
       />
-      {hovered ? (
+      {hovered && overflows ? (
         <>
           {/* In Arabic the row runs from the right: its later titles are to the left. */}
           <RowArrow
@@ -310,6 +346,7 @@ const ARROW = moderateScale(12);
 const styles = StyleSheet.create({
   rowLtr: { paddingLeft: moderateScale(20) },
   rowAr: { paddingRight: moderateScale(20) },
+  rowGutters: { paddingHorizontal: 44 + moderateScale(8) },
   row: { marginTop: moderateScale(15) },
   heading: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   headingAr: { flexDirection: 'row-reverse' },

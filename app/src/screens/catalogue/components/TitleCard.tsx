@@ -30,6 +30,8 @@ export interface TitleCardProps {
   isAnim?: boolean;
   isWatchListScrenn?: boolean;
   isAr?: boolean;
+  /** How many times a phone's size the card is drawn at (a row in a wide window). */
+  posterStep?: number;
 }
 
 type Shown = {
@@ -101,6 +103,7 @@ function TitleCardView({
   isAnim = false,
   isWatchListScrenn = false,
   isAr = false,
+  posterStep = 1,
 }: TitleCardProps) {
   const dispatch = useDispatch<AppDispatch>();
   const [inWatchlist, setInWatchlist] = useState(isAvailableInWatchList);
@@ -182,9 +185,18 @@ function TitleCardView({
     : '';
   const hasRating = shown.rating !== undefined && shown.rating !== null && shown.rating !== '';
   const season = shown.season;
+  const big = stepStyles(posterStep);
 
   return (
-    <View style={[styles.card, expanded && styles.cardExpanded]} testID={`title-card-${item.id}`}>
+    <View
+      style={[
+        styles.card,
+        big?.card,
+        expanded && styles.cardExpanded,
+        expanded && big?.cardExpanded,
+      ]}
+      testID={`title-card-${item.id}`}
+    >
       <Pressable
         onPress={() => onPress(item)}
         onLongPress={onLongPress}
@@ -192,7 +204,14 @@ function TitleCardView({
         accessibilityLabel={shown.name}
         {...rightClick(onLongPress)}
       >
-        <View style={[styles.poster, expanded && styles.posterExpanded]}>
+        <View
+          style={[
+            styles.poster,
+            big?.poster,
+            expanded && styles.posterExpanded,
+            expanded && big?.posterExpanded,
+          ]}
+        >
           <AuthenticatedImage
             source={posterSource ?? ''}
             style={StyleSheet.absoluteFill}
@@ -205,7 +224,7 @@ function TitleCardView({
               style={[
                 styles.progress,
                 isAr ? styles.progressAr : styles.progressLtr,
-                { width: Math.max(0, Math.min(100, percentage || 0)) },
+                { width: Math.max(0, Math.min(100, percentage || 0)) * posterStep },
               ]}
             />
           ) : null}
@@ -221,7 +240,7 @@ function TitleCardView({
           {watchlist ? (
             // The drawn circle is 20 across; the touch area around it is 44 by 44.
             <Pressable
-              style={styles.watchTarget}
+              style={[styles.watchTarget, big?.watchTarget]}
               onPress={changeWatchlist}
               accessibilityRole="button"
               accessibilityLabel={t(inWatchlist ? 'removeFromWatchlist' : 'addToWatchlist')}
@@ -237,7 +256,11 @@ function TitleCardView({
               </View>
             </Pressable>
           ) : null}
-          <Pressable style={styles.panel} onPress={collapse} testID="title-card-panel">
+          <Pressable
+            style={[styles.panel, big?.panel]}
+            onPress={collapse}
+            testID="title-card-panel"
+          >
             <Text style={[styles.panelTitle, align]} numberOfLines={1}>
               {shown.name}
             </Text>
@@ -287,6 +310,38 @@ const TARGET = 44;
 
 /** Width a collapsed card takes in a row, its space after it included. */
 export const CARD_EXTENT = moderateScale(100) + moderateScale(10);
+
+/** The same for a card drawn `step` times a phone's size. */
+export const cardExtent = (step: number) => moderateScale(100) * step + moderateScale(10);
+
+// A larger card grows its boxes by one factor; its texts and the gap after it keep their sizes.
+function scaledCard(step: number) {
+  const s = (size: number) => moderateScale(size) * step;
+  return StyleSheet.create({
+    card: { width: s(100) },
+    cardExpanded: { width: s(130), height: s(240) },
+    poster: { width: s(100), height: s(120) },
+    posterExpanded: { width: s(120), height: s(160) },
+    watchTarget: {
+      top: s(4) + moderateScale(10) - TARGET / 2,
+      left: s(120) - moderateScale(24) + moderateScale(10) - TARGET / 2,
+    },
+    panel: { top: s(78), width: s(120), height: s(82) },
+  });
+}
+
+const scaled = new Map<number, ReturnType<typeof scaledCard>>();
+
+/** Overrides for a larger card; none at a phone's size. */
+function stepStyles(step: number) {
+  if (step === 1) return null;
+  let found = scaled.get(step);
+  if (!found) {
+    found = scaledCard(step);
+    scaled.set(step, found);
+  }
+  return found;
+}
 
 const styles = StyleSheet.create({
   card: { width: moderateScale(100), marginRight: moderateScale(10), marginTop: moderateScale(15) },
