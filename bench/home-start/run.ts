@@ -1,17 +1,20 @@
 // Time from navigation to the first home row's posters drawn, for the signed-in demo account, as a ratio
 // to a plain page on the same origin that makes the same three calls and draws the same posters with no
-// framework. Both pages are files the product's own server serves: no request is intercepted.
+// framework. Both pages are files the product's own server serves: no request is intercepted. Three
+// conditions, each alternating the two pages: warm (one browser process kept), first visit (a new
+// process, its HTTP cache, code cache and kept build removed) and returning (a new process, disk kept).
 // Run from the repository root: npm run home-start -w bench
-// Last line: "home-start ratio: <r>", counted from navigation less the splash screen's fixed hold.
+// Last line: "home-start ratio: warm <r>, first visit <r>, returning <r>", each counted from navigation
+// less the splash screen's fixed hold.
 import { cpSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { api, pressDialogButton, readDialog, signIn } from '../../e2e/harness/helpers.ts';
-import { demoAccount } from '../../e2e/harness/server.ts';
-import { startBenchRun } from '../shared/run.ts';
+import { chromiumFlags, chromiumPath } from '../../e2e/harness/browser.ts';
+import { demoAccount, startApp } from '../../e2e/harness/server.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS || 9);
@@ -150,17 +153,21 @@ copyFileSync(path.join(here, 'plain.html'), path.join(servedRoot, PLAIN_PATH.sli
 process.env.VELMORA_WEB_ROOT = servedRoot;
 process.on('exit', () => rmSync(servedRoot, { recursive: true, force: true }));
 
-console.log('starting the product (npm start) with a fresh data folder…');
-// Bounds the whole bench, whatever the app does.
-const { app, browser, stopping } = await startBenchRun('home-start', {
-  limitMs: LIMIT_MS,
-  limitMessage: `home-start: STOPPED after ${LIMIT_MS / 1000} s, before it could report`,
-});
-try {
-  const context = await browser.newContext({
-    baseURL: app.url,
+const profile = path.join(servedRoot + '-profile');
+process.on('exit', () => rmSync(profile, { recursive: true, force: true }));
+
+/** A browser process of its own on the kept profile, with both pages' timing installed. */
+async function launch(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: chromiumFlags,
+    baseURL,
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
   // tsx names functions with a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'self.__name = self.__name || ((f) => f);' });
@@ -169,9 +176,41 @@ try {
     key: POSTERS_KEY,
     report: REPORT,
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (err) => console.error(`page error: ${err.message}`));
+  return { context, page };
+}
 
+// A first visit keeps the session (localStorage, IndexedDB) and nothing of the build or the posters.
+function clearCaches() {
+  for (const dir of ['Cache', 'Code Cache', 'Service Worker'])
+    rmSync(path.join(profile, 'Default', dir), { recursive: true, force: true });
+}
+
+console.log('starting the product (npm start) with a fresh data folder…');
+const app = await startApp();
+console.log(`service at ${app.url}, data in ${app.dataDir}`);
+let open: BrowserContext | undefined;
+let stopping = false;
+const shutDown = async (code: number, why: string) => {
+  if (stopping) return;
+  stopping = true;
+  if (why) console.error(why);
+  await open?.close().catch(() => {});
+  await app.stop().catch(() => {});
+  process.exit(code);
+};
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(sig, () => void shutDown(130, `home-start: stopped by ${sig}`));
+setTimeout(
+  () => void shutDown(2, `home-start: STOPPED after ${LIMIT_MS / 1000} s, before it could report`),
+  LIMIT_MS,
+).unref();
+
+try {
+  const first = await launch(app.url);
+  open = first.context;
+  const page = first.page;
   await signIn(page, demoAccount.email, demoAccount.password).catch(async (err) => {
     const dialog = await readDialog(page);
     if (!dialog?.buttons.includes('SignOut From all Devices')) throw err;
@@ -234,63 +273,65 @@ try {
     [POSTERS_KEY, String(row.posters), PLAIN_CFG_KEY, cfg] as const,
   );
 
-  // One of each first, so caches and the service's prepared statements are warm for both.
-  await drawnAt(page, '/');
-  await drawnAt(page, PLAIN_PATH);
-
-  const appMs: number[] = [];
-  const plainMs: number[] = [];
-  // From each page's bootstrap-data request: the home screen's own part, without the start-up before it.
-  // The app asks it as the splash hold begins (its reply waits for Home), so its part starts at the hold's end.
-  const appHome: number[] = [];
-  const plainHome: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const a = await drawnAt(page, '/');
-    const p = await drawnAt(page, PLAIN_PATH);
-    appMs.push(a.ms);
-    plainMs.push(p.ms);
-    if (a.calls.bootstrap) {
-      const asked = a.calls.bootstrap[0];
-      appHome.push(a.ms - (asked < SPLASH_HOLD_MS ? asked + SPLASH_HOLD_MS : asked));
-    }
-    if (p.calls.bootstrap) plainHome.push(p.ms - p.calls.bootstrap[0]);
-    console.log(`run ${i + 1}: app ${a.ms.toFixed(0)} ms, plain ${p.ms.toFixed(0)} ms`);
+  type Condition = 'warm' | 'first visit' | 'returning';
+  const results: Record<Condition, { app: number[]; plain: number[] }> = {
+    warm: { app: [], plain: [] },
+    'first visit': { app: [], plain: [] },
+    returning: { app: [], plain: [] },
+  };
+  const log = (cond: Condition, i: number, a: { ms: number; calls: Calls }, p: typeof a) => {
+    results[cond].app.push(a.ms);
+    results[cond].plain.push(p.ms);
+    console.log(`${cond} run ${i + 1}: app ${a.ms.toFixed(0)} ms, plain ${p.ms.toFixed(0)} ms`);
     console.log(`  app   ${fmt(a.calls)}`);
     console.log(`  plain ${fmt(p.calls)}`);
-  }
-  // Three views of the same runs: from navigation; from navigation less the splash screen's hold;
-  // from each page's bootstrap-data request on (the home screen's own part).
-  const appLessHold = appMs.map((ms) => ms - SPLASH_HOLD_MS);
-  const figures: [string, number[], number[]][] = [
-    ['from navigation', appMs, plainMs],
-    [`from navigation less the ${SPLASH_HOLD_MS} ms splash hold`, appLessHold, plainMs],
-    [
-      'from the bootstrap-data request (the app: from the end of the hold it was asked in)',
-      appHome,
-      plainHome,
-    ],
-  ];
-  const ratios: number[] = [];
-  for (const [label, app, plain] of figures) {
-    if (!app.length || !plain.length) {
-      console.log(`${label}: no bootstrap-data timing`);
-      ratios.push(NaN);
-      continue;
-    }
-    const r = median(app) / median(plain);
-    ratios.push(r);
+  };
+
+  // Warm: one process throughout, its memory and code caches kept. One of each first, so caches and
+  // the service's prepared statements are warm for both.
+  await drawnAt(page, '/');
+  await drawnAt(page, PLAIN_PATH);
+  for (let i = 0; i < RUNS; i++)
+    log('warm', i, await drawnAt(page, '/'), await drawnAt(page, PLAIN_PATH));
+  await open.close();
+  open = undefined;
+
+  // Each start of the other two in a browser process of its own, the pages alternating.
+  const fresh = async (target: string, clear: boolean) => {
+    if (clear) clearCaches();
+    const b = await launch(app.url);
+    open = b.context;
+    const r = await drawnAt(b.page, target);
+    await b.context.close();
+    open = undefined;
+    return r;
+  };
+  for (let i = 0; i < RUNS; i++)
+    log('first visit', i, await fresh('/', true), await fresh(PLAIN_PATH, true));
+  // The first visit's last start leaves only the plain page cached: one of each to fill the disk again.
+  await fresh('/', false);
+  await fresh(PLAIN_PATH, false);
+  for (let i = 0; i < RUNS; i++)
+    log('returning', i, await fresh('/', false), await fresh(PLAIN_PATH, false));
+
+  const ratios: string[] = [];
+  for (const cond of ['warm', 'first visit', 'returning'] as const) {
+    const { app: appMs, plain: plainMs } = results[cond];
+    const lessHold = appMs.map((ms) => ms - SPLASH_HOLD_MS);
     console.log(
-      `${label}: app ${median(app).toFixed(0)} ms (${spread(app)}), plain ${median(plain).toFixed(0)} ms ` +
-        `(${spread(plain)}), median of ${RUNS}, ratio ${r.toFixed(2)}`,
+      `${cond}, from navigation: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), plain ` +
+        `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}`,
     );
+    const r = median(lessHold) / median(plainMs);
+    console.log(
+      `${cond}, less the ${SPLASH_HOLD_MS} ms splash hold: app ${median(lessHold).toFixed(0)} ms ` +
+        `(${spread(lessHold)}), plain ${median(plainMs).toFixed(0)} ms, ratio ${r.toFixed(2)}`,
+    );
+    ratios.push(`${cond} ${r.toFixed(2)}`);
   }
-  console.log(`home-start ratio: ${ratios[1].toFixed(2)}`);
+  console.log(`home-start ratio: ${ratios.join(', ')}`);
+  await shutDown(0, '');
 } catch (err) {
   // After a signal or the time limit the page fails as the service goes; shutDown reports and exits.
-  if (!stopping()) throw err;
-} finally {
-  if (!stopping()) {
-    await browser.close().catch(() => {});
-    await app.stop();
-  }
+  await shutDown(1, `home-start: FAILED ${(err as Error).stack ?? err}`);
 }
