@@ -1,8 +1,10 @@
 // Time from pressing an episode's play button on the title screen to the first decoded frame of the
 // player's video, as a ratio to a plain page on the same origin whose <video> plays the same CDN file
-// through the same media worker. Also a quality switch: the position kept and the time to its first frame.
+// through the same media worker, the two pages alternating: the first press of each (a file not fetched
+// before; the app's also fetches the player's script) and warm presses. Also a quality switch: the
+// position kept and the time to its first frame.
 // Run from the repository root: npm run play-start -w bench
-// Last line: "play-start ratio: <r>".
+// Last line: "play-start ratio: first press <r>, warm <r>".
 import { cpSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -126,6 +128,8 @@ try {
     );
   type Episode = { id: number; url: string };
   let chosen: { id: number; name: string; block: string; episode: Episode } | null = null;
+  // Another episode's file, for the plain page's first press: one the browser has not fetched either.
+  let other: Episode | null = null;
   for (const id of ids) {
     const res = await api<{
       title: {
@@ -137,14 +141,19 @@ try {
     if (res.status !== 200) throw new Error(`titles/${id}: ${res.status}`);
     const t = res.body.title;
     const s = t.seasons?.find((x) => x.videos.length > 0);
-    if (t.videos?.length) chosen = { id, name: t.name, block: 'general', episode: t.videos[0] };
+    const all = [...(t.videos ?? []), ...(t.seasons ?? []).flatMap((x) => x.videos)];
+    if (chosen) other = all.find((v) => v.url !== chosen!.episode.url) ?? null;
+    else if (t.videos?.length)
+      chosen = { id, name: t.name, block: 'general', episode: t.videos[0] };
     else if (s) chosen = { id, name: t.name, block: `Season   ${s.number}`, episode: s.videos[0] };
-    if (chosen) break;
+    if (chosen && !other) other = all.find((v) => v.url !== chosen!.episode.url) ?? null;
+    if (chosen && other) break;
   }
-  if (!chosen) throw new Error(`no episodes among the first row's titles ${ids.join(', ')}`);
+  if (!chosen || !other)
+    throw new Error(`not two episodes among the first row's titles ${ids.join(', ')}`);
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
     PLAIN_CFG_KEY,
-    JSON.stringify({ token, url: chosen.episode.url }),
+    JSON.stringify({ token, url: chosen.episode.url, firstUrl: other.url }),
   ] as const);
   console.log(`title ${chosen.id}, episode ${chosen.episode.id}: ${chosen.episode.url}`);
 
@@ -169,6 +178,7 @@ try {
   const pause = player.getByRole('button', { name: 'Pause', exact: true });
 
   async function appOnce(): Promise<number> {
+    await page.bringToFront();
     await play.click();
     const ms = await firstFrame(page);
     await pause.click();
@@ -176,19 +186,44 @@ try {
     await player.waitFor({ state: 'detached' });
     return ms;
   }
-  async function plainOnce(): Promise<number> {
-    await page.goto(PLAIN_PATH);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.click('#play');
-    return firstFrame(page);
+  // The plain page in a tab of its own beside the app's, so the two can alternate; same context, so
+  // the same HTTP cache and media worker.
+  const plainPage = await context.newPage();
+  async function plainOnce(first = false): Promise<number> {
+    await plainPage.bringToFront();
+    await plainPage.goto(first ? `${PLAIN_PATH}?first` : PLAIN_PATH);
+    await plainPage.evaluate(() => navigator.serviceWorker.ready);
+    await plainPage.click('#play');
+    const ms = await firstFrame(plainPage);
+    // Its video would go on playing beside the app's next press.
+    await plainPage.goto('about:blank');
+    return ms;
   }
 
-  // One of each first: the player's script, the worker and the caches are warm for both after it.
-  const appCold = await appOnce();
+  // The first press of each: a file neither has fetched (the app's also fetches the player's script).
+  const appFirst = await appOnce();
+  const plainFirst = await plainOnce(true);
   const appMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) appMs.push(await appOnce());
+  const plainMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appMs.push(await appOnce());
+    plainMs.push(await plainOnce());
+  }
+
+  for (let i = 0; i < RUNS; i++)
+    console.log(`run ${i + 1}: app ${appMs[i].toFixed(0)} ms, plain ${plainMs[i].toFixed(0)} ms`);
+  const firstRatio = appFirst / plainFirst;
+  const warmRatio = median(appMs) / median(plainMs);
+  console.log(
+    `first press: app ${appFirst.toFixed(0)} ms, plain ${plainFirst.toFixed(0)} ms, ratio ${firstRatio.toFixed(2)}`,
+  );
+  console.log(
+    `warm press to first frame: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), plain ` +
+      `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}, ratio ${warmRatio.toFixed(2)}`,
+  );
 
   // The quality switch, on the app's player: the position kept and the first frame of the new height.
+  await page.bringToFront();
   await play.click();
   await firstFrame(page);
   const switches: { drift: number; ms: number }[] = [];
@@ -234,26 +269,14 @@ try {
   await player.getByTestId('header-back').click();
   await player.waitFor({ state: 'detached' });
 
-  const plainCold = await plainOnce();
-  const plainMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) plainMs.push(await plainOnce());
-
-  for (let i = 0; i < RUNS; i++)
-    console.log(`run ${i + 1}: app ${appMs[i].toFixed(0)} ms, plain ${plainMs[i].toFixed(0)} ms`);
-  // The first press of each also fetched the player's script (app) and met a cold cache; not compared.
-  console.log(
-    `first press (not compared): app ${appCold.toFixed(0)} ms, plain ${plainCold.toFixed(0)} ms`,
-  );
-  console.log(
-    `press to first frame: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), plain ` +
-      `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}`,
-  );
   const worstDrift = Math.max(...switches.map((s) => s.drift));
   const worstMs = Math.max(...switches.map((s) => s.ms));
   console.log(
     `quality switch: position kept within ${worstDrift.toFixed(2)} s, first new frame within ${worstMs.toFixed(0)} ms (worst of ${switches.length})`,
   );
-  console.log(`play-start ratio: ${(median(appMs) / median(plainMs)).toFixed(2)}`);
+  console.log(
+    `play-start ratio: first press ${firstRatio.toFixed(2)}, warm ${warmRatio.toFixed(2)}`,
+  );
 } catch (err) {
   if (!stopping()) throw err;
 } finally {
