@@ -33,7 +33,7 @@ const VIEW_TOOLKIT = new Set([
   'react-native-svg',
 ]);
 // Device libraries with no native code: they reach the browser's storage and codecs.
-const BROWSER_DEVICE_LIBRARIES = ['idb', 'mediabunny'];
+const BROWSER_DEVICE_LIBRARIES = ['hls.js', 'idb', 'mediabunny'];
 // The runtime's own doors to native modules.
 const NATIVE_DOORS = {
   'react-native': [

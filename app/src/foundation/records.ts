@@ -16,6 +16,8 @@ export interface EpisodeRecord {
   readonly title_id?: number;
   readonly name?: string;
   readonly url?: string;
+  /** The master playlist of its adaptive stream. */
+  readonly hls_url?: string;
   readonly thumbnail?: string;
   readonly season?: number | string | null;
   readonly season_num?: number | string | null;

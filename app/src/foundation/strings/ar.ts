@@ -169,6 +169,7 @@ const ar: Record<StringKey, string> = {
   volumeLevel: 'مستوى الصوت',
   playbackSpeed: 'سرعة التشغيل',
   videoQuality: 'جودة الفيديو',
+  auto: 'تلقائي',
   captionLanguage: 'لغة الترجمة',
   captionsOff: 'إيقاف',
   playerError: 'هناك خطأ ما',

@@ -169,6 +169,7 @@ const en = {
   volumeLevel: 'Volume',
   playbackSpeed: 'Playback speed',
   videoQuality: 'Video quality',
+  auto: 'Auto',
   captionLanguage: 'Caption language',
   captionsOff: 'Off',
   playerError: 'Something Went Wrong',

@@ -1,17 +1,67 @@
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
-import Video, { type ReactVideoSource, type VideoRef } from 'react-native-video';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+import Video, {
+  SelectedVideoTrackType,
+  type ReactVideoSource,
+  type SelectedVideoTrack,
+  type VideoRef,
+} from 'react-native-video';
 
-import { BUFFER_CONFIG, type VideoHandle, type VideoViewProps } from './index';
+import { BUFFER_CONFIG, type VideoHandle, type VideoSource, type VideoViewProps } from './index';
+import { masterVariants, variantIndexFor, type Variant } from './variants';
 
-// Quality is chosen by switching the source (the same on every platform), so no track is forced here.
+const AUTO_TRACK: SelectedVideoTrack = { type: SelectedVideoTrackType.AUTO };
+
+// AVPlayer cannot be given a track, only a ceiling: the pinned variant's peak bandwidth, read from
+// the master playlist, lets it play that variant (or a lower one while the network cannot).
+function useVariants(source: VideoSource, wanted: boolean): Variant[] {
+  const [variants, setVariants] = useState<Variant[]>([]);
+  const { uri, headers } = source;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    fetch(uri, { headers })
+      .then((r) => (r.ok ? r.text() : ''))
+      .then((text) => live && setVariants(masterVariants(text)))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [uri, headers, wanted]);
+  return wanted ? variants : [];
+}
+
+// Streams play as the phone's player does HLS. A pinned height: on Android the video track of that
+// resolution; on iOS a bit-rate ceiling at that variant's bandwidth.
 export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoView(props, ref) {
   const video = useRef<VideoRef>(null);
   useImperativeHandle(ref, () => ({ seek: (s: number) => video.current?.seek(s) }), []);
-  const { uri, headers } = props.source;
+  const { uri, headers, stream } = props.source;
   const source = useMemo<ReactVideoSource>(
-    () => ({ uri, headers, bufferConfig: { ...BUFFER_CONFIG } }),
-    [uri, headers],
+    () => ({
+      uri,
+      headers,
+      bufferConfig: { ...BUFFER_CONFIG },
+      ...(stream ? { type: 'm3u8' } : {}),
+    }),
+    [uri, headers, stream],
   );
+  const pinned = stream ? (props.pinnedHeight ?? null) : null;
+  const variants = useVariants(props.source, !!stream && Platform.OS === 'ios');
+  const track = useMemo<SelectedVideoTrack>(
+    () =>
+      pinned === null ? AUTO_TRACK : { type: SelectedVideoTrackType.RESOLUTION, value: pinned },
+    [pinned],
+  );
+  const index =
+    pinned === null
+      ? -1
+      : variantIndexFor(
+          variants.map((v) => v.height),
+          pinned,
+        );
+  // 0: no ceiling.
+  const maxBitRate = index === -1 ? 0 : variants[index].bandwidth;
   return (
     <Video
       ref={video}
@@ -24,6 +74,7 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
       rate={props.rate}
       resizeMode={props.resizeMode}
       hideShutterView
+      {...(Platform.OS === 'android' ? { selectedVideoTrack: track } : { maxBitRate })}
       onLoadStart={props.onLoadStart ? () => props.onLoadStart?.() : undefined}
       onLoad={(e) =>
         props.onLoad?.({

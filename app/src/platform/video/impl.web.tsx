@@ -9,10 +9,75 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
+import type HlsPlayer from 'hls.js';
+import type { HlsConfig } from 'hls.js';
+
 import { mediaWorker } from '../mediaWorker';
 import type { VideoHandle, VideoViewProps } from './index';
+import { variantIndexFor } from './variants';
 
 let workerReady = false;
+
+// hls.js comes with the first stream played; the light build, as captions are drawn by the app.
+type HlsClass = typeof HlsPlayer;
+let hlsClass: Promise<HlsClass> | undefined;
+const loadHls = () =>
+  (hlsClass ??= import('hls.js/dist/hls.light.mjs').then(
+    (m) => m.default,
+    (error: unknown) => {
+      hlsClass = undefined;
+      throw error;
+    },
+  ));
+
+const hasMediaSource = () =>
+  typeof window !== 'undefined' &&
+  !!(window.MediaSource || (window as { ManagedMediaSource?: unknown }).ManagedMediaSource);
+
+// The last stream's bandwidth estimate starts the next on the rung it allows; the first measures.
+let lastEstimate: number | undefined;
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url, window.location.href).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Playlists and byte ranges of the stream's own origin carry the page's token and cookies, so a
+ * page the media worker does not (yet) control still plays; any other origin gets neither.
+ */
+function streamConfig(master: string, headers: () => Record<string, string> | undefined) {
+  const own = originOf(master);
+  const ours = (url: string) => own !== null && originOf(url) === own;
+  const config: Partial<HlsConfig> = {
+    // Fragmented MP4 needs no transmuxing, so no worker of its own.
+    enableWorker: false,
+    startLevel: -1,
+    testBandwidth: lastEstimate === undefined,
+    ...(lastEstimate !== undefined ? { abrEwmaDefaultEstimate: lastEstimate } : {}),
+    // No rung sharper than the element can show.
+    capLevelToPlayerSize: true,
+    backBufferLength: 30,
+    xhrSetup(xhr, url) {
+      if (!ours(url)) return;
+      if (xhr.readyState === 0) xhr.open('GET', url, true);
+      xhr.withCredentials = true;
+      const auth = headers()?.Authorization;
+      if (auth) xhr.setRequestHeader('Authorization', auth);
+    },
+    fetchSetup(context, init: RequestInit) {
+      if (!ours(context.url)) return new Request(context.url, { ...init, credentials: 'omit' });
+      const auth = headers()?.Authorization;
+      const sent = new Headers(init.headers);
+      if (auth) sent.set('Authorization', auth);
+      return new Request(context.url, { ...init, headers: sent, credentials: 'include' });
+    },
+  };
+  return config;
+}
 
 const fill: CSSProperties = {
   width: '100%',
@@ -21,14 +86,18 @@ const fill: CSSProperties = {
   backgroundColor: '#000',
 };
 
-// A plain <video>. Service addresses wait until our media worker signs the page's requests.
+// A <video>: a file, or a stream through hls.js where the browser has Media Source Extensions (its
+// own HLS where it has only that). Service addresses the element fetches itself wait until our media
+// worker signs the page's requests.
 export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoView(props, ref) {
   const element = useRef<HTMLVideoElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const [src, setSrc] = useState<string | undefined>(undefined);
+  const [hls, setHls] = useState<HlsPlayer | null>(null);
   const { uri, headers } = props.source;
-  const needsWorker = !!headers && Object.keys(headers).length > 0;
+  const viaHls = !!props.source.stream && hasMediaSource();
+  const needsWorker = !viaHls && !!headers && Object.keys(headers).length > 0;
 
   useImperativeHandle(
     ref,
@@ -43,8 +112,9 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
 
   useEffect(() => {
     let live = true;
+    if (viaHls) setSrc(undefined);
     // Once the worker controls the page a new address (another height) goes in at once.
-    if (!needsWorker || workerReady) setSrc(uri);
+    else if (!needsWorker || workerReady) setSrc(uri);
     else {
       setSrc(undefined);
       void mediaWorker.ready().then((ok) => {
@@ -55,7 +125,74 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
     return () => {
       live = false;
     };
-  }, [uri, needsWorker]);
+  }, [uri, needsWorker, viaHls]);
+
+  useEffect(() => {
+    const el = element.current;
+    // After the render that took a file's address off the element, which hls.js then sets.
+    if (!viaHls || !el || src !== undefined) return;
+    let live = true;
+    let instance: HlsPlayer | undefined;
+    void loadHls().then(
+      (HlsJs) => {
+        if (!live) return;
+        const player = new HlsJs(streamConfig(uri, () => latest.current.source.headers));
+        instance = player;
+        let recovered = false;
+        player.on(HlsJs.Events.ERROR, (_, data) => {
+          if (!data.fatal) return;
+          // A decode error is met once by rebuilding the media buffers; a second is reported.
+          if (data.type === HlsJs.ErrorTypes.MEDIA_ERROR && !recovered) {
+            recovered = true;
+            player.recoverMediaError();
+            return;
+          }
+          latest.current.onError?.(`stream error: ${data.details}`);
+        });
+        player.loadSource(uri);
+        player.attachMedia(el);
+        setHls(player);
+      },
+      (error: unknown) => {
+        if (live) latest.current.onError?.(`the stream player did not load: ${String(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+      if (!instance) return;
+      if (Number.isFinite(instance.bandwidthEstimate) && instance.bandwidthEstimate > 0)
+        lastEstimate = instance.bandwidthEstimate;
+      instance.destroy();
+      setHls(null);
+    };
+  }, [uri, viaHls, src]);
+
+  // A pinned height from the next fragment on, where it plays now; none gives the choice back.
+  const pinned = props.pinnedHeight ?? null;
+  const applied = useRef<{ player: HlsPlayer; height: number | null } | null>(null);
+  useEffect(() => {
+    if (!hls) return;
+    const apply = () => {
+      const before = applied.current?.player === hls ? applied.current.height : null;
+      if (before === pinned) return;
+      applied.current = { player: hls, height: pinned };
+      const index =
+        pinned === null
+          ? -1
+          : variantIndexFor(
+              hls.levels.map((l) => l.height),
+              pinned,
+            );
+      if (hls.media && hls.media.readyState > 0) hls.nextLevel = index;
+      else hls.currentLevel = index;
+    };
+    const parsed = (hls.constructor as HlsClass).Events.MANIFEST_PARSED;
+    if (hls.levels.length > 0) apply();
+    else hls.once(parsed, apply);
+    return () => {
+      hls.off(parsed, apply);
+    };
+  }, [hls, pinned]);
 
   useEffect(() => {
     const el = element.current;
@@ -69,17 +206,17 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
     if (!el) return;
     el.defaultPlaybackRate = props.rate;
     el.playbackRate = props.rate;
-  }, [props.rate, src]);
+  }, [props.rate, src, hls]);
 
   useEffect(() => {
     const el = element.current;
-    if (!el || !src) return;
+    if (!el || !(src || hls)) return;
     if (props.paused) el.pause();
     else
       el.play().catch((error: { name?: string }) => {
         if (error?.name === 'NotAllowedError') latest.current.onPlayRefused?.();
       });
-  }, [props.paused, src]);
+  }, [props.paused, src, hls]);
 
   useEffect(() => {
     const el = element.current;

@@ -8,6 +8,8 @@ export interface VideoSource {
   uri: string;
   /** Request headers; absent for local files and foreign hosts. */
   headers?: Record<string, string>;
+  /** The address is an adaptive stream's master playlist (HLS), not one file. */
+  stream?: boolean;
 }
 
 export interface VideoLoadInfo {
@@ -35,6 +37,11 @@ export interface VideoViewProps {
   volume: number;
   rate: number;
   resizeMode: 'contain' | 'cover';
+  /**
+   * The height a stream is held to from where it plays now; null or absent lets the player choose
+   * as the network allows. A file plays as it is.
+   */
+  pinnedHeight?: number | null;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onLoadStart?: () => void;

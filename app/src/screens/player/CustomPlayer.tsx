@@ -82,7 +82,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
   const onLoad = (info: VideoLoadInfo) => {
     playback.events.loaded(info);
     markLoaded();
-    const switchedAt = quality.takeSwitch();
+    const switchedAt = quality.takeSwitch(info);
     if (switchedAt !== null) playback.place(switchedAt);
     // The screen's seek (the resume) goes through the player, so its skips start from there.
     else if (video.current)
@@ -98,6 +98,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
       <VideoView
         ref={video}
         source={quality.played}
+        pinnedHeight={quality.pinned}
         paused={play.paused}
         muted={sound.muted}
         volume={sound.volume}
@@ -143,7 +144,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
             paused={play.paused}
             onPlayPause={touched(play.toggle)}
             onSkip={skip}
-            quality={quality.height}
+            quality={quality.menu}
             onQuality={(h) => quality.choose(h, playback.positionNow())}
             onMenuOpen={hide.onMenuOpen}
           />

@@ -59,6 +59,8 @@ export function Menu(props: MenuProps) {
               accessibilityRole="menuitem"
               accessibilityLabel={`${label}: ${text}`}
               accessibilityState={{ selected: i === selected }}
+              // The browser's build reads the marked entry from this one.
+              aria-selected={i === selected}
               testID={`${testID}-${text}`}
             >
               <Text style={[styles.text, i === selected && styles.marked]}>{text}</Text>

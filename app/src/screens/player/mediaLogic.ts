@@ -57,18 +57,24 @@ export function downloadedPath(
 }
 
 /**
- * What the player plays: the downloaded file without headers, otherwise the episode's CDN address
- * with `Authorization` and `Cookie` (only ever for the service's own origins); none without either.
+ * What the player plays: the downloaded file without headers, otherwise the episode's stream (its
+ * master playlist), else its one file, with `Authorization` and `Cookie` (only ever for the
+ * service's own origins); none without any.
  */
 export function playerSource(
   episode: EpisodeRecord | null | undefined,
   localUri: string | undefined,
 ): VideoSource | null {
   if (localUri) return { uri: localUri };
-  const uri = resolveMediaUrl(episode?.url);
+  const master = resolveMediaUrl(typeof episode?.hls_url === 'string' ? episode.hls_url : null);
+  const uri = master ?? resolveMediaUrl(episode?.url);
   if (!uri) return null;
   const headers = mediaHeaders(uri);
-  return Object.keys(headers).length > 0 ? { uri, headers } : { uri };
+  return {
+    uri,
+    ...(Object.keys(headers).length > 0 ? { headers } : {}),
+    ...(master ? { stream: true } : {}),
+  };
 }
 
 /** Position of the episode after the current one; the last wraps to the first; -1 when not listed. */

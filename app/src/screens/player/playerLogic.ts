@@ -83,7 +83,20 @@ export function captionAt(cues: readonly Cue[], position: number): string {
 export const SKIP_SECONDS = 5;
 
 export const SPEEDS = ['0.5', '1.0', '1.5', '2.0'] as const;
-export const QUALITIES = ['144', '240', '360', '480', '720', '1080'] as const;
+
+/**
+ * The quality menu: "Auto" (null, marked until a height is chosen), then the episode's heights; a
+ * downloaded file offers only its own height, once known.
+ */
+export function qualityChoices(
+  offered: readonly number[],
+  file: { height: number | null } | null,
+  chosen: number | null,
+): { heights: (number | null)[]; selected: number } {
+  if (file) return { heights: file.height ? [file.height] : [], selected: 0 };
+  const heights = [null, ...[...new Set(offered)].sort((a, b) => a - b)];
+  return { heights, selected: Math.max(0, heights.indexOf(chosen)) };
+}
 
 export interface Rendition {
   readonly height: number;

@@ -195,7 +195,7 @@ test('quality: a height plays that rendition from the same position, keeping the
   fireEvent.press(screen.getByLabelText('Pause'));
   expect(props.onPause).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByTestId('player-quality'));
-  fireEvent.press(screen.getByLabelText('Video quality: 1080'));
+  fireEvent.press(screen.getByLabelText('Video quality: 720'));
   expect(fakeVideo.props().source.uri).toBe('http://127.0.0.1:8787/cdn/videos/5-720.mp4');
   expect(fakeVideo.props().paused).toBe(true);
   // A new address first reports the element's reset to 0, as a browser does.
@@ -207,18 +207,71 @@ test('quality: a height plays that rendition from the same position, keeping the
 
   // Chosen again before the new picture reported a position: it still starts where the first was.
   fireEvent.press(screen.getByTestId('player-quality'));
-  fireEvent.press(screen.getByLabelText('Video quality: 144'));
+  fireEvent.press(screen.getByLabelText('Video quality: 360'));
   expect(fakeVideo.props().source.uri).toBe('http://127.0.0.1:8787/cdn/videos/5-360.mp4');
   act(() => fakeVideo.progress(0));
   act(() => fakeVideo.load());
   expect(fakeVideo.seeks()).toEqual([4.2, 4.2]);
 });
 
-test('a downloaded episode keeps playing its file whatever the quality', () => {
-  renderPlayer({ source: { uri: 'file:///docs/5.mp4' }, isDownloaded: true });
+/** The quality menu's entries as named, and which is marked. */
+function qualityMenu() {
   fireEvent.press(screen.getByTestId('player-quality'));
-  fireEvent.press(screen.getByLabelText('Video quality: 720'));
+  const entries = screen
+    .getAllByRole('menuitem')
+    .filter((e) => String(e.props.accessibilityLabel).startsWith('Video quality: '));
+  const names = entries.map((e) =>
+    String(e.props.accessibilityLabel).slice('Video quality: '.length),
+  );
+  const marked = entries
+    .filter((e) => e.props.accessibilityState?.selected)
+    .map((e) => names[entries.indexOf(e)]);
+  fireEvent.press(screen.getByTestId('player-quality'));
+  return { names, marked };
+}
+
+test('a downloaded episode plays its file and offers only its height', () => {
+  renderPlayer({ source: { uri: 'file:///docs/5.mp4' }, isDownloaded: true, renditions: [] });
+  act(() => fakeVideo.load({ height: 360 }));
+  expect(qualityMenu()).toEqual({ names: ['360'], marked: ['360'] });
+  fireEvent.press(screen.getByTestId('player-quality'));
+  fireEvent.press(screen.getByLabelText('Video quality: 360'));
   expect(fakeVideo.props().source).toEqual({ uri: 'file:///docs/5.mp4' });
+  expect(fakeVideo.props().pinnedHeight ?? null).toBeNull();
+});
+
+test('a stream: Auto is marked until a height is chosen, which the player holds from where it plays', () => {
+  const master = {
+    uri: 'http://127.0.0.1:8787/cdn/videos/5.m3u8',
+    headers: { Authorization: 'Bearer t' },
+    stream: true,
+  };
+  const { props } = renderPlayer({
+    source: master,
+    renditions: [480, 144, 1080, 360].map((height) => ({
+      height,
+      url: `http://127.0.0.1:8787/cdn/videos/5-${height}.mp4`,
+    })),
+  });
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(4.2));
+  expect(qualityMenu()).toEqual({ names: ['Auto', '144', '360', '480', '1080'], marked: ['Auto'] });
+  expect(fakeVideo.props().pinnedHeight ?? null).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Pause'));
+  fireEvent.press(screen.getByTestId('player-quality'));
+  fireEvent.press(screen.getByLabelText('Video quality: 480'));
+  // The same address, still paused, not sought: the player switches variant in place.
+  expect(fakeVideo.props()).toMatchObject({ source: master, pinnedHeight: 480, paused: true });
+  expect(fakeVideo.seeks()).toEqual([]);
+  expect(qualityMenu().marked).toEqual(['480']);
+
+  fireEvent.press(screen.getByTestId('player-quality'));
+  fireEvent.press(screen.getByLabelText('Video quality: Auto'));
+  expect(fakeVideo.props()).toMatchObject({ source: master, pinnedHeight: null, paused: true });
+  expect(qualityMenu().marked).toEqual(['Auto']);
+  expect(fakeVideo.sources()).toEqual([master.uri]);
+  expect(props.onLoad).toHaveBeenCalledTimes(1);
 });
 
 test('captions follow the chosen language; speed and volume reach the player and the system', async () => {

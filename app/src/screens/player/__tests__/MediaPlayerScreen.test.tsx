@@ -101,9 +101,11 @@ const playing = () => fakeVideo.props().source;
 test('streams with both headers, shows its captions, and reports the position on leaving', async () => {
   const episode = episodes[0];
   const { leave } = renderScreen(episode);
+  // Its adaptive stream, not one of its files.
   expect(playing()).toEqual({
-    uri: episode.url,
+    uri: episode.hls_url,
     headers: { Authorization: `Bearer ${account.token}`, Cookie: 'CloudFront-Policy=p;' },
+    stream: true,
   });
   act(() => fakeVideo.load());
   // The service's captions: the first English cue runs from 0.5 s to 2 s.
@@ -193,7 +195,7 @@ test.each([
     renderScreen(episode, { data: withEpisodes([episode, ...episodes.slice(1)]) });
     act(() => fakeVideo.load({ duration: 12 }));
     expect(fakeVideo.seeks()).toEqual(seeks);
-    expect(playing().uri).toBe(episode.url);
+    expect(playing().uri).toBe(episode.hls_url);
     expect(screen.getByTestId(`episode-card-bar-${episode.id}`).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ width })]),
     );
@@ -207,13 +209,13 @@ test('the end of the last episode starts the first; each end reports the positio
   act(() => fakeVideo.load());
   act(() => fakeVideo.progress(11, 12));
   act(() => fakeVideo.end());
-  expect(playing().uri).toBe(all[0].url);
+  expect(playing().uri).toBe(all[0].hls_url);
   expect(screen.getByTestId('player-episode-name').props.children).toBe(all[0].name);
   await waitFor(async () =>
     expect(await progressOnService(last.id)).toMatchObject({ play_time: 11 }),
   );
   act(() => fakeVideo.end());
-  expect(playing().uri).toBe(all[1].url);
+  expect(playing().uri).toBe(all[1].hls_url);
 });
 
 test('a downloaded episode plays its file without headers; the next one, not downloaded, streams', async () => {
@@ -228,7 +230,7 @@ test('a downloaded episode plays its file without headers; the next one, not dow
   );
   expect(screen.queryByTestId(`episode-card-downloaded-${second.id}`)).toBeNull();
   act(() => fakeVideo.end());
-  expect(playing().uri).toBe(second.url);
+  expect(playing().uri).toBe(second.hls_url);
   expect(playing().headers?.Authorization).toBe(`Bearer ${account.token}`);
 });
 
@@ -236,7 +238,7 @@ test('a download of the playing episode that completes switches to its file at t
   const episode = { ...episodes[2], progress: { play_time: 2, play_percentage: 10 } };
   fakeDownloader.seed(episode.id, 'DOWNLOADING', 0.5);
   renderScreen(episode);
-  expect(playing().uri).toBe(episode.url);
+  expect(playing().uri).toBe(episode.hls_url);
   act(() => fakeVideo.load());
   act(() => fakeVideo.progress(5.9));
   await act(async () => fakeDownloader.finish(episode.id));
@@ -257,17 +259,17 @@ test('not connected: a card shows the dialog and nothing changes; an end waits u
   fireEvent.press(screen.getByTestId(`episode-card-${second.id}`));
   expect(currentDialog()).toMatchObject({ title: 'Anime', message: 'No internet connection' });
   closeAllDialogs();
-  expect(playing().uri).toBe(first.url);
+  expect(playing().uri).toBe(first.hls_url);
   act(() => fakeVideo.end());
   expect(currentDialog()).toMatchObject({ title: 'Anime', message: 'No internet connection' });
-  expect(playing().uri).toBe(first.url);
+  expect(playing().uri).toBe(first.hls_url);
 });
 
 test('a card changes the episode when connected', async () => {
   const [first, , third] = episodes;
   renderScreen(first);
   fireEvent.press(screen.getByTestId(`episode-card-${third.id}`));
-  expect(playing().uri).toBe(third.url);
+  expect(playing().uri).toBe(third.hls_url);
   expect(screen.getByTestId('player-episode-name').props.children).toBe(third.name);
 });
 

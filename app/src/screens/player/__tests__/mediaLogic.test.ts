@@ -85,6 +85,28 @@ describe('the source', () => {
       undefined,
       { uri: 'https://elsewhere.example/5.mp4' },
     ],
+    [
+      'a stream: its master playlist with both headers',
+      { ...ep(5), hls_url: 'http://127.0.0.1:8787/cdn/videos/5.m3u8' },
+      undefined,
+      {
+        uri: 'http://127.0.0.1:8787/cdn/videos/5.m3u8',
+        headers: { Authorization: 'Bearer tok', Cookie: 'CloudFront-Policy=p;' },
+        stream: true,
+      },
+    ],
+    [
+      'a stream on a foreign host gets no headers',
+      { ...ep(5), hls_url: 'https://elsewhere.example/5.m3u8' },
+      undefined,
+      { uri: 'https://elsewhere.example/5.m3u8', stream: true },
+    ],
+    [
+      'a downloaded file plays before the stream',
+      { ...ep(5), hls_url: 'http://127.0.0.1:8787/cdn/videos/5.m3u8' },
+      'file:///docs/5.mp4',
+      { uri: 'file:///docs/5.mp4' },
+    ],
     ['no address: no player', { ...ep(5), url: undefined }, undefined, null],
   ])('%s', (_, episode, local, source) => {
     expect(playerSource(episode, local)).toEqual(source);

@@ -4,6 +4,7 @@ import {
   CAPTIONS_OFF,
   cuesFor,
   formatTime,
+  qualityChoices,
   renditionFor,
   renditionsOf,
   type Cue,
@@ -109,5 +110,25 @@ describe('quality', () => {
 
   it('has nothing to choose without renditions', () => {
     expect(renditionFor(renditionsOf(undefined), 720)).toBeUndefined();
+  });
+});
+
+describe('the quality menu', () => {
+  const ladder = [720, 144, 1080, 360, 480, 240];
+  it.each([
+    [
+      'a stream before any choice: Auto first and marked, then its heights',
+      ladder,
+      null,
+      null,
+      [null, 144, 240, 360, 480, 720, 1080],
+      0,
+    ],
+    ['a pinned height is marked', ladder, null, 480, [null, 144, 240, 360, 480, 720, 1080], 4],
+    ['only the heights the episode has', [360, 720, 720], null, 720, [null, 360, 720], 2],
+    ['a downloaded file offers only its height', ladder, { height: 360 }, 1080, [360], 0],
+    ['a downloaded file not yet loaded offers nothing', ladder, { height: null }, null, [], 0],
+  ])('%s', (_, offered, file, chosen, heights, selected) => {
+    expect(qualityChoices(offered, file, chosen)).toEqual({ heights, selected });
   });
 });

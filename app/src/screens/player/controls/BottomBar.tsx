@@ -23,8 +23,9 @@ export interface BottomBarProps {
   paused: boolean;
   onPlayPause: () => void;
   onSkip: (seconds: number) => void;
-  quality: number | null;
-  onQuality: (height: number) => void;
+  quality: { heights: readonly (number | null)[]; selected: number };
+  /** null: "Auto". */
+  onQuality: (height: number | null) => void;
   onMenuOpen: (open: boolean) => void;
 }
 
@@ -84,7 +85,8 @@ export function BottomBar(props: BottomBarProps) {
           testID="player-forward"
         />
         <QualityMenu
-          height={props.quality}
+          heights={props.quality.heights}
+          selected={props.quality.selected}
           onHeight={props.onQuality}
           onOpenChange={props.onMenuOpen}
         />

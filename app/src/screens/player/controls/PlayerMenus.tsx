@@ -1,7 +1,7 @@
 // The player's three menus: speed opens down from the top bar, captions and quality up from the bottom.
 import { t } from '@/foundation/strings';
 import { Menu } from '../Menu';
-import { QUALITIES, SPEEDS } from '../playerLogic';
+import { SPEEDS } from '../playerLogic';
 import { Icon } from './BarButton';
 
 /** Each menu tells the hide timer when it opens and closes. */
@@ -52,17 +52,19 @@ export function CaptionMenu(props: {
   );
 }
 
-/** Before any choice the first entry is marked. */
+/** "Auto" (null) and the heights, as the quality rules give them. */
 export function QualityMenu(props: {
-  height: number | null;
-  onHeight: (height: number) => void;
+  heights: readonly (number | null)[];
+  selected: number;
+  onHeight: (height: number | null) => void;
   onOpenChange: OnOpenChange;
 }) {
+  const { heights } = props;
   return (
     <Menu
-      entries={QUALITIES}
-      selected={props.height === null ? 0 : indexOf(QUALITIES, props.height)}
-      onSelect={(_, text) => props.onHeight(Number(text))}
+      entries={heights.map((h) => (h === null ? t('auto') : String(h)))}
+      selected={props.selected}
+      onSelect={(i) => props.onHeight(heights[i] ?? null)}
       label={t('videoQuality')}
       icon={<Icon name="settingIcon" />}
       opens="up"
