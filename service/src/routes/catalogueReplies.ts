@@ -5,6 +5,7 @@ import { listQueries, type ListRow } from '../db/lists.ts';
 import { playbackQueries } from '../db/playback.ts';
 import { localNames } from '../localNames.ts';
 import type { Language } from '../messages.ts';
+import { TitleSearch } from '../search.ts';
 import { paginate, type HomeList, type ListItem, type TitlesPage } from './schemas.ts';
 
 export const HOME_LIST_ITEMS = 20;
@@ -178,21 +179,11 @@ export function catalogueReplies(ctx: Ctx) {
     return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
   };
 
-  const search = (keyword: string, limit: number, origin: string, lang: Language) => {
-    const q = keyword.toLowerCase();
-    const starts: TitleBase[] = [];
-    const contains: TitleBase[] = [];
-    const described: TitleBase[] = [];
-    for (const t of catalogue.titles.values()) {
-      const name = t.name.toLowerCase();
-      if (name.startsWith(q)) starts.push(t);
-      else if (name.includes(q)) contains.push(t);
-      else if (t.description.toLowerCase().includes(q)) described.push(t);
-    }
-    return [...starts, ...contains, ...described]
-      .slice(0, limit)
+  let titleSearch: TitleSearch | undefined;
+  const search = (keyword: string, limit: number, origin: string, lang: Language) =>
+    (titleSearch ??= new TitleSearch(db, catalogue))
+      .find(keyword, limit)
       .map((t) => names.titleRecord(t, origin, lang));
-  };
 
   const sortColumns: Record<string, (t: TitleBase) => number | string> = {
     name: (t) => t.name.toLowerCase(),

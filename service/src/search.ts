@@ -1,0 +1,104 @@
+// Title search: names that start with the text first, then names that hold it, then descriptions that
+// hold it, each in catalogue order, ignoring case as JavaScript lowers it. Names starting with the text
+// are found in a sorted array of lowered names; texts of 3 or more characters in the other two through
+// the trigram index, whose candidates are checked here, so its own case folding can only widen them.
+// Shorter texts (no trigram holds them) are looked for in the lowered names and descriptions kept here,
+// stopping at the limit.
+import type { Catalogue, TitleBase } from './catalogue.ts';
+import type { DB } from './db/database.ts';
+import { searchQueries } from './db/search.ts';
+
+// A capital whose lowering SQLite's folding may not match (past Latin, or İ, which lowers to two
+// characters): a title holding one is always checked here rather than trusted to the index.
+const unsure = (text: string) => {
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if ((cp >= 0x250 || cp === 0x130) && ch.toLowerCase() !== ch) return true;
+  }
+  return false;
+};
+
+// The index holds whole characters of valid text: a lone surrogate or a NUL is looked for here.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const indexable = (q: string) => !loneSurrogate.test(q) && !q.includes('\0') && [...q].length >= 3;
+
+export class TitleSearch {
+  private readonly titles: TitleBase[];
+  private readonly position = new Map<number, number>();
+  private readonly names: string[];
+  private readonly descriptions: string[];
+  // Positions ordered by lowered name.
+  private readonly byName: Int32Array;
+  // Positions of titles the index cannot be trusted with, ascending.
+  private readonly unsure: number[] = [];
+  private readonly queries: ReturnType<typeof searchQueries>;
+
+  constructor(db: DB, catalogue: Catalogue) {
+    this.queries = searchQueries(db);
+    this.titles = catalogue.titleIds.map((id) => catalogue.get(id)!);
+    this.names = this.titles.map((t) => t.name.toLowerCase());
+    this.descriptions = this.titles.map((t) => t.description.toLowerCase());
+    this.titles.forEach((t, i) => {
+      this.position.set(t.id, i);
+      if (unsure(t.name) || unsure(t.description)) this.unsure.push(i);
+    });
+    const names = this.names;
+    this.byName = Int32Array.from(names.keys()).sort((a, b) =>
+      names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b,
+    );
+  }
+
+  find(keyword: string, limit: number): TitleBase[] {
+    const q = keyword.toLowerCase();
+    const found = this.starting(q, limit);
+    if (found.length < limit) {
+      for (const i of this.candidates(q, 'name')) {
+        const name = this.names[i];
+        if (name.includes(q) && !name.startsWith(q) && found.push(i) >= limit) break;
+      }
+      if (found.length < limit)
+        for (const i of this.candidates(q, 'description')) {
+          // A name holding the text was counted above, whether or not it was kept.
+          if (this.names[i].includes(q)) continue;
+          if (this.descriptions[i].includes(q) && found.push(i) >= limit) break;
+        }
+    }
+    return found.map((i) => this.titles[i]);
+  }
+
+  // The first `limit` positions whose name starts with q: a range of the sorted names.
+  private starting(q: string, limit: number): number[] {
+    const { byName, names } = this;
+    if (q === '') return Array.from({ length: Math.min(limit, names.length) }, (_, i) => i);
+    let lo = 0;
+    let hi = byName.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (names[byName[mid]] < q) lo = mid + 1;
+      else hi = mid;
+    }
+    let end = lo;
+    while (end < byName.length && names[byName[end]].startsWith(q)) end++;
+    return Array.from(byName.subarray(lo, end).slice().sort().subarray(0, limit));
+  }
+
+  // Positions, ascending, that may hold q in that field: the index's, with the unsure titles merged in.
+  private *candidates(q: string, field: 'name' | 'description'): Generator<number> {
+    if (!indexable(q)) {
+      for (let i = 0; i < this.titles.length; i++) yield i;
+      return;
+    }
+    const ids = field === 'name' ? this.queries.inName(q) : this.queries.inDescription(q);
+    const { unsure } = this;
+    let u = 0;
+    // Leaving early (enough found) closes the statement's iterator with this one.
+    for (const id of ids) {
+      const i = this.position.get(id);
+      if (i === undefined) continue;
+      while (u < unsure.length && unsure[u] < i) yield unsure[u++];
+      if (u < unsure.length && unsure[u] === i) u++;
+      yield i;
+    }
+    while (u < unsure.length) yield unsure[u++];
+  }
+}
