@@ -10,10 +10,10 @@ import {
 import { View } from 'react-native';
 
 import type HlsPlayer from 'hls.js';
-import type { HlsConfig } from 'hls.js';
 
 import { mediaWorker } from '../mediaWorker';
 import type { VideoHandle, VideoViewProps } from './index';
+import { rememberEstimate, streamConfig } from './streamConfig';
 import { variantIndexFor } from './variants';
 
 let workerReady = false;
@@ -33,51 +33,6 @@ const loadHls = () =>
 const hasMediaSource = () =>
   typeof window !== 'undefined' &&
   !!(window.MediaSource || (window as { ManagedMediaSource?: unknown }).ManagedMediaSource);
-
-// The last stream's bandwidth estimate starts the next on the rung it allows; the first measures.
-let lastEstimate: number | undefined;
-
-const originOf = (url: string) => {
-  try {
-    return new URL(url, window.location.href).origin;
-  } catch {
-    return null;
-  }
-};
-
-/**
- * Playlists and byte ranges of the stream's own origin carry the page's token and cookies, so a
- * page the media worker does not (yet) control still plays; any other origin gets neither.
- */
-function streamConfig(master: string, headers: () => Record<string, string> | undefined) {
-  const own = originOf(master);
-  const ours = (url: string) => own !== null && originOf(url) === own;
-  const config: Partial<HlsConfig> = {
-    // Fragmented MP4 needs no transmuxing, so no worker of its own.
-    enableWorker: false,
-    startLevel: -1,
-    testBandwidth: lastEstimate === undefined,
-    ...(lastEstimate !== undefined ? { abrEwmaDefaultEstimate: lastEstimate } : {}),
-    // No rung sharper than the element can show.
-    capLevelToPlayerSize: true,
-    backBufferLength: 30,
-    xhrSetup(xhr, url) {
-      if (!ours(url)) return;
-      if (xhr.readyState === 0) xhr.open('GET', url, true);
-      xhr.withCredentials = true;
-      const auth = headers()?.Authorization;
-      if (auth) xhr.setRequestHeader('Authorization', auth);
-    },
-    fetchSetup(context, init: RequestInit) {
-      if (!ours(context.url)) return new Request(context.url, { ...init, credentials: 'omit' });
-      const auth = headers()?.Authorization;
-      const sent = new Headers(init.headers);
-      if (auth) sent.set('Authorization', auth);
-      return new Request(context.url, { ...init, headers: sent, credentials: 'include' });
-    },
-  };
-  return config;
-}
 
 const fill: CSSProperties = {
   width: '100%',
@@ -160,8 +115,7 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
     return () => {
       live = false;
       if (!instance) return;
-      if (Number.isFinite(instance.bandwidthEstimate) && instance.bandwidthEstimate > 0)
-        lastEstimate = instance.bandwidthEstimate;
+      rememberEstimate(instance.bandwidthEstimate);
       instance.destroy();
       setHls(null);
     };
