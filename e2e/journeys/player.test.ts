@@ -1,5 +1,5 @@
 // The player as a person uses it: an episode played from the title screen, a seek, Arabic captions,
-// speed 1.5, the 360 rendition, the position kept by the service and shown on the episode row and the
+// speed 1.5, the 480 variant of its stream, the position kept by the service and shown on the episode row and the
 // continue-watching card, resumed on reopening; and a downloaded episode played offline to its end.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -77,7 +77,7 @@ async function seekToShare(page: Page, share: number) {
 }
 
 journey(
-  'an episode plays from the title screen: seek, Arabic captions, speed 1.5, 360 rendition; the position is kept, shown and resumed',
+  'an episode plays from the title screen: seek, Arabic captions, speed 1.5, the 480 variant; the position is kept, shown and resumed',
   async ({ page, url }) => {
     const account = await signUpAccount(url);
     await signIn(page, account.email, account.password);
@@ -92,7 +92,8 @@ journey(
       () => videoState(page),
       (s) => s.currentTime > 0.5,
     );
-    assert.match(started.src, new RegExp(`/cdn/videos/${episode.id}(-\\d+)?\\.mp4$`));
+    // Its stream, through the page's media source.
+    assert.match(started.src, /^blob:/);
     assert.equal((await page.getByTestId('player-episode-name').innerText()).trim(), episode.name);
 
     await choose(page, 'captions', 'Caption language', 'AR');
@@ -118,23 +119,18 @@ journey(
       (s) => s.playbackRate === 1.5,
     );
 
-    // 720, then 360: each height plays its rendition from about the same position, still at 1.5.
-    for (const height of [720, 360]) {
-      const before = await videoState(page);
-      await choose(page, 'quality', 'Video quality', String(height));
-      // The element knows the new height a moment before the player hears of it and seeks, so the
-      // position is waited for with the rest (a switch that never resumes there times out).
-      const switched = await until(
-        `the ${height} rendition plays from about ${before.currentTime.toFixed(1)} s`,
-        () => videoState(page),
-        (s) =>
-          s.src.endsWith(`/cdn/videos/${episode.id}-${height}.mp4`) &&
-          s.videoHeight === height &&
-          !s.paused &&
-          Math.abs(s.currentTime - before.currentTime) < 1.5,
-      );
-      assert.equal(switched.playbackRate, 1.5);
-    }
+    // 480: the stream's 480 variant plays on from about the same position, still at 1.5, in the
+    // same element source (the variant is switched in place, no reload).
+    const before = await videoState(page);
+    await choose(page, 'quality', 'Video quality', '480');
+    const switched = await until(
+      `the 480 variant plays on from about ${before.currentTime.toFixed(1)} s`,
+      () => videoState(page),
+      (s) => s.videoHeight === 480 && !s.paused && s.currentTime > before.currentTime,
+    );
+    assert.equal(switched.src, started.src);
+    assert.ok(switched.currentTime - before.currentTime < 4, JSON.stringify({ before, switched }));
+    assert.equal(switched.playbackRate, 1.5);
 
     // Pause so the position is known, then leave.
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
@@ -331,7 +327,11 @@ journey(
     await openTitle(page, card, title.name);
 
     for (const [index, ep] of [first, second].entries()) {
+      const streamed = page.waitForRequest((r) =>
+        new URL(r.url()).pathname.endsWith(`/cdn/videos/${ep.id}.m3u8`),
+      );
       await openSeasonEpisode(page, title, 0, index);
+      await streamed;
       // Two seconds in, the same episode still plays: it began at its start, not at its end.
       const state = await until(
         `${ep.name} plays from its start`,
@@ -342,7 +342,7 @@ journey(
         (s) => s.currentTime > 2 || s.name !== ep.name,
       );
       assert.equal(state.name, ep.name);
-      assert.match(state.src, new RegExp(`/cdn/videos/${ep.id}(-\\d+)?\\.mp4$`));
+      assert.match(state.src, /^blob:/);
       assert.ok(state.currentTime < 6, JSON.stringify(state));
       if (index === 0) {
         // Its card keeps the full bar while it plays again.
