@@ -26,10 +26,10 @@ const log = createLogger('NavigationRoot');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The tab bar and its library arrive with the home screen, while the splash screen holds.
+// The tab bar and its library arrive with the home screen.
 const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => ({ default: m.HomeTabs })), {
   replayFocus: false,
-  atStart: true,
+  atStart: 'home',
 });
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

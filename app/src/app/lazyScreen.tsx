@@ -72,20 +72,28 @@ export type LazyScreen = FunctionComponent<any> & {
   preload(): Promise<void>;
 };
 
-const startScreens: LazyScreen[] = [];
+/** Where the splash screen leads: a restored session to Home, anyone else to sign-in. */
+export type StartScreen = 'home' | 'login';
 
-/** Fetches the scripts of the screens marked `atStart` (those the splash screen leads to). */
-export function preloadStartScreens(): void {
-  for (const screen of startScreens) screen.preload().catch(() => undefined);
+const startScreens: { screen: LazyScreen; leadsTo: StartScreen }[] = [];
+
+/** Fetches the scripts of the screens marked `atStart` with `leadsTo`. */
+export function preloadStartScreens(leadsTo: StartScreen): Promise<void> {
+  return Promise.all(
+    startScreens
+      .filter((s) => s.leadsTo === leadsTo)
+      .map((s) => s.screen.preload().catch(() => undefined)),
+  ).then(() => undefined);
 }
 
 /**
  * `replayFocus: false` for a navigator: it forwards its own focus to the screen it shows, which has
- * then heard it already. `atStart`: fetched by preloadStartScreens while the splash screen holds.
+ * then heard it already. `atStart`: fetched by preloadStartScreens while the splash screen holds, when
+ * the splash screen leads there.
  */
 export function lazyScreen(
   load: () => Promise<{ default: Screen }>,
-  { replayFocus = true, atStart = false }: { replayFocus?: boolean; atStart?: boolean } = {},
+  { replayFocus = true, atStart }: { replayFocus?: boolean; atStart?: StartScreen } = {},
 ): LazyScreen {
   let ready: Screen | undefined;
   let pending: Promise<void> | undefined;
@@ -131,7 +139,7 @@ export function lazyScreen(
     );
   }
   const screen: LazyScreen = Object.assign(LazyScreenView, { preload });
-  if (atStart) startScreens.push(screen);
+  if (atStart) startScreens.push({ screen, leadsTo: atStart });
   return screen;
 }
 

@@ -1,5 +1,5 @@
-// The two screens the splash screen leads to. They come as scripts of their own, fetched while the
-// splash screen holds, so that the splash screen is drawn sooner.
+// The two screens the splash screen leads to. They come as scripts of their own, so that the splash
+// screen is drawn sooner; the one it leads to is fetched while it holds, the other once that is shown.
 import type { HomeAhead } from '@/api/APIHelper';
 import { HOME, navigatorReady, preloadRoute } from '@/navigation';
 import { lazyScreen } from './lazyScreen';
@@ -7,9 +7,9 @@ import { lazyScreen } from './lazyScreen';
 const loadHome = () => import('@/screens/catalogue/home/HomeScreen');
 
 export const loginScreen = lazyScreen(() => import('@/screens/account/login/LoginScreen'), {
-  atStart: true,
+  atStart: 'login',
 });
-export const homeScreen = lazyScreen(loadHome, { atStart: true });
+export const homeScreen = lazyScreen(loadHome, { atStart: 'home' });
 
 /**
  * Makes ready what Home draws first, from the replies the splash screen's early calls received, and

@@ -8,7 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from '../lazyScreen';
+import { lazyScreen, preloadStartScreens } from '../lazyScreen';
 
 type Params = { FIRST: undefined; LATER: undefined };
 
@@ -62,6 +62,22 @@ describe('lazyScreen', () => {
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(screen.getByText('later')).toBeTruthy();
     expect(focuses).toEqual(['focus']);
+  });
+
+  it('the start fetches the scripts of the screen it leads to, not those of the other', async () => {
+    const fetched: string[] = [];
+    const screenOf = (name: string) => async () => {
+      fetched.push(name);
+      return { default: counting([]) };
+    };
+    lazyScreen(screenOf('sign-in'), { atStart: 'login' });
+    lazyScreen(screenOf('home'), { atStart: 'home' });
+    lazyScreen(screenOf('tabs'), { atStart: 'home', replayFocus: false });
+    lazyScreen(screenOf('settings'));
+    await preloadStartScreens('login');
+    expect(fetched).toEqual(['sign-in']);
+    await preloadStartScreens('home');
+    expect(fetched).toEqual(['sign-in', 'home', 'tabs']);
   });
 
   it('a fetch that failed is tried again on the next opening', async () => {

@@ -17,7 +17,7 @@ import { setPlaceAfterSignIn } from '@/session';
 import { storeOnlineProfile } from './onlineProfile';
 import { restorePlace } from './restorePlace';
 import { startUp } from './startUp';
-import { preloadStartScreens } from '../lazyScreen';
+import { preloadStartScreens, type StartScreen } from '../lazyScreen';
 import { prepareHome } from '../startScreens';
 import { createLogger } from '@/foundation/logger';
 import { t } from '@/foundation/strings';
@@ -27,6 +27,17 @@ const log = createLogger('Splash');
 
 /** Longest the launch image may stay up when this screen never gets to hide it. */
 export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
+
+// The screen the start did not lead to comes once the one it led to is shown and the page is idle:
+// a visitor's sign-in form does not wait for Home's scripts, nor Home for sign-in's.
+const whenIdle = (run: () => void) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown })
+    .requestIdleCallback;
+  if (idle) idle(run);
+  else setTimeout(run, 0);
+};
+
+const otherStart = (shown: StartScreen): StartScreen => (shown === 'home' ? 'login' : 'home');
 
 const hideLaunchImage = () =>
   void Promise.resolve()
@@ -79,31 +90,34 @@ export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpPro
     if (started.current) return;
     started.current = true;
     // The navigation root may still be on its way when the hold ends.
-    const whenDrawn = (go: () => void) => () =>
+    const whenDrawn = (shown: StartScreen, go: () => void) => () =>
       void navigatorReady()
         .then(() => {
           go();
           onHandedOver();
+          return preloadStartScreens(shown);
         })
+        .then(() => whenIdle(() => void preloadStartScreens(otherStart(shown))))
         .catch((e: unknown) => log('handing over failed', e));
     void startUp({
       dispatch,
       hideLaunchImage,
-      goHome: whenDrawn(() => {
+      goHome: whenDrawn('home', () => {
         goToHomeScreen();
         // The browser build returns to the screen its address named before the reload.
         void restorePlace(dispatch).catch(() => undefined);
       }),
-      goLogin: whenDrawn(() => {
+      goLogin: whenDrawn('login', () => {
         // A session the service ended during the hold has shown sign-in already: drawing it anew
         // would drop what the person has typed since.
         if (currentRouteName() !== LOGIN) goToLoginScreen();
       }),
-      preloadScreens: () => {
-        preloadStartScreens();
+      preloadScreens: (next) => {
+        const leadsTo: StartScreen = next === 'HOME' ? 'home' : 'login';
+        void preloadStartScreens(leadsTo);
         // The navigation root names more of them (the tab bar's) once it has arrived.
         loadNavigation()
-          .then(preloadStartScreens)
+          .then(() => preloadStartScreens(leadsTo))
           .catch((e: unknown) => log('navigation not loaded', e));
       },
       prepareHome: (ahead) =>

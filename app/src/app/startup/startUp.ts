@@ -22,10 +22,10 @@ export interface StartUpSteps {
   goHome(): void;
   goLogin(): void;
   /**
-   * Fetches the scripts of the navigation root and of the screens the splash screen leads to; once
-   * the stored session is read.
+   * Fetches the scripts of the navigation root and of the screen the splash screen leads to (`next`);
+   * once the stored session is read.
    */
-  preloadScreens?(): void;
+  preloadScreens?(next: 'HOME' | 'LOGIN'): void;
   /** Makes ready what Home draws first from the early calls' replies (a restored session). */
   prepareHome?(ahead: HomeAhead): void;
   /** Pause between reads of a secure store that cannot be read yet; RESTORE_RETRY_MS when absent. */
@@ -46,9 +46,9 @@ async function readIdentity(): Promise<void> {
 }
 
 // Work for the next screen, begun once the hold has: before it, it would only delay the restore.
-function prepare(steps: StartUpSteps, ahead?: HomeAhead): void {
+function prepare(steps: StartUpSteps, next: 'HOME' | 'LOGIN', ahead?: HomeAhead): void {
   try {
-    steps.preloadScreens?.();
+    steps.preloadScreens?.(next);
     if (ahead) steps.prepareHome?.(ahead);
   } catch (e) {
     log('preparing the next screen failed', e);
@@ -88,7 +88,7 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
         () => (currentSession() === restored ? steps.goHome() : steps.goLogin()),
         HOME_DELAY_MS,
       );
-      prepare(steps, ahead);
+      prepare(steps, 'HOME', ahead);
       return 'HOME';
     }
     // Still unreadable: sign-in is offered, and the stored session stays for the next start.
@@ -100,6 +100,6 @@ export async function startUp(steps: StartUpSteps): Promise<'HOME' | 'LOGIN'> {
     await applyLanguage('en').catch(() => {});
   }
   setTimeout(steps.goLogin, LOGIN_DELAY_MS);
-  prepare(steps);
+  prepare(steps, 'LOGIN');
   return 'LOGIN';
 }

@@ -69,7 +69,7 @@ async function run() {
   const goLogin = jest.fn();
   // What the session held when the next screen's preparation began: it must follow the restore.
   const preparedWith: { token: string; ahead: HomeAhead | undefined }[] = [];
-  const preloadScreens = jest.fn(() => {
+  const preloadScreens = jest.fn((_next: 'HOME' | 'LOGIN') => {
     preparedWith.push({ token: session.accessToken, ahead: undefined });
   });
   const prepareHome = jest.fn((ahead: HomeAhead) => {
@@ -110,7 +110,18 @@ async function run() {
     spy.mockRestore();
   }
   while (started.length > 0) await Promise.allSettled(started.splice(0));
-  return { route, timers, seen, store, goHome, goLogin, typesWhenTimerSet, preparedWith };
+  const preloaded = preloadScreens.mock.calls.map(([next]) => next);
+  return {
+    route,
+    timers,
+    seen,
+    store,
+    goHome,
+    goLogin,
+    typesWhenTimerSet,
+    preparedWith,
+    preloaded,
+  };
 }
 
 beforeEach(() => {
@@ -140,6 +151,8 @@ test('first start: English stored, sign-in after 1000 ms, no request', async () 
 test('the next screen is prepared once the stored session is read: sign-in without Home', async () => {
   const r = await run();
   expect(r.preparedWith).toEqual([{ token: '', ahead: undefined }]);
+  // Only sign-in's scripts: Home's would make the visitor's form wait.
+  expect(r.preloaded).toEqual(['LOGIN']);
 });
 
 test('a restored session prepares Home from the replies its early calls received', async () => {
@@ -148,6 +161,7 @@ test('a restored session prepares Home from the replies its early calls received
   expect(r.route).toBe('HOME');
   // The scripts first, then Home's pictures, both with the restored session in place.
   expect(r.preparedWith.map((p) => p.token)).toEqual([account.token, account.token]);
+  expect(r.preloaded).toEqual(['HOME']);
   const ahead = r.preparedWith[1].ahead!;
   const [bootstrap, home] = await Promise.all([ahead.bootstrap, ahead.lists]);
   expect(bootstrap?.cookies?.length).toBeGreaterThan(0);
