@@ -14,6 +14,7 @@ export type { PictureState } from './pictureLoader.types';
 export function usePictureSource(
   url: string | null | undefined,
   _onFetchError?: (error: unknown) => void,
+  _wait?: boolean,
 ): PictureState {
   const media = useMediaSource(url);
   return { ...media, pending: false, hasAddress: media.source !== null };

@@ -221,11 +221,13 @@ interface Loaded {
 /**
  * A picture's source for expo-image. Service pictures are fetched by the shared loader and given
  * as a plain object URL; foreign addresses go to the element unchanged, without credentials.
- * `onFetchError` hears of a fetch that failed (the element never sees that picture).
+ * `onFetchError` hears of a fetch that failed (the element never sees that picture). While `wait`
+ * holds, a picture not loaded yet is not fetched (the image is still far from view).
  */
 export function usePictureSource(
   url: string | null | undefined,
   onFetchError?: (error: unknown) => void,
+  wait = false,
 ): PictureState {
   const media = useMediaSource(url);
   const request = media.source;
@@ -248,8 +250,10 @@ export function usePictureSource(
     !known && headers && request ? pictureLoader.peek(request.uri, headers) : undefined;
   const objectUrl = known ? known.objectUrl : cached;
 
+  // A picture already loaded is held (and so kept) however far it is.
+  const waiting = wait && !objectUrl;
   useEffect(() => {
-    if (!request?.headers) return undefined;
+    if (!request?.headers || waiting) return undefined;
     const current = pictureLoader.acquire(request.uri, request.headers);
     hold.current = current;
     let live = true;
@@ -279,7 +283,7 @@ export function usePictureSource(
       hold.current = null;
       current.release();
     };
-  }, [request, mediaOnError]);
+  }, [request, mediaOnError, waiting]);
 
   const source = useMemo(() => {
     if (!request) return null;

@@ -7,6 +7,7 @@ import { createLogger } from '../logger';
 import { images } from '../theme/images';
 import { colors } from '../theme/colors';
 import { usePictureSource } from '../pictureLoader';
+import { useNearView } from '../useNearView';
 import { Picture, type PictureFit } from './Picture';
 
 const log = createLogger('imageComp');
@@ -44,6 +45,8 @@ function AuthenticatedImageView({
     setFailed(true);
     log('error in imageComp:>>>', error);
   };
+  // Fetched once it comes near the window, not while it is far down a list or along a row.
+  const { ref: frame, near } = useNearView();
   // Stable across redraws (a new source object makes expo-image fetch again); renewed after a
   // failure once the session's CDN cookie has changed.
   const {
@@ -53,13 +56,13 @@ function AuthenticatedImageView({
     onLoad,
     onError,
     attempt,
-  } = usePictureSource(source, fail);
+  } = usePictureSource(source, fail, !near);
 
   const flat = StyleSheet.flatten(style) ?? {};
   const showLogo = failed || !hasAddress;
 
   return (
-    <View style={[flat, styles.frame]} testID={testID}>
+    <View ref={frame} style={[flat, styles.frame]} testID={testID}>
       {imageSource ? (
         <Picture
           key={attempt}
