@@ -85,21 +85,26 @@ journey('posters, banners and the avatar carry a text alternative', async ({ pag
     undefined,
     { timeout: 30_000 },
   );
-  const missing = await page.evaluate(
-    () =>
-      [...document.querySelectorAll('img')].filter((i) => {
-        // An empty alt marks a picture as decoration; every picture here shows something named.
-        const named = (i.getAttribute('alt') ?? '').trim() !== '';
-        return !named && !i.closest('[aria-hidden="true"]');
-      }).length,
+  const missing = await page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((i) => {
+        if (i.closest('[aria-hidden="true"]')) return false;
+        if ((i.getAttribute('alt') ?? '').trim() !== '') return false;
+        // A picture with an empty alternative is named by the control it is in, which shows the
+        // same name as text (a poster in the card that prints its title).
+        const control = i.closest('button, a[href], [role="button"], [role="link"]');
+        const name = control?.getAttribute('aria-label')?.trim() ?? '';
+        return !name || !(control?.textContent ?? '').includes(name);
+      })
+      .map((i) => i.closest('[data-testid]')?.getAttribute('data-testid') ?? i.src),
   );
-  assert.equal(missing, 0);
-  const poster = row.locator('[data-testid^="title-card-"] img').first();
+  assert.deepEqual(missing, []);
   const card = row.locator('[data-testid^="title-card-"]').first();
-  assert.equal(
-    await poster.getAttribute('alt'),
-    (await card.getByRole('button').first().getAttribute('aria-label')) ?? '',
-  );
+  const button = card.getByRole('button').first();
+  const title = (await button.getAttribute('aria-label')) ?? '';
+  assert.ok(title, 'the card is named');
+  assert.ok((await button.textContent())?.includes(title), 'by the title it prints');
+  assert.equal(await card.locator('img').first().getAttribute('alt'), '');
 });
 
 journey(

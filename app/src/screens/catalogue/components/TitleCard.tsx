@@ -216,7 +216,8 @@ function TitleCardView({
             source={posterSource ?? ''}
             style={StyleSheet.absoluteFill}
             resizeMode="cover"
-            alt={shown.name ?? ''}
+            // The card's button is named by the title printed under the poster.
+            alt=""
           />
           {percentage !== undefined ? (
             <View
