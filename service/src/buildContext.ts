@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Catalogue } from './catalogue.ts';
+import { changeVersions } from './changeVersions.ts';
 import type { Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
 import { databaseError, openDatabase, refuseLostDatabase } from './db/database.ts';
@@ -11,6 +12,7 @@ import { securityHeaders } from './headers.ts';
 import { MediaStore } from './media/store.ts';
 import { PreparedReplies } from './preparedReplies.ts';
 import { PushHub } from './push.ts';
+import { AccountKeyedCache } from './replyCache.ts';
 import { AttemptLimiter } from './security.ts';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { SessionCache } from './sessionCache.ts';
@@ -76,6 +78,8 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
       streamsPerToken: settings.maxPushStreams,
     }),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
+    // Each account's home lists, kept until its own rows or the catalogue change.
+    homeReplies: new AccountKeyedCache(changeVersions(db), 1000, settings.keptReplyBytes),
     prepared: new PreparedReplies({
       originFor,
       account: authenticate,

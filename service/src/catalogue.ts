@@ -61,25 +61,38 @@ export class Catalogue {
     return this.titles.get(id);
   }
 
-  private readonly recentVideos = new Map<number, VideoRow[]>();
+  // Episodes of the titles asked for, kept (the catalogue does not change while the service runs), the
+  // least recently asked title's going first past KEPT_TITLE_VIDEOS titles.
+  private readonly keptVideos = new Map<number, VideoRow[]>();
+  private readonly videoById = new Map<number, VideoRow>();
 
-  // Kept for the most recently asked titles: home lists ask for the same few on every request.
   videosOf(titleId: number): VideoRow[] {
-    let rows = this.recentVideos.get(titleId);
-    if (rows) this.recentVideos.delete(titleId);
+    let rows = this.keptVideos.get(titleId);
+    if (rows) this.keptVideos.delete(titleId);
     else {
       rows = this.queries.videosOf(titleId);
-      if (this.recentVideos.size >= 500)
-        this.recentVideos.delete(this.recentVideos.keys().next().value!);
+      for (const v of rows) this.videoById.set(v.id, v);
+      if (this.keptVideos.size >= KEPT_TITLE_VIDEOS) {
+        const [oldest, gone] = this.keptVideos.entries().next().value!;
+        this.keptVideos.delete(oldest);
+        for (const v of gone) this.videoById.delete(v.id);
+      }
     }
-    this.recentVideos.set(titleId, rows);
+    this.keptVideos.set(titleId, rows);
     return rows;
   }
 
   video(id: number): VideoRow | undefined {
-    return this.queries.video(id);
+    const kept = this.videoById.get(id);
+    if (kept) return kept;
+    const row = this.queries.video(id);
+    // Its title's episodes are kept with it: the next episode asked for is most likely one of them.
+    return row && this.videosOf(row.title_id).find((v) => v.id === id);
   }
 }
+
+// Every title's episodes of a 10,000-title catalogue, a busy part of a larger one.
+const KEPT_TITLE_VIDEOS = 20_000;
 
 export function episodeRecord(v: VideoRow, origin: string, progress: Progress | undefined) {
   return {

@@ -8,6 +8,7 @@ import type { AttemptLimiter } from './security.ts';
 import type { PushHub } from './push.ts';
 import type { MediaStore } from './media/store.ts';
 import type { PreparedReplies } from './preparedReplies.ts';
+import type { AccountKeyedCache } from './replyCache.ts';
 
 export interface Ctx {
   db: DB;
@@ -35,6 +36,7 @@ export interface Ctx {
   media: MediaStore;
   // Kept replies answered before Fastify.
   prepared: PreparedReplies;
+  homeReplies: AccountKeyedCache;
 }
 
 export interface RouteOptions {

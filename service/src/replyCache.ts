@@ -134,30 +134,29 @@ export const otherCommits = perDatabase((db: Database.Database) => {
 });
 
 /**
- * Bodies built from the database, each valid until the database changes: any write through this
- * connection (total_changes) or committed by another one (data_version). Coarse, but it cannot miss
- * a change, whichever route or tool made it.
+ * An account's bodies (home lists, say), each valid until that account's own rows or the catalogue
+ * change, as `versions` tells; other accounts' writes leave them be.
  */
-export class DatabaseKeyedCache {
-  // A plain statement: a fraction of what one reading the pragma as a table costs.
-  private readonly changes: Database.Statement<[], number>;
-  private readonly others: () => number;
+export class AccountKeyedCache {
   private readonly cache: BoundedCache<{ stamp: string; body: CachedBody }>;
-  constructor(db: Database.Database, max: number, maxBytes = Infinity) {
-    this.changes = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.others = otherCommits(db);
+  /** Bodies made, not found kept (tests tell a kept reply from a remade one by it). */
+  made = 0;
+  constructor(
+    private readonly versions: { accountStamp(userId: number): string },
+    max: number,
+    maxBytes = Infinity,
+  ) {
     this.cache = new BoundedCache(max, { maxBytes, sizeOf: (e, key) => keptSize(e.body, key) });
   }
-  private stamp(): string {
-    return `${this.changes.get()}:${this.others()}`;
-  }
-  get(key: string, make: () => Buffer): CachedBody {
-    const stamp = this.stamp();
-    const hit = this.cache.get(key);
+  get(userId: number, key: string, make: () => Buffer): CachedBody {
+    const fullKey = `${userId}\n${key}`;
+    // Read before making: a body is never older than the stamp it is kept under.
+    const stamp = this.versions.accountStamp(userId);
+    const hit = this.cache.get(fullKey);
     if (hit && hit.stamp === stamp) return hit.body;
     const body = new CachedBody(make());
-    // Read again: building the body may not write, but if it did the entry must not outlive it.
-    if (this.stamp() === stamp) this.cache.set(key, { stamp, body });
+    this.made++;
+    this.cache.set(fullKey, { stamp, body });
     return body;
   }
 }

@@ -34,6 +34,10 @@ export const playbackQueries = perDatabase((db: DB) => {
        play_percentage = excluded.play_percentage, updated_at = excluded.updated_at, client_time = excluded.client_time
      WHERE video_progress.client_time IS NULL OR video_progress.client_time <= excluded.client_time`,
   );
+  const ofTitles = db.prepare(
+    `SELECT video_id, title_id, play_time, play_percentage FROM video_progress
+     WHERE user_id = ? AND title_id IN (SELECT value FROM json_each(?))`,
+  );
   const one = db.prepare(
     'SELECT video_id, play_time, play_percentage FROM video_progress WHERE user_id = ? AND video_id = ?',
   );
@@ -41,6 +45,8 @@ export const playbackQueries = perDatabase((db: DB) => {
   return {
     ofTitle: (userId: number, titleId: number) =>
       ofTitle.all(userId, titleId) as Omit<ProgressRow, 'title_id'>[],
+    ofTitles: (userId: number, titleIds: number[]) =>
+      ofTitles.all(userId, JSON.stringify(titleIds)) as ProgressRow[],
     // The last 200 episodes played, most recent first.
     recent: (userId: number) => recent.all(userId) as ProgressRow[],
     /**

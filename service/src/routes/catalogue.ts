@@ -2,13 +2,7 @@ import { Type } from 'typebox';
 import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
-import {
-  BoundedCache,
-  CachedBody,
-  DatabaseKeyedCache,
-  keptSize,
-  sendCachedJson,
-} from '../replyCache.ts';
+import { BoundedCache, CachedBody, keptSize, sendCachedJson } from '../replyCache.ts';
 import type { Language } from '../messages.ts';
 import { signCdnCookies } from '../security.ts';
 import { catalogueReplies } from './catalogueReplies.ts';
@@ -82,11 +76,9 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     },
   );
 
-  // Each account's reply, kept until the database next changes (a watchlist change, a play log…).
-  const homeReplies = new DatabaseKeyedCache(db, 1000, ctx.settings.keptReplyBytes);
-
+  // Each account's reply, kept until its own rows (a watchlist change, a play log…) or the catalogue change.
   const homeReply = (userId: number, origin: string, lang: Language) =>
-    homeReplies.get(`${userId}\n${lang}\n${origin}`, () =>
+    ctx.homeReplies.get(userId, `${lang}\n${origin}`, () =>
       replies.homeListsBody(userId, origin, lang),
     );
   // Kept replies pick their own encoding: the compression hook would only look and pass.

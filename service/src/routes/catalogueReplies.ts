@@ -1,8 +1,14 @@
 import type { Static } from 'typebox';
-import { episodeRecord, type EpisodeRecord, type Progress, type TitleBase } from '../catalogue.ts';
+import {
+  episodeRecord,
+  type EpisodeRecord,
+  type Progress,
+  type TitleBase,
+  type VideoRow,
+} from '../catalogue.ts';
 import type { Ctx } from '../context.ts';
 import { listQueries, type ListRow } from '../db/lists.ts';
-import { playbackQueries } from '../db/playback.ts';
+import { playbackQueries, type ProgressRow } from '../db/playback.ts';
 import { localNames } from '../localNames.ts';
 import type { Language } from '../messages.ts';
 import { TitleSearch } from '../search.ts';
@@ -52,17 +58,31 @@ export function catalogueReplies(ctx: Ctx) {
   // Continue-watching: the last episode played of each title, most recent first.
   const historyEntries = (userId: number, origin: string, limit: number, lang: Language) => {
     const seen = new Set<number>();
-    const entries: Static<typeof ListItem>[] = [];
+    const last: { t: TitleBase; v: VideoRow; r: ProgressRow }[] = [];
     for (const r of playback.recent(userId)) {
       if (seen.has(r.title_id)) continue;
       seen.add(r.title_id);
       const t = catalogue.get(r.title_id);
       const v = catalogue.video(r.video_id);
       if (!t || !v) continue;
+      last.push({ t, v, r });
+      if (last.length >= limit) break;
+    }
+    // Every episode's progress of those titles, in one query.
+    const progress = new Map<number, Map<number, Progress>>(last.map(({ t }) => [t.id, new Map()]));
+    for (const p of playback.ofTitles(
+      userId,
+      last.map(({ t }) => t.id),
+    ))
+      progress.get(p.title_id)?.set(p.video_id, {
+        play_time: p.play_time,
+        play_percentage: p.play_percentage,
+      });
+    return last.map(({ t, v, r }): Static<typeof ListItem> => {
       const title = names.titleRecord(t, origin, lang);
+      const ofTitle = progress.get(t.id)!;
       // The player is opened with this record alone, so it carries every episode of the title.
-      const progress = progressOf(userId, t.id);
-      entries.push({
+      return {
         ...title,
         watch_video: {
           ...episodeRecord(v, origin, {
@@ -71,15 +91,13 @@ export function catalogueReplies(ctx: Ctx) {
           }),
           title_id: t.id,
           title: {
-            ...names.titleRecord(t, origin, lang, progress),
+            ...names.titleRecord(t, origin, lang, ofTitle),
             genre: title.genres,
-            seasons: seasonsOf(t, origin, progress),
+            seasons: seasonsOf(t, origin, ofTitle),
           },
         },
-      });
-      if (entries.length >= limit) break;
-    }
-    return entries;
+      };
+    });
   };
 
   const listRecord = (l: ListRow, items: Static<typeof ListItem>[], lang: Language) => ({

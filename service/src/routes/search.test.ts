@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Catalogue } from '../catalogue.ts';
-import { migrate } from '../db/database.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
 
 // The search as it was, a scan of every title: what the index must answer, title for title.
@@ -47,7 +46,7 @@ before(async () => {
   dataDir = first.dataDir;
   await first.close();
   const db = new Database(path.join(dataDir, 'velmora.sqlite'));
-  db.exec(`DROP TABLE title_search; PRAGMA user_version = 4;`);
+  db.exec('DROP TABLE title_search');
   for (const t of ['insert', 'delete', 'update']) db.exec(`DROP TRIGGER title_search_${t}`);
   const add = db.prepare(
     `INSERT INTO titles (id, name, description, year, is_series, created_at)
@@ -55,7 +54,7 @@ before(async () => {
   );
   const half = Math.ceil(odd.length / 2);
   for (const [n, d] of odd.slice(0, half)) add.run(n, d);
-  migrate(db);
+  db.exec(readFileSync(new URL('../db/migrations/005-title-search.sql', import.meta.url), 'utf8'));
   for (const [n, d] of odd.slice(half)) add.run(n, d);
   db.close();
   svc = await startTestService({ dataDir });
