@@ -82,6 +82,16 @@ journey(
         .first()
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
       assert.ok(Math.abs(size - 15.03) < 0.1, `tab ${tab}: label ${size} px`);
+      // Drawn whole: nothing of it cut off by its own box or the window's edge.
+      const cut = await button
+        .getByText(label, { exact: true })
+        .first()
+        .evaluate(
+          (el) =>
+            el.scrollHeight > el.clientHeight + 0.5 ||
+            el.getBoundingClientRect().bottom > innerHeight + 0.5,
+        );
+      assert.equal(cut, false, `tab ${tab}: its label is cut off`);
     }
   },
 );

@@ -28,11 +28,11 @@ const span = (boxes: Box[]) => ({
   right: Math.max(...boxes.map((b) => b.x + b.width)),
 });
 
-/** What is wrong with the boxes as a centred column at most 480 wide; nothing when they are one. */
-function columnFaults(what: string, boxes: Box[], windowWidth: number): string[] {
+/** What is wrong with the boxes as a centred column at most `widest` wide; nothing when they are one. */
+function columnFaults(what: string, boxes: Box[], windowWidth: number, widest = 480): string[] {
   const { left, right } = span(boxes);
   const faults: string[] = [];
-  if (right - left > 480) faults.push(`${what} is ${right - left} px wide`);
+  if (right - left > widest) faults.push(`${what} is ${right - left} px wide`);
   if (Math.abs((left + right) / 2 - windowWidth / 2) > 1)
     faults.push(`${what} spans ${left}..${right}, not centred in ${windowWidth}`);
   return faults;
@@ -66,7 +66,7 @@ for (const size of SIZES) {
 const PHONE_EMAIL = { x: 24.47, width: 341.06 };
 
 journey(
-  'at 1440x900 the home rows draw larger posters with arrows beside them only where a row overflows, and contact us is a centred column',
+  'at 1440x900 the home rows draw larger posters with arrows beside them only where a row overflows, and the profile hub and contact us are centred columns',
   async ({ page, url }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     const account = await signUpAccount(url);
@@ -156,6 +156,12 @@ journey(
     }
     await page.mouse.move(720, 5);
     await page.getByTestId('header-avatar').first().click();
+    const hubRows = page.locator('[data-testid^="my-profile-row-"]');
+    await hubRows.first().waitFor();
+    const rowBoxes = await hubRows.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    faults.push(...columnFaults("the profile hub's rows", rowBoxes, 1440, 720));
     await page.getByTestId('my-profile-row-contact-us').click();
     const contact = page.getByTestId('contact-us-screen');
     await contact.waitFor();

@@ -68,7 +68,7 @@ export function HomeTabs({ navigation }: Props) {
         tabBarLabelPosition: 'below-icon',
         // A phone keeps the navigator's small labels; a wide window labels at the running text size.
         tabBarLabelStyle: sizeClass === 'phone' ? undefined : styles.wideLabel,
-        tabBarStyle: { backgroundColor: '#000', borderTopColor: '#000' },
+        tabBarStyle: [styles.bar, sizeClass === 'phone' ? null : styles.wideBar],
       }}
     >
       {order.map((name) => (
@@ -87,4 +87,9 @@ export function HomeTabs({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ wideLabel: { fontSize: moderateScale(14) } });
+// The taller bar holds the larger labels whole.
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#000', borderTopColor: '#000' },
+  wideBar: { height: moderateScale(64) },
+  wideLabel: { fontSize: moderateScale(14) },
+});

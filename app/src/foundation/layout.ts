@@ -32,3 +32,17 @@ const formColumn: ViewStyle = { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSe
 export function formColumnFor(sizeClass: SizeClass): ViewStyle | null {
   return sizeClass === 'phone' ? null : formColumn;
 }
+
+/** Widest a screen of rows and texts (the profile hub, the settings) is drawn in a wide window. */
+export const READABLE_MAX_WIDTH = 720;
+
+const readableColumn: ViewStyle = {
+  width: '100%',
+  maxWidth: READABLE_MAX_WIDTH,
+  alignSelf: 'center',
+};
+
+/** A screen's column of rows and texts: nothing on a phone, centred and of a readable width above. */
+export function readableColumnFor(sizeClass: SizeClass): ViewStyle | null {
+  return sizeClass === 'phone' ? null : readableColumn;
+}

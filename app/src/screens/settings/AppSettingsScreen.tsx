@@ -20,6 +20,7 @@ import {
   moderateScale,
 } from '@/foundation/constants';
 import { showPopupWithOk, showPopupWithOkAndCancel } from '@/foundation/dialogs';
+import { readableColumnFor, useSizeClass } from '@/foundation/layout';
 import { createLogger } from '@/foundation/logger';
 import { arrowStyle, rowDirection, textAlign } from '@/foundation/rtl';
 import { session, type Language } from '@/foundation/session';
@@ -230,12 +231,13 @@ export default function AppSettingsScreen() {
   const rows = deviceRows(devices);
   const align = { textAlign: textAlign() };
   const direction = { flexDirection: rowDirection() };
+  const column = readableColumnFor(useSizeClass());
 
   return (
     <View style={settingsStyles.screen} testID="app-settings-screen">
       <StatusBarSpacer />
       <HeaderBar isTitleWithBack={t('appSettings')} onBackPressed={goBackToPreviousScreen} />
-      <ScrollView contentContainerStyle={settingsStyles.content}>
+      <ScrollView contentContainerStyle={[settingsStyles.content, column]}>
         <LanguageSelector language={language} onPick={pickLanguage} />
 
         <SectionHeading text={t('downloads')} />

@@ -4,6 +4,7 @@ import { useSelector } from 'react-redux';
 
 import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
+import { readableColumnFor, useSizeClass } from '@/foundation/layout';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { textAlign } from '@/foundation/rtl';
 import { t } from '@/foundation/strings';
@@ -17,12 +18,13 @@ export default function NotificationSettingsScreen() {
   const loading = useSelector((s: RootState) => s.notificationsetting.isLoading);
   const { prefs, flip, toggleEvery } = useNotificationPreferences();
   const everyOn = allOn(prefs);
+  const column = readableColumnFor(useSizeClass());
 
   return (
     <View style={settingsStyles.screen} testID="notification-settings-screen">
       <StatusBarSpacer />
       <HeaderBar isTitleWithBack={t('Notifications')} onBackPressed={goBackToPreviousScreen} />
-      <ScrollView contentContainerStyle={settingsStyles.content}>
+      <ScrollView contentContainerStyle={[settingsStyles.content, column]}>
         {SECTIONS.map((section) => (
           <Fragment key={section.heading}>
             <SectionHeading text={t(section.heading)} />

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { moderateScale } from '@/foundation/constants';
+import { readableColumnFor, useSizeClass } from '@/foundation/layout';
 import { position } from '@/foundation/rtl';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme/colors';
@@ -21,12 +22,13 @@ const HIT = Math.max(44, moderateScale(44));
 export default function MyProfileScreen() {
   const { picture, user, changePicture, busy, percent } = useHubPicture();
   const { isDefault, subName } = useChosenProfile();
+  const column = readableColumnFor(useSizeClass());
 
   return (
     <View style={styles.screen} testID="my-profile-screen">
       <StatusBarSpacer />
       <HeaderBar isTitleWithBack={t('myProfile')} onBackPressed={goBackToPreviousScreen} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <View style={styles.pictureBox}>
           <ProfilePicture
             uri={picture}

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { moderateScale } from '@/foundation/constants';
+import { formColumnFor, useSizeClass } from '@/foundation/layout';
 import { t, type StringKey } from '@/foundation/strings';
 import { colors } from '@/foundation/theme/colors';
 import { images } from '@/foundation/theme/images';
@@ -32,11 +33,12 @@ export default function UpdateProfileScreen() {
   const [countryOpen, setCountryOpen] = useState(false);
   const [country, setCountry] = useState<number | null>(null);
   const option = (n: number) => `${t('countryOption')} ${n}`;
+  const column = formColumnFor(useSizeClass());
   return (
     <View style={styles.screen} testID="update-profile-screen">
       <StatusBarSpacer />
       <SecondaryHeader isLogo isShowToggle rightSideIcon />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, column]}>
         <View
           style={styles.avatar}
           accessible
