@@ -19,6 +19,8 @@ import { RootComponent } from '../RootComponent';
 
 // A failure found here goes into this table as fast-check printed it, so it replays on every run.
 const REPLAYS: Record<string, { seed: number; path: string }[]> = {
+  // Lists made 5000 copies of the new account's empty Watchlist: nothing to draw.
+  home: [{ seed: -1476105729, path: '0' }],
   title: [
     { seed: -1708380593, path: '6:2:2:2:2' },
     { seed: 1685201664, path: '2:1' },
@@ -78,7 +80,7 @@ const cases: ScreenCase[] = [
     picks: (url) => url.includes('/homepage/lists'),
     open: openApp,
     root: 'home-screen',
-    content: /^(catalogue-row-\d+|home-retry)$/,
+    content: /^(catalogue-row-\d+|home-retry|home-empty)$/,
   },
   {
     name: 'title',

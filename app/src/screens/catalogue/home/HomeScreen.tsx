@@ -32,6 +32,7 @@ import {
   bannersOf,
   homeLists as homeListsNow,
   isInWatchlist,
+  rowLists,
   watchlistIds,
   type Banner,
 } from '../lists';
@@ -255,6 +256,8 @@ export default function HomeScreen() {
   );
 
   const covering = firstLoad === 'loading' || home.isLoading || cookies.isLoading;
+  // A reply of lists that hold nothing to draw would leave only the header: it says so instead.
+  const empty = firstLoad === 'done' && banners.length === 0 && rowLists(lists).length === 0;
 
   return (
     <View style={styles.screen} testID="home-screen">
@@ -279,6 +282,17 @@ export default function HomeScreen() {
           testID="home-retry"
         >
           <Text style={styles.failedText}>{failure || t('SOMETHING_WENT_WRONG')}</Text>
+          <Text style={styles.retryText}>{t('tapToRetry')}</Text>
+        </Pressable>
+      ) : empty ? (
+        <Pressable
+          style={styles.failed}
+          onPress={loadHomeData}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('noData')}. ${t('tapToRetry')}`}
+          testID="home-empty"
+        >
+          <Text style={styles.failedText}>{t('noData')}</Text>
           <Text style={styles.retryText}>{t('tapToRetry')}</Text>
         </Pressable>
       ) : (

@@ -317,6 +317,29 @@ describe('home screen', () => {
     }
   }, 30_000);
 
+  it('lists that hold nothing to draw say so, and a tap asks for them again', async () => {
+    let empties = 1;
+    const proxy = await startFaultyProxy(serviceUrl(), ({ url }) =>
+      url.includes('homepage/lists') && empties-- > 0
+        ? { status: 200, body: { lists: [{ id: 7, name: 'Watchlist', items: [] }] } }
+        : null,
+    );
+    try {
+      connectToTestService(proxy.origin);
+      const account = await createAccount();
+      await openHome(account.token, account.document.user);
+      await screen.findByTestId('home-empty', {}, { timeout: 10_000 });
+      expect(screen.getByRole('button', { name: 'No data found. Tap to try again' })).toBeTruthy();
+      expect(screen.queryByTestId('loader-overlay')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('home-empty')));
+      await screen.findByTestId('catalogue-row-0', {}, { timeout: 10_000 });
+      expect(screen.queryByTestId('home-empty')).toBeNull();
+    } finally {
+      connectToTestService();
+      await proxy.close();
+    }
+  }, 30_000);
+
   it('ends the session on UNAUTHORIZED', async () => {
     const account = await createAccount();
     await openHome(`${account.token}-revoked`, account.document.user);
