@@ -28,15 +28,24 @@ export interface Progress {
 
 const noProgress: Progress = Object.freeze({ play_time: 0, play_percentage: 0 }) as Progress;
 
-// The catalogue does not change while the service runs, so titles, genres and loose episodes stay in memory.
+// The catalogue does not change while the service runs, so titles, genres and episodes stay in memory;
+// a change made by another process is read anew (reload).
 export class Catalogue {
   readonly titles = new Map<number, TitleBase>();
-  readonly genres: Genre[];
-  readonly titleIds: number[];
+  genres: Genre[] = [];
+  titleIds: number[] = [];
   private readonly queries: ReturnType<typeof catalogueQueries>;
 
   constructor(db: DB) {
-    const q = (this.queries = catalogueQueries(db));
+    this.queries = catalogueQueries(db);
+    this.reload();
+  }
+
+  reload(): void {
+    const q = this.queries;
+    this.titles.clear();
+    this.keptVideos.clear();
+    this.videoById.clear();
     this.genres = q.genres();
     const genreById = new Map(this.genres.map((g) => [g.id, g]));
     for (const row of q.titles()) {

@@ -8,14 +8,18 @@ import { perDatabase } from './db/query.ts';
 export class CachedBody {
   private gz?: Buffer;
   private br?: Buffer;
-  constructor(readonly raw: Buffer) {}
+  /** `quality`: brotli's, lower for a body remade often (an account's home lists after each write). */
+  constructor(
+    readonly raw: Buffer,
+    private readonly quality = 5,
+  ) {}
   gzip(): Buffer {
     return (this.gz ??= gzipSync(this.raw, { level: 6 }));
   }
   brotli(): Buffer {
     return (this.br ??= brotliCompressSync(this.raw, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_QUALITY]: this.quality,
         [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
       },
     }));
@@ -101,6 +105,13 @@ export class BoundedCache<V> {
     this.entries.set(key, { value, bytes });
     this.bytes += bytes;
   }
+  /** Every entry goes, each told to `dropped`. */
+  clear(): void {
+    for (const [key, entry] of [...this.entries]) {
+      this.delete(key);
+      this.bound?.dropped?.(key, entry.value);
+    }
+  }
   delete(key: string): void {
     const entry = this.entries.get(key);
     if (!entry) return;
@@ -148,13 +159,18 @@ export class AccountKeyedCache {
   ) {
     this.cache = new BoundedCache(max, { maxBytes, sizeOf: (e, key) => keptSize(e.body, key) });
   }
+  /** Every kept body goes (the catalogue they were made of was read anew). */
+  clear(): void {
+    this.cache.clear();
+  }
   get(userId: number, key: string, make: () => Buffer): CachedBody {
     const fullKey = `${userId}\n${key}`;
     // Read before making: a body is never older than the stamp it is kept under.
     const stamp = this.versions.accountStamp(userId);
     const hit = this.cache.get(fullKey);
     if (hit && hit.stamp === stamp) return hit.body;
-    const body = new CachedBody(make());
+    // Remade at each of the account's writes: compressed at the level used for replies made per request.
+    const body = new CachedBody(make(), 4);
     this.made++;
     this.cache.set(fullKey, { stamp, body });
     return body;

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
+import { changeVersions } from '../changeVersions.ts';
 import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
 import { BoundedCache, CachedBody, keptSize, sendCachedJson } from '../replyCache.ts';
@@ -156,6 +157,23 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     sizeOf: keptSize,
     dropped: (_key, body) => ctx.prepared.forget(body),
   });
+
+  // The service writes the catalogue only when seeding, before it starts; another process's change
+  // (an import, say) moves the catalogue's version, looked at once a second, and everything made of the
+  // catalogue is made anew.
+  const versions = changeVersions(db);
+  let catalogueVersion = versions.catalogue();
+  const watch = setInterval(() => {
+    const now = versions.catalogue();
+    if (now === catalogueVersion) return;
+    catalogueVersion = now;
+    catalogue.reload();
+    replies.catalogueChanged();
+    titlePages.clear();
+    ctx.homeReplies.clear();
+  }, 1000);
+  watch.unref();
+  app.addHook('onClose', async () => clearInterval(watch));
 
   app.get(
     '/search/:keyword',

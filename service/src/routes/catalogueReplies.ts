@@ -21,7 +21,7 @@ export function catalogueReplies(ctx: Ctx) {
   const { db, catalogue } = ctx;
   const lists = listQueries(db);
   const playback = playbackQueries(db);
-  const names = localNames(db);
+  let names = localNames(db);
 
   const progressOf = (userId: number, titleId: number) => {
     const map = new Map<number, Progress>();
@@ -238,6 +238,14 @@ export function catalogueReplies(ctx: Ctx) {
     titlesPage,
     search,
     listItems,
-    names,
+    get names() {
+      return names;
+    },
+    /** The catalogue was read anew: what was made of the old one goes. */
+    catalogueChanged() {
+      names = localNames(db);
+      sharedListsJson.clear();
+      titleSearch = undefined;
+    },
   };
 }

@@ -119,4 +119,34 @@ describe('kept home lists', () => {
     assert.equal(await made(() => home(own)), 1, 'after a catalogue change');
     assert.equal(await made(() => home(other)), 1, 'after a catalogue change, another account');
   });
+
+  test("another process's new title reaches the titles, search and home lists", async () => {
+    const before = await svc.call('GET', 'titles?page=1&perPage=1', { token: own.token });
+    const total = before.body.pagination.total as number;
+    const id = total + 1000;
+    other2
+      .prepare(
+        `INSERT INTO titles (id, name, description, year, is_series, created_at)
+         VALUES (?, 'Zephyr Quokka', 'A title added by an import.', 2024, 0, '2024-01-01')`,
+      )
+      .run(id);
+    other2
+      .prepare(`INSERT INTO list_items (list_id, title_id, "order") VALUES (101, ?, -1)`)
+      .run(id);
+    // Looked for once a second.
+    const deadline = Date.now() + 5000;
+    let found: { id: number }[] = [];
+    while (Date.now() < deadline && !found.length) {
+      await new Promise((r) => setTimeout(r, 100));
+      found = (await svc.call('GET', 'search/quokka', { token: own.token })).body.results;
+    }
+    assert.deepEqual(
+      found.map((t) => t.id),
+      [id],
+    );
+    const after = await svc.call('GET', 'titles?page=1&perPage=1', { token: own.token });
+    assert.equal(after.body.pagination.total, total + 1);
+    const trending = (await home(own)).find((l) => (l as any).id === 101)!;
+    assert.equal(trending.items[0].id, id);
+  });
 });
