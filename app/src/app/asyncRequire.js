@@ -6,6 +6,22 @@
 const expoAsyncRequire = require('expo/internal/async-require-module');
 
 let shared;
+let sharedHere = false;
+const fetchedAhead = new Set();
+
+// A lazy script asked for while the shared one is still on its way is fetched alongside it (it runs
+// only once the shared one has), so the two downloads do not follow each other.
+function fetchAhead(moduleID, paths) {
+  const path = paths?.[String(moduleID)];
+  if (sharedHere || typeof path !== 'string' || fetchedAhead.has(path)) return;
+  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return;
+  fetchedAhead.add(path);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
+}
 
 function sharedScript() {
   if (shared !== undefined) return shared;
@@ -18,25 +34,31 @@ function sharedScript() {
     shared = null;
     return shared;
   }
-  shared = load(path).catch((error) => {
-    // Asked for again by the next import().
-    shared = undefined;
-    throw error;
-  });
+  shared = load(path).then(
+    () => {
+      sharedHere = true;
+    },
+    (error) => {
+      // Asked for again by the next import().
+      shared = undefined;
+      throw error;
+    },
+  );
   return shared;
 }
 
-function afterShared(run) {
+function afterShared(run, moduleID, paths) {
   const ready = sharedScript();
+  if (ready) fetchAhead(moduleID, paths);
   return ready ? ready.then(run) : run();
 }
 
 function asyncRequire(moduleID, paths, moduleName) {
-  return afterShared(() => expoAsyncRequire(moduleID, paths, moduleName));
+  return afterShared(() => expoAsyncRequire(moduleID, paths, moduleName), moduleID, paths);
 }
 
 Object.assign(asyncRequire, expoAsyncRequire);
 asyncRequire.unstable_importMaybeSync = (moduleID, paths) =>
-  afterShared(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths));
+  afterShared(() => expoAsyncRequire.unstable_importMaybeSync(moduleID, paths), moduleID, paths);
 
 module.exports = asyncRequire;

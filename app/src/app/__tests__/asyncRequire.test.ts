@@ -57,3 +57,34 @@ test('without a shared script every import() is Expo’s own', async () => {
   await expect(asyncRequire(4, null)).resolves.toBe('module 4');
   expect(asyncRequire.unstable_importMaybeSync(5, null)).toBe('module 5 at once');
 });
+
+test('a lazy script asked for while the shared one loads is fetched alongside it, and runs after it', async () => {
+  const events: string[] = [];
+  let sharedArrives!: () => void;
+  g.document = {
+    querySelector: (q: string) =>
+      q === 'meta[name="velmora-shared-chunk"]' ? { getAttribute: () => '/shared.js' } : null,
+    createElement: () => ({}) as Record<string, string>,
+    head: {
+      appendChild: (link: { rel: string; as: string; href: string }) =>
+        events.push(`${link.rel} ${link.as} ${link.href}`),
+    },
+  };
+  g.__loadBundleAsync = () =>
+    new Promise<void>((resolve) => {
+      sharedArrives = () => {
+        events.push('shared here');
+        resolve();
+      };
+    });
+  const asyncRequire = fresh();
+  const home = asyncRequire(7, { 7: '/home-7.js' });
+  expect(events).toEqual(['preload script /home-7.js']);
+  expect(expoImports).toEqual([]);
+  sharedArrives();
+  await expect(home).resolves.toBe('module 7');
+  // Once the shared script is here, a lazy one is simply loaded.
+  await asyncRequire(8, { 8: '/settings-8.js' });
+  expect(events).toEqual(['preload script /home-7.js', 'shared here']);
+  expect(expoImports).toEqual([7, 8]);
+});
