@@ -1,21 +1,25 @@
-// The limit: a bare node:http server answering a prebuilt body, no routing, no database.
+// The limit: a bare node:http server answering a prebuilt body (and its brotli form when asked for one,
+// as the service answers a browser), no routing, no database.
 import http from 'node:http';
 import { readFileSync } from 'node:fs';
 
-const bodies = new Map<string, Buffer>(
-  (JSON.parse(process.env.BENCH_BODIES ?? '{}') as [string, string][]).map(([p, file]) => [
-    p,
-    readFileSync(file),
-  ]),
+type Kept = { raw: Buffer; br?: Buffer };
+const bodies = new Map<string, Kept>(
+  (JSON.parse(process.env.BENCH_BODIES ?? '[]') as [string, string, string?][]).map(
+    ([p, raw, br]) => [p, { raw: readFileSync(raw), br: br ? readFileSync(br) : undefined }],
+  ),
 );
 const server = http.createServer((req, res) => {
-  const body = bodies.get(req.url ?? '');
-  if (!body) {
+  const kept = bodies.get(req.url ?? '');
+  if (!kept) {
     res.writeHead(404).end();
     return;
   }
+  const br = kept.br && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+  const body = br ? kept.br! : kept.raw;
   res.writeHead(200, {
     'content-type': 'application/json; charset=utf-8',
+    ...(br ? { 'content-encoding': 'br' } : {}),
     'content-length': body.length,
   });
   res.end(body);
