@@ -1,7 +1,8 @@
 // Accessibility of every screen of the browser build, in English and in Arabic: axe-core finds no serious
 // or critical violation (colour contrast, which follows the product's palette, is reported, not counted);
 // every control has a name, in Arabic not an English one; every control's hit area is at least 44 by 44.
-// A phone-sized screenshot of each screen in both languages goes to e2e/artifacts/screens/ for review.
+// All of it at a phone's, a tablet's and a desktop's window size; a screenshot of each screen in both
+// languages at each size goes to e2e/artifacts/screens/<screen>-<language>-<width>x<height>.png.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -103,58 +104,69 @@ async function controls(page: Page) {
   });
 }
 
-journey(
-  'accessibility: every screen in English and Arabic has no serious axe violation, named controls and 44-unit hit areas',
-  async ({ page, url }) => {
-    mkdirSync(screensDir, { recursive: true });
-    const account = await signUpAccount(url);
-    await signIn(page, account.email, account.password);
-    const counted: Finding[] = [];
-    const reported: Finding[] = [];
-    const unnamed: string[] = [];
-    const english: string[] = [];
-    const small: string[] = [];
-    let visited = 0;
-    const check = (lang: 'en' | 'ar') => async (stop: Stop) => {
-      visited += 1;
-      const where = `${stop.name} (${lang})`;
-      await page.screenshot({ path: path.join(screensDir, `${stop.name}-${lang}.png`) });
-      const found = await axe(page, where);
-      counted.push(...found.counted);
-      reported.push(...found.reported);
-      for (const c of await controls(page)) {
-        if (!c.name) unnamed.push(`${where}: ${c.what}`);
-        if (lang === 'ar' && englishOnly.has(c.name))
-          english.push(`${where}: "${c.name}" ${c.what}`);
-        if (c.width < 44 || c.height < 44)
-          small.push(`${where}: ${c.what} "${c.name}" ${c.width}x${c.height}`);
-      }
-    };
-    await walkScreens(page, check('en'));
-    await openTab(page, 'home', 'en');
-    await toArabic(page);
-    await walkScreens(page, check('ar'), 'ar');
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+  { width: 1440, height: 900 },
+] as const;
 
-    const line = (f: Finding) =>
-      `${f.screen}: ${f.rule} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`;
-    console.log(
-      `accessibility: ${visited} screens checked, screenshots in ${path.relative(process.cwd(), screensDir)}`,
-    );
-    for (const f of reported) console.log(`  reported, not counted: ${line(f)}`);
-    const faults = [
-      ...counted.map(line),
-      ...unnamed.map((u) => `no name: ${u}`),
-      ...english.map((e) => `English name in Arabic: ${e}`),
-      ...small.map((s) => `hit area under 44: ${s}`),
-    ];
-    const open = faults.filter((f) => OPEN.some((o) => o.match.test(f)));
-    for (const o of OPEN) {
-      const n = open.filter((f) => o.match.test(f)).length;
-      if (n) console.log(`  OPEN (${n}): ${o.where}`);
-    }
-    const fresh = faults.filter((f) => !open.includes(f));
-    for (const f of fresh) console.log(`  FAULT ${f}`);
-    assert.deepEqual(fresh, []);
-  },
-  { timeoutMs: 300_000 },
-);
+for (const size of SIZES) {
+  journey(
+    `accessibility at ${size.width}x${size.height}: every screen in English and Arabic has no serious axe violation, named controls and 44-unit hit areas`,
+    async ({ page, url }) => {
+      mkdirSync(screensDir, { recursive: true });
+      await page.setViewportSize(size);
+      const account = await signUpAccount(url);
+      await signIn(page, account.email, account.password);
+      const counted: Finding[] = [];
+      const reported: Finding[] = [];
+      const unnamed: string[] = [];
+      const english: string[] = [];
+      const small: string[] = [];
+      let visited = 0;
+      const check = (lang: 'en' | 'ar') => async (stop: Stop) => {
+        visited += 1;
+        const where = `${stop.name} (${lang}, ${size.width}x${size.height})`;
+        await page.screenshot({
+          path: path.join(screensDir, `${stop.name}-${lang}-${size.width}x${size.height}.png`),
+        });
+        const found = await axe(page, where);
+        counted.push(...found.counted);
+        reported.push(...found.reported);
+        for (const c of await controls(page)) {
+          if (!c.name) unnamed.push(`${where}: ${c.what}`);
+          if (lang === 'ar' && englishOnly.has(c.name))
+            english.push(`${where}: "${c.name}" ${c.what}`);
+          if (c.width < 44 || c.height < 44)
+            small.push(`${where}: ${c.what} "${c.name}" ${c.width}x${c.height}`);
+        }
+      };
+      await walkScreens(page, check('en'));
+      await openTab(page, 'home', 'en');
+      await toArabic(page);
+      await walkScreens(page, check('ar'), 'ar');
+
+      const line = (f: Finding) =>
+        `${f.screen}: ${f.rule} (${f.impact}) ${f.help} at ${f.targets.join(', ')}`;
+      console.log(
+        `accessibility: ${visited} screens checked, screenshots in ${path.relative(process.cwd(), screensDir)}`,
+      );
+      for (const f of reported) console.log(`  reported, not counted: ${line(f)}`);
+      const faults = [
+        ...counted.map(line),
+        ...unnamed.map((u) => `no name: ${u}`),
+        ...english.map((e) => `English name in Arabic: ${e}`),
+        ...small.map((s) => `hit area under 44: ${s}`),
+      ];
+      const open = faults.filter((f) => OPEN.some((o) => o.match.test(f)));
+      for (const o of OPEN) {
+        const n = open.filter((f) => o.match.test(f)).length;
+        if (n) console.log(`  OPEN (${n}): ${o.where}`);
+      }
+      const fresh = faults.filter((f) => !open.includes(f));
+      for (const f of fresh) console.log(`  FAULT ${f}`);
+      assert.deepEqual(fresh, []);
+    },
+    { timeoutMs: 300_000 },
+  );
+}

@@ -96,7 +96,13 @@ export async function walkScreens(
   await at({ name: 'all-titles', root: 'all-titles-screen' });
   await page.goBack();
   await settle(page, 'home-screen');
-  const card = page.getByTestId('catalogue-row-0').locator('[data-testid^="title-card-"]').first();
+  // A title's card, not a continue-watching one (that opens the player): once an episode has played
+  // long enough to be reported, that row comes first.
+  const titleRow = page
+    .locator('[data-testid^="catalogue-row-"]')
+    .filter({ has: page.locator('[data-testid^="catalogue-row-heading-"][role="button"]') })
+    .first();
+  const card = titleRow.locator('[data-testid^="title-card-"]').first();
   await card.waitFor({ timeout: 30_000 });
   await card.getByRole('button').first().click();
   await settle(page, 'show-desc');
