@@ -105,11 +105,23 @@ export class PreparedReplies {
     }
     if (!body) return false;
     const encoding = this.encodingOf(body, h['accept-encoding']);
-    const bytes = encoding === 'br' ? body.brotli() : encoding === 'gzip' ? body.gzip() : body.raw;
+    const bytes = encoding ? body.encoded(encoding) : body.raw;
+    this.answered++;
+    if (Buffer.isBuffer(bytes)) this.send(res, bytes, encoding);
+    else {
+      const raw = body.raw;
+      bytes.then(
+        (b) => this.send(res, b, encoding),
+        // Compressing failed (out of memory, say): the body as it is.
+        () => this.send(res, raw, null),
+      );
+    }
+    return true;
+  }
+
+  private send(res: ServerResponse, bytes: Buffer, encoding: Encoding) {
     res.writeHead(200, this.headersOf(bytes, encoding));
     res.end(bytes);
-    this.answered++;
-    return true;
   }
 
   // Accept-Encoding headers are few (one per kind of client): each is read once.

@@ -2,27 +2,49 @@
 // serialise and compress the same reply for every request.
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { perDatabase } from './db/query.ts';
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip';
+
 export class CachedBody {
-  private gz?: Buffer;
-  private br?: Buffer;
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
   /** `quality`: brotli's, lower for a body remade often (an account's home lists after each write). */
   constructor(
     readonly raw: Buffer,
     private readonly quality = 5,
   ) {}
-  gzip(): Buffer {
-    return (this.gz ??= gzipSync(this.raw, { level: 6 }));
-  }
-  brotli(): Buffer {
-    return (this.br ??= brotliCompressSync(this.raw, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: this.quality,
-        [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
-      },
-    }));
+  /**
+   * The body in that encoding: its bytes once made, else a promise of them. Compressing runs in libuv's
+   * thread pool, off the event loop (a kept home reply is remade after each of its account's writes),
+   * and once however many requests ask for it meanwhile.
+   */
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    let form = this.forms[encoding];
+    if (!form) {
+      const made =
+        encoding === 'br'
+          ? brotliAsync(this.raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: this.quality,
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+              },
+            })
+          : gzipAsync(this.raw, { level: 6 });
+      form = this.forms[encoding] = made.then(
+        (bytes) => (this.forms[encoding] = bytes),
+        (e) => {
+          // The next request tries again.
+          delete this.forms[encoding];
+          throw e;
+        },
+      );
+    }
+    return form;
   }
 }
 
@@ -49,14 +71,15 @@ export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzi
 export const MIN_COMPRESS = 1024;
 
 /** Sends a cached JSON body, compressed when the client accepts it. */
-export function sendCachedJson(req: FastifyRequest, reply: FastifyReply, body: CachedBody) {
+export async function sendCachedJson(req: FastifyRequest, reply: FastifyReply, body: CachedBody) {
   reply.type('application/json; charset=utf-8');
   reply.header('vary', appendVary(reply.getHeader('vary'), 'Accept-Encoding'));
   const encoding =
     body.raw.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body.raw);
+  const bytes = await body.encoded(encoding);
   reply.header('content-encoding', encoding);
-  return reply.send(encoding === 'br' ? body.brotli() : body.gzip());
+  return reply.send(bytes);
 }
 
 export function appendVary(current: unknown, name: string): string {
