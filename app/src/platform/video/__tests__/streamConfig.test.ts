@@ -43,11 +43,11 @@ test('a fetch of its origin carries the token and cookies; another gets neither'
   const config = streamConfig(master, () => ({ Authorization: 'Bearer t' }));
   const own = config.fetchSetup!({ url: `${master}?x` } as never, {
     headers: { Range: 'bytes=0-9' },
-  });
+  }) as Request;
   expect(own.headers.get('Authorization')).toBe('Bearer t');
   expect(own.headers.get('Range')).toBe('bytes=0-9');
   expect(own.credentials).toBe('include');
-  const other = config.fetchSetup!({ url: 'https://cdn.example/x.mp4' } as never, {});
+  const other = config.fetchSetup!({ url: 'https://cdn.example/x.mp4' } as never, {}) as Request;
   expect(other.headers.get('Authorization')).toBeNull();
   expect(other.credentials).toBe('omit');
 });
