@@ -89,6 +89,8 @@ interface Fetched {
   url: string;
   started: number;
   byWorker: boolean;
+  /** Answered by the media worker from its kept build: those bytes are its install's, not again. */
+  fromWorker: boolean;
   script: boolean;
   gzip: number;
   wire: number;
@@ -115,6 +117,7 @@ function record(context: BrowserContext): Fetched[] {
         url: url.pathname,
         started: req.timing().startTime,
         byWorker: !!req.serviceWorker(),
+        fromWorker: res.fromServiceWorker(),
         script,
         gzip: gz(body),
         wire: sizes.responseBodySize + sizes.responseHeadersSize,
@@ -152,14 +155,19 @@ async function measure(context: BrowserContext, screen: string, label: string) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.waitForTimeout(500);
   const before = seen.filter((f) => f.started <= usableAt);
-  const pageScripts = before.filter((f) => f.script && !f.byWorker);
+  const pageScripts = before.filter((f) => f.script && !f.byWorker && !f.fromWorker);
   const total = pageScripts.reduce((n, f) => n + f.gzip, 0);
   console.log(`${label}: scripts the page fetched before ${screen} was usable:`);
   for (const f of pageScripts)
     console.log(
       `  ${f.url}: ${kb(f.gzip)} gzip (${Number.isNaN(f.wire) ? 'size not reported' : `${kb(f.wire)} on the wire`})`,
     );
-  const late = seen.filter((f) => f.script && !f.byWorker && f.started > usableAt);
+  const kept = before.filter((f) => f.script && f.fromWorker);
+  if (kept.length)
+    console.log(
+      `  answered by the media worker from the build it had just kept (in its install below, not counted again): ${kept.map((f) => f.url.split('/').pop()).join(', ')}`,
+    );
+  const late = seen.filter((f) => f.script && !f.byWorker && !f.fromWorker && f.started > usableAt);
   if (late.length)
     console.log(
       `  after it was usable (not counted): ${late.length} scripts, ${kb(late.reduce((n, f) => n + f.gzip, 0))} gzip`,
