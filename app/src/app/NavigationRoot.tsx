@@ -18,19 +18,13 @@ import type { RootState } from '@/store';
 import { createLinking } from './linking';
 import { attachNavigationContainer } from '@/navigation';
 import { RedrawContext } from './NavigationContext';
-import { lazyScreen } from './lazyScreen';
 import { stackScreens } from './RouteTable';
+import { homeTabs } from './startScreens';
 import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '@/navigation';
 
 const log = createLogger('NavigationRoot');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The tab bar and its library arrive with the home screen.
-const HomeTabs = lazyScreen(() => import('./HomeTabs').then((m) => ({ default: m.HomeTabs })), {
-  replayFocus: false,
-  atStart: 'home',
-});
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -85,7 +79,7 @@ export function NavigationRoot() {
         <Stack.Navigator initialRouteName={SPLASH} screenOptions={{ headerShown: false }}>
           {STACK_ROUTES.map((name) =>
             name === HOME ? (
-              <Stack.Screen key={name} name={name} component={HomeTabs} />
+              <Stack.Screen key={name} name={name} component={homeTabs} />
             ) : (
               <Stack.Screen key={name} name={name} component={stackScreens[name]} />
             ),

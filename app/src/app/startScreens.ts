@@ -2,6 +2,7 @@
 // screen is drawn sooner; the one it leads to is fetched while it holds, the other once that is shown.
 import type { HomeAhead } from '@/api/APIHelper';
 import { HOME, navigatorReady, preloadRoute } from '@/navigation';
+import { warmHome } from '@/screens/catalogue/home/warmHome';
 import { lazyScreen } from './lazyScreen';
 
 const loadHome = () => import('@/screens/catalogue/home/HomeScreen');
@@ -10,6 +11,12 @@ export const loginScreen = lazyScreen(() => import('@/screens/account/login/Logi
   atStart: 'login',
 });
 export const homeScreen = lazyScreen(loadHome, { atStart: 'home' });
+// The tab bar and its library, fetched with the home screen rather than once the navigation root is
+// here.
+export const homeTabs = lazyScreen(
+  () => import('./HomeTabs').then((m) => ({ default: m.HomeTabs })),
+  { replayFocus: false, atStart: 'home' },
+);
 
 /**
  * Makes ready what Home draws first, from the replies the splash screen's early calls received, and
@@ -18,7 +25,8 @@ export const homeScreen = lazyScreen(loadHome, { atStart: 'home' });
  * dialog over the splash screen.
  */
 export async function prepareHome(ahead: HomeAhead, connected: () => boolean): Promise<void> {
-  const { warmHome } = await loadHome();
+  // Part of the start-up script: the pictures are asked for as soon as the replies are here, not
+  // once Home's script has come after the shared one.
   if (!(await warmHome(ahead))) return;
   await navigatorReady();
   if (connected()) preloadRoute(HOME);

@@ -115,10 +115,7 @@ export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpPro
       preloadScreens: (next) => {
         const leadsTo: StartScreen = next === 'HOME' ? 'home' : 'login';
         void preloadStartScreens(leadsTo);
-        // The navigation root names more of them (the tab bar's) once it has arrived.
-        loadNavigation()
-          .then(() => preloadStartScreens(leadsTo))
-          .catch((e: unknown) => log('navigation not loaded', e));
+        loadNavigation().catch((e: unknown) => log('navigation not loaded', e));
       },
       prepareHome: (ahead) =>
         void prepareHome(ahead, () => store.getState().connectivity.isInternetConnected).catch(

@@ -41,6 +41,7 @@ import {
   WATCHLIST_NAME,
 } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
+import { FIRST_CARDS, FIRST_ROWS } from './firstDraw';
 import { cardExtent, TitleCard } from './TitleCard';
 
 interface RowItemProps {
@@ -92,9 +93,7 @@ interface RowProps {
 
 const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
 
-/** Rows, and cards of each row, drawn at first; what Home prepares while the splash screen holds. */
-export const FIRST_ROWS = 2;
-export const FIRST_CARDS = 4;
+export { FIRST_CARDS, FIRST_ROWS };
 
 // Cells are placed from the card's own width, so no cell has to be measured after it is drawn. An
 // expanded card is wider; only which cells count as near the window shifts by that much.
@@ -281,6 +280,9 @@ const CategoryRow = memo(function CategoryRow({ list, ids, isAr, isAnim, index }
         initialNumToRender={FIRST_CARDS}
         maxToRenderPerBatch={5}
         updateCellsBatchingPeriod={30}
+        // A row's width either side of what it shows: the list's default (ten) drew every title of
+        // a row at start, under the splash screen, and slowed Home's first draw.
+        windowSize={3}
         removeClippedSubviews={false}
       />
       {hovered && overflows ? (
