@@ -9,12 +9,12 @@ let shared;
 let sharedHere = false;
 const fetchedAhead = new Set();
 
-// A lazy script asked for while the shared one is still on its way is fetched alongside it (it runs
-// only once the shared one has), so the two downloads do not follow each other.
-function fetchAhead(moduleID, paths) {
-  const path = paths?.[String(moduleID)];
-  if (sharedHere || typeof path !== 'string' || fetchedAhead.has(path)) return;
-  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return;
+const hasDocument = typeof document !== 'undefined';
+
+// Downloads a script without running it; the script tag that runs it later finds it fetched.
+function preloadScript(path) {
+  if (fetchedAhead.has(path) || !hasDocument || typeof document.createElement !== 'function')
+    return;
   fetchedAhead.add(path);
   const link = document.createElement('link');
   link.rel = 'preload';
@@ -22,6 +22,21 @@ function fetchAhead(moduleID, paths) {
   link.href = path;
   document.head.appendChild(link);
 }
+
+// A lazy script asked for while the shared one is still on its way is fetched alongside it (it runs
+// only once the shared one has), so the two downloads do not follow each other.
+function fetchAhead(moduleID, paths) {
+  const path = paths?.[String(moduleID)];
+  if (!sharedHere && typeof path === 'string') preloadScript(path);
+}
+
+// Every start's first screen needs the shared script: its download begins while the start-up script
+// is still running, though it runs only with the first import().
+const sharedPath =
+  hasDocument && typeof document.querySelector === 'function'
+    ? document.querySelector('meta[name="velmora-shared-chunk"]')?.getAttribute('content')
+    : null;
+if (sharedPath) preloadScript(sharedPath);
 
 function sharedScript() {
   if (shared !== undefined) return shared;

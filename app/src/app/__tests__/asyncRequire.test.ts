@@ -58,7 +58,7 @@ test('without a shared script every import() is Expo’s own', async () => {
   expect(asyncRequire.unstable_importMaybeSync(5, null)).toBe('module 5 at once');
 });
 
-test('a lazy script asked for while the shared one loads is fetched alongside it, and runs after it', async () => {
+test('the shared script is fetched from the start, and a lazy script asked for meanwhile alongside it, run after it', async () => {
   const events: string[] = [];
   let sharedArrives!: () => void;
   g.document = {
@@ -78,13 +78,15 @@ test('a lazy script asked for while the shared one loads is fetched alongside it
       };
     });
   const asyncRequire = fresh();
+  // The shared script's download begins with the start, before any import().
+  expect(events).toEqual(['preload script /shared.js']);
   const home = asyncRequire(7, { 7: '/home-7.js' });
-  expect(events).toEqual(['preload script /home-7.js']);
+  expect(events).toEqual(['preload script /shared.js', 'preload script /home-7.js']);
   expect(expoImports).toEqual([]);
   sharedArrives();
   await expect(home).resolves.toBe('module 7');
   // Once the shared script is here, a lazy one is simply loaded.
   await asyncRequire(8, { 8: '/settings-8.js' });
-  expect(events).toEqual(['preload script /home-7.js', 'shared here']);
+  expect(events).toEqual(['preload script /shared.js', 'preload script /home-7.js', 'shared here']);
   expect(expoImports).toEqual([7, 8]);
 });
