@@ -11,6 +11,16 @@ const gzipAsync = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
+/**
+ * A window just large enough for the body: the encoder allocates for its window, and the default
+ * (4 MB) made for every reply shows as garbage collection under load. Every decoder takes any size.
+ */
+export const brotliWindow = (bytes: number) =>
+  Math.min(
+    constants.BROTLI_MAX_WINDOW_BITS,
+    Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(bytes + 16))),
+  );
+
 export class CachedBody {
   private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
   /** `quality`: brotli's, lower for a body remade often (an account's home lists after each write). */
@@ -32,6 +42,7 @@ export class CachedBody {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: this.quality,
                 [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
+                [constants.BROTLI_PARAM_LGWIN]: brotliWindow(this.raw.length),
               },
             })
           : gzipAsync(this.raw, { level: 6 });

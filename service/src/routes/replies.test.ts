@@ -194,6 +194,36 @@ describe('kept replies', () => {
     assert.equal(small.headers['content-encoding'], undefined);
   });
 
+  test('replies made per request, compressed for any way of asking, decode to the uncompressed JSON', async () => {
+    const id = (await get('titles?page=1&perPage=15')).body.pagination.data[1].id;
+    const cases: [string, 'br' | 'gzip'][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip;q=0.9', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['*', 'gzip'],
+    ];
+    for (const p of [`titles/${id}`, 'search/e?limit=40', 'lists/101'])
+      for (const [asked, encoding] of cases)
+        for (const extra of [{}, { origin: svc.url }] as Record<string, string>[]) {
+          const plain = await raw(p, extra);
+          const r = await raw(p, { ...extra, 'accept-encoding': asked });
+          const what = `${p} ${asked} ${Object.keys(extra)}`;
+          assert.equal(r.status, 200, what);
+          assert.equal(r.headers['content-encoding'], encoding, what);
+          assert.match(String(r.headers.vary), /accept-encoding/, what);
+          if (r.headers['content-length'] !== undefined)
+            assert.equal(Number(r.headers['content-length']), r.body.length, what);
+          const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+          assert.deepEqual(
+            JSON.parse(decode(r.body).toString('utf8')),
+            JSON.parse(plain.body.toString('utf8')),
+            what,
+          );
+        }
+  });
+
   test('Accept-Encoding: a q of 0 refuses, the higher q wins, * stands for the rest', () => {
     for (const [header, expected] of [
       ['gzip, deflate, br', 'br'],
