@@ -32,6 +32,8 @@ type Job = {
   encoding?: string;
   // A fixed route instead of the mix.
   route?: string;
+  // Searches alone, each from SEARCHES in turn.
+  searchOnly?: boolean;
 };
 type ClientResult = { token: string; positions: [videoId: number, titleId: number, at: number][] };
 type ThreadResult = {
@@ -122,7 +124,7 @@ async function runThread(job: Job): Promise<ThreadResult> {
       let tick = 0;
       while (Date.now() < until) {
         tick += 1;
-        const roll = next() % 100;
+        const roll = job.searchOnly ? 60 : next() % 100;
         let kind: string;
         let res: { status: number; body: any };
         const t0 = performance.now();
@@ -336,6 +338,7 @@ export async function runMix(options: {
   threads: number;
   encoding?: string;
   route?: string;
+  searchOnly?: boolean;
 }): Promise<Figures> {
   const { url, sessions, threads } = options;
   const per = Math.ceil(sessions.length / threads);
@@ -349,6 +352,7 @@ export async function runMix(options: {
         titleIds: options.titleIds,
         encoding: options.encoding,
         route: options.route,
+        searchOnly: options.searchOnly,
       };
       return new Promise<ThreadResult>((resolve, reject) => {
         // Node 20 workers take no --import: the thread registers tsx, then loads this file.
