@@ -2,7 +2,6 @@
 // screen is drawn sooner; the one it leads to is fetched while it holds, the other once that is shown.
 import type { HomeAhead } from '@/api/APIHelper';
 import { HOME, navigatorReady, preloadRoute } from '@/navigation';
-import { warmHome } from '@/screens/catalogue/home/warmHome';
 import { lazyScreen } from './lazyScreen';
 
 const loadHome = () => import('@/screens/catalogue/home/HomeScreen');
@@ -25,8 +24,7 @@ export const homeTabs = lazyScreen(
  * dialog over the splash screen.
  */
 export async function prepareHome(ahead: HomeAhead, connected: () => boolean): Promise<void> {
-  // Part of the start-up script: the pictures are asked for as soon as the replies are here, not
-  // once Home's script has come after the shared one.
+  const { warmHome } = await loadHome();
   if (!(await warmHome(ahead))) return;
   await navigatorReady();
   if (connected()) preloadRoute(HOME);

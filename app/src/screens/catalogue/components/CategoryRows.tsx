@@ -41,7 +41,6 @@ import {
   WATCHLIST_NAME,
 } from '../lists';
 import type { HomeList, TitleRecord } from '../types';
-import { FIRST_CARDS, FIRST_ROWS } from './firstDraw';
 import { cardExtent, TitleCard } from './TitleCard';
 
 interface RowItemProps {
@@ -93,7 +92,9 @@ interface RowProps {
 
 const keyOf = (item: TitleRecord, index: number) => `${item.id}-${index}`;
 
-export { FIRST_CARDS, FIRST_ROWS };
+/** Rows, and cards of each row, drawn at first; what Home prepares while the splash screen holds. */
+export const FIRST_ROWS = 2;
+export const FIRST_CARDS = 4;
 
 // Cells are placed from the card's own width, so no cell has to be measured after it is drawn. An
 // expanded card is wider; only which cells count as near the window shifts by that much.

@@ -9,7 +9,7 @@ import {
   doRemoveWatchListHome,
 } from '@/api/actions';
 import { goToHomeScreen } from '@/navigation';
-import { useHeldPositions } from '@/outbox';
+import { heldProgress, useHeldPositions } from '@/outbox';
 import { getAgeCertification, moderateScale } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { session } from '@/foundation/session';
@@ -20,10 +20,8 @@ import * as types from '@/store/actionTypes';
 import type { AppDispatch } from '@/store';
 import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
 import { findWatchlist, homeLists, titleIdOf } from '../lists';
+import type { EpisodeRecord } from '@/api/types';
 import type { TitleRecord } from '../types';
-import { shownFields } from './shownFields';
-
-export { posterOf } from './shownFields';
 
 export interface TitleCardProps {
   item: TitleRecord;
@@ -34,6 +32,66 @@ export interface TitleCardProps {
   isAr?: boolean;
   /** How many times a phone's size the card is drawn at (a row in a wide window). */
   posterStep?: number;
+}
+
+type Shown = {
+  poster?: string;
+  name?: string;
+  genres?: TitleRecord['genres'];
+  year?: TitleRecord['year'];
+  rating?: TitleRecord['rating'];
+  description?: string;
+  season?: unknown;
+  percentage?: number;
+};
+
+// `videos` is a record with a season number, or a list of episodes that carry one.
+function seasonOf(videos: TitleRecord['videos']): unknown {
+  const record: EpisodeRecord | undefined = Array.isArray(videos)
+    ? (videos as readonly EpisodeRecord[])[0]
+    : (videos as EpisodeRecord | undefined);
+  return record?.season;
+}
+
+function shownFields(item: TitleRecord, isAnim: boolean): Shown {
+  if (isAnim) {
+    return {
+      poster: item.poster,
+      name: item.name,
+      year: item.year,
+      rating: item.rating,
+      description: item.description,
+    };
+  }
+  const watch = item.watch_video;
+  if (watch) {
+    const title: Partial<TitleRecord> = watch.title ?? {};
+    return {
+      poster: title.poster,
+      name: watch.name,
+      genres: title.genre ?? title.genres,
+      year: title.year,
+      rating: title.rating,
+      description: title.description,
+      season: seasonOf(title.videos),
+      // A position not yet sent (or sent since the list was read) is newer than the list's.
+      percentage: Number((heldProgress(watch.id) ?? watch.progress)?.play_percentage ?? 0),
+    };
+  }
+  return {
+    poster: item.poster,
+    name: item.name,
+    genres: item.genres,
+    year: item.year,
+    rating: item.rating,
+    description: item.description,
+    season: seasonOf(item.videos),
+  };
+}
+
+/** The poster a card shows for `item`. */
+export function posterOf(item: TitleRecord, isAnim: boolean): string | undefined {
+  return shownFields(item, isAnim).poster;
 }
 
 type Change = 'add' | 'remove';

@@ -5,8 +5,8 @@ import type { HomeAhead } from '@/api/APIHelper';
 import { prefetchPictures } from '@/foundation/pictureLoader';
 import { session } from '@/foundation/session';
 import { acceptBootstrap } from '@/session';
-import { FIRST_CARDS, FIRST_ROWS } from '../components/firstDraw';
-import { posterOf } from '../components/shownFields';
+import { FIRST_CARDS, FIRST_ROWS } from '../components/CategoryRows';
+import { posterOf } from '../components/TitleCard';
 import { bannersOf, itemsOf, rowLists } from '../lists';
 import type { HomeList } from '../types';
 
