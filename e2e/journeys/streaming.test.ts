@@ -127,6 +127,17 @@ journey(
       (p) => p.videoHeight > 480 && !p.paused,
     );
     assert.deepEqual((await qualityMenu(page)).marked, ['Auto']);
+
+    // Near its end, the stream plays out and the next episode follows.
+    const bar = page.getByTestId('player-seek');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width * 0.85, y: box.height / 2 } });
+    const next = title.seasons![0].videos[1];
+    await until(
+      `${next.name} follows the end of ${episode.name}`,
+      async () => (await page.getByTestId('player-episode-name').innerText()).trim(),
+      (name) => name === next.name,
+    );
   },
   { timeoutMs: 90_000 },
 );
