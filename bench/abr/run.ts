@@ -43,6 +43,8 @@ type Mode = (typeof modes)[number];
 interface Result {
   startMs: number;
   stalledS: number;
+  /** Waits with data buffered just ahead (the seams between repeats), not rebuffering. */
+  seamS: number;
   playedS: number;
   meanHeight: number;
   switches: number;
@@ -62,7 +64,9 @@ function watchPlayback(seconds: number) {
     mediaTime: number;
     switches: number;
     stalled: number;
+    waitedWithData: number;
     stallFrom?: number;
+    stallWithData?: boolean;
     done?: boolean;
     size?: string;
   };
@@ -78,11 +82,13 @@ function watchPlayback(seconds: number) {
         mediaTime: 0,
         switches: 0,
         stalled: 0,
+        waitedWithData: 0,
       };
       w.__watch = watch;
       const finish = (video: HTMLVideoElement) => {
         if (watch.done) return;
-        if (watch.stallFrom !== undefined) watch.stalled += performance.now() - watch.stallFrom;
+        if (watch.stallFrom !== undefined && !watch.stallWithData)
+          watch.stalled += performance.now() - watch.stallFrom;
         watch.stallFrom = undefined;
         watch.done = true;
         watch.size = `${video.clientWidth}x${video.clientHeight}`;
@@ -96,33 +102,54 @@ function watchPlayback(seconds: number) {
           requestAnimationFrame(look);
           return;
         }
-        video.addEventListener('waiting', () => {
-          if (watch.firstFrameAt !== undefined && !watch.done && watch.stallFrom === undefined)
-            watch.stallFrom = performance.now();
-        });
+        // A wait with data buffered just ahead is no rebuffering: it is the gap at a seam between
+        // two repeats of the episode (or the decoder), kept apart.
+        const dataAhead = () => {
+          const t = video.currentTime;
+          for (let i = 0; i < video.buffered.length; i++)
+            if (video.buffered.start(i) <= t + 0.5 && video.buffered.end(i) > t + 0.3) return true;
+          return false;
+        };
+        const stallBegins = () => {
+          if (watch.firstFrameAt === undefined || watch.done || watch.stallFrom !== undefined)
+            return;
+          watch.stallFrom = performance.now();
+          watch.stallWithData = dataAhead();
+        };
+        video.addEventListener('waiting', stallBegins);
         video.addEventListener('ended', () => finish(video));
+        // The presented picture's height, and the first frame.
         const frame: VideoFrameRequestCallback = (_, meta) => {
           if (watch.done) return;
-          const now = performance.now();
-          if (watch.firstFrameAt === undefined) watch.firstFrameAt = now;
-          if (watch.stallFrom !== undefined) {
-            watch.stalled += now - watch.stallFrom;
-            watch.stallFrom = undefined;
-          }
-          if (watch.lastMediaTime !== undefined && watch.lastHeight !== undefined) {
-            const step = meta.mediaTime - watch.lastMediaTime;
-            // A step back or a long jump is a seek, not time played.
-            if (step > 0 && step < 1) {
-              watch.heightTime += watch.lastHeight * step;
-              watch.mediaTime += step;
-            }
-            if (meta.height !== watch.lastHeight) watch.switches++;
-          }
-          watch.lastMediaTime = meta.mediaTime;
+          if (watch.firstFrameAt === undefined) {
+            watch.firstFrameAt = performance.now();
+            watch.lastMediaTime = video.currentTime;
+          } else if (meta.height !== watch.lastHeight) watch.switches++;
           watch.lastHeight = meta.height;
-          if (watch.mediaTime >= seconds - 0.1) finish(video);
-          else video.requestVideoFrameCallback(frame);
+          video.requestVideoFrameCallback(frame);
         };
+        // Time played, each step weighted by the height presented meanwhile.
+        const tick = () => {
+          if (watch.done) return;
+          const now = performance.now();
+          if (watch.firstFrameAt !== undefined && watch.lastMediaTime !== undefined) {
+            const step = video.currentTime - watch.lastMediaTime;
+            // A step back or a long jump is a seek, not time played.
+            if (step > 0 && step < 2) {
+              watch.heightTime += (watch.lastHeight ?? 0) * step;
+              watch.mediaTime += step;
+              if (watch.stallFrom !== undefined) {
+                if (watch.stallWithData) watch.waitedWithData += now - watch.stallFrom;
+                else watch.stalled += now - watch.stallFrom;
+                watch.stallFrom = undefined;
+              }
+            } else if (!video.paused && video.readyState < 3) stallBegins();
+            watch.lastMediaTime = video.currentTime;
+          }
+          if (watch.mediaTime >= seconds) finish(video);
+        };
+        video.addEventListener('timeupdate', tick);
+        setInterval(tick, 50);
         video.requestVideoFrameCallback(frame);
       };
       look();
@@ -153,14 +180,35 @@ async function playOnce(
   await page.evaluate(() => navigator.serviceWorker?.ready);
   link.start();
   await play.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const w = (window as unknown as { __watch?: { done?: boolean } }).__watch;
-      return w?.done ? w : false;
-    },
-    undefined,
-    { timeout: (SECONDS + 120) * 1000, polling: 250 },
-  );
+  const handle = await page
+    .waitForFunction(
+      () => {
+        const w = (window as unknown as { __watch?: { done?: boolean } }).__watch;
+        return w?.done ? w : false;
+      },
+      undefined,
+      { timeout: (SECONDS + 60) * 1000, polling: 250 },
+    )
+    .catch(async (err: Error) => {
+      const state = await page.evaluate(() => {
+        const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
+        const ranges = [];
+        for (let i = 0; v && i < v.buffered.length; i++)
+          ranges.push(`${v.buffered.start(i).toFixed(2)}-${v.buffered.end(i).toFixed(2)}`);
+        return {
+          watch: (window as unknown as { __watch?: unknown }).__watch,
+          video: v && {
+            currentTime: v.currentTime,
+            duration: v.duration,
+            readyState: v.readyState,
+            paused: v.paused,
+            buffered: ranges,
+            error: v.error?.message,
+          },
+        };
+      });
+      throw new Error(`${err.message}\n${JSON.stringify(state)}`);
+    });
   const watch = (await handle.jsonValue()) as {
     pressedAt: number;
     firstFrameAt: number;
@@ -168,12 +216,14 @@ async function playOnce(
     mediaTime: number;
     switches: number;
     stalled: number;
+    waitedWithData: number;
     size: string;
   };
   await page.context().close();
   return {
     startMs: watch.firstFrameAt - watch.pressedAt,
     stalledS: watch.stalled / 1000,
+    seamS: watch.waitedWithData / 1000,
     playedS: watch.mediaTime,
     meanHeight: watch.heightTime / Math.max(watch.mediaTime, 1e-9),
     switches: watch.switches,
@@ -246,10 +296,12 @@ try {
   }
   if (!chosen) throw new Error('abr: no series with episodes');
   const clipSeconds = 12;
-  const times = Math.ceil(SECONDS / clipSeconds);
+  // One more than needed: the measurement ends within the stream, never at its end.
+  const times = Math.ceil(SECONDS / clipSeconds) + 1;
   console.log(
     `title ${chosen.title.id}, episode ${chosen.episode}, played ${times} times in a row as one ` +
-      `stream of ${times * clipSeconds} s; variants (average bit rate): ` +
+      `stream of ${times * clipSeconds} s, the first ${SECONDS} s played measured; variants ` +
+      '(average bit rate): ' +
       chosen.variants.map((v) => `${v.height} ${(v.average / Mbit).toFixed(2)}`).join(', ') +
       ' Mbit/s',
   );
@@ -283,7 +335,7 @@ try {
       console.log(
         `${profile.name}, ${mode}: start ${r.startMs.toFixed(0)} ms, rebuffering ` +
           `${((100 * r.stalledS) / r.playedS).toFixed(2)} % (${r.stalledS.toFixed(2)} s in ` +
-          `${r.playedS.toFixed(1)} s), mean height ${r.meanHeight.toFixed(0)}, ` +
+          `${r.playedS.toFixed(1)} s; ${r.seamS.toFixed(2)} s more with data ahead), mean height ${r.meanHeight.toFixed(0)}, ` +
           `${((r.switches * 60) / r.playedS).toFixed(1)} switches/min (player ${r.size}, ` +
           `${(link.sent() / 1e6).toFixed(1)} MB)`,
       );
