@@ -3,7 +3,8 @@
 // are found in a sorted array of lowered names; texts of 3 or more characters in the other two through
 // the trigram index, whose candidates are checked here, so its own case folding can only widen them.
 // Shorter texts (no trigram holds them) are looked for in the lowered names and descriptions kept here,
-// stopping at the limit.
+// each field joined into one string so that a rare text costs one fast string search, stopping at the
+// limit.
 import type { Catalogue, TitleBase } from './catalogue.ts';
 import type { DB } from './db/database.ts';
 import { searchQueries } from './db/search.ts';
@@ -22,6 +23,8 @@ const unsure = (text: string) => {
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const indexable = (q: string) => !loneSurrogate.test(q) && !q.includes('\0') && [...q].length >= 3;
 
+type Field = 'name' | 'description';
+
 export class TitleSearch {
   private readonly titles: TitleBase[];
   private readonly position = new Map<number, number>();
@@ -29,6 +32,8 @@ export class TitleSearch {
   private readonly descriptions: string[];
   // Positions ordered by lowered name.
   private readonly byName: Int32Array;
+  // Each field's lowered texts joined by NULs, and where each title's starts.
+  private readonly joined: Record<Field, { text: string; starts: Int32Array }>;
   // Positions of titles the index cannot be trusted with, ascending.
   private readonly unsure: number[] = [];
   private readonly queries: ReturnType<typeof searchQueries>;
@@ -42,6 +47,15 @@ export class TitleSearch {
       this.position.set(t.id, i);
       if (unsure(t.name) || unsure(t.description)) this.unsure.push(i);
     });
+    const join = (texts: string[]) => {
+      const starts = new Int32Array(texts.length + 1);
+      for (let i = 0, at = 0; i <= texts.length; i++) {
+        starts[i] = at;
+        at += (texts[i]?.length ?? 0) + 1;
+      }
+      return { text: texts.join('\0'), starts };
+    };
+    this.joined = { name: join(this.names), description: join(this.descriptions) };
     const names = this.names;
     this.byName = Int32Array.from(names.keys()).sort((a, b) =>
       names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : a - b,
@@ -51,7 +65,8 @@ export class TitleSearch {
   find(keyword: string, limit: number): TitleBase[] {
     const q = keyword.toLowerCase();
     const found = this.starting(q, limit);
-    if (found.length < limit) {
+    // Every name starts with the empty text: the start holds every title there is.
+    if (found.length < limit && q !== '') {
       for (const i of this.candidates(q, 'name')) {
         const name = this.names[i];
         if (name.includes(q) && !name.startsWith(q) && found.push(i) >= limit) break;
@@ -83,9 +98,25 @@ export class TitleSearch {
   }
 
   // Positions, ascending, that may hold q in that field: the index's, with the unsure titles merged in.
-  private *candidates(q: string, field: 'name' | 'description'): Generator<number> {
-    if (!indexable(q)) {
+  private *candidates(q: string, field: Field): Generator<number> {
+    if (q.includes('\0')) {
       for (let i = 0; i < this.titles.length; i++) yield i;
+      return;
+    }
+    if (!indexable(q)) {
+      // q holds no NUL, so each match lies within one title's text.
+      const { text, starts } = this.joined[field];
+      for (let at = text.indexOf(q); at !== -1;) {
+        let lo = 0;
+        let hi = starts.length - 1;
+        while (lo + 1 < hi) {
+          const mid = (lo + hi) >> 1;
+          if (starts[mid] <= at) lo = mid;
+          else hi = mid;
+        }
+        yield lo;
+        at = text.indexOf(q, starts[lo + 1]);
+      }
       return;
     }
     const ids = field === 'name' ? this.queries.inName(q) : this.queries.inDescription(q);
