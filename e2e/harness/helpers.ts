@@ -135,3 +135,23 @@ export async function longPress(
     await page.mouse.up();
   }
 }
+
+/**
+ * Reads `read` every 100 ms until `ok` holds, and returns that value; past `timeout` it fails with
+ * the last value read.
+ */
+export async function until<T>(
+  what: string,
+  read: () => Promise<T> | T,
+  ok: (value: T) => boolean,
+  timeout = 20_000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { api } from './helpers.ts';
+import { api, signIn, signUpAccount } from './helpers.ts';
 
 export interface EpisodeInfo {
   id: number;
@@ -72,4 +72,20 @@ export async function openTitle(page: Page, card: Locator, name: string): Promis
   await screen.waitFor();
   await page.getByTestId('loader-overlay').waitFor({ state: 'detached', timeout: 20_000 });
   return screen;
+}
+
+/**
+ * A new account signed in through the login screen, and a series of Home's first row with its first
+ * season. With `proxyUrl` the page opens the product through that proxy and reads the series through it.
+ */
+export async function signedUpWithSeries(page: Page, url: string, proxyUrl?: string) {
+  const account = await signUpAccount(url);
+  if (proxyUrl) {
+    await page.goto(`${proxyUrl}/`);
+    await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+  }
+  await signIn(page, account.email, account.password);
+  const { token } = await apiSignIn(url, account.email, account.password);
+  const { title, card } = await seriesInFirstRow(page, proxyUrl ?? url, token);
+  return { account, token, title, card, season: title.seasons![0] };
 }

@@ -7,86 +7,24 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
-  api,
-  pressDialogButton,
-  signIn,
-  signUpAccount,
-  waitForDialog,
-} from '../harness/helpers.ts';
+  documentSizes,
+  downloadsUnderWay,
+  openDownloadedSeason,
+  placeDownload,
+} from '../harness/downloads.ts';
+import { api, pressDialogButton, until, waitForDialog } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
 import { startMediaProxy, type MediaProxy } from '../harness/mediaProxy.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type EpisodeInfo,
-} from '../harness/titles.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries } from '../harness/titles.ts';
 
 const RATE = 40_000;
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T> | T,
-  ok: (value: T) => boolean,
-  timeout = 20_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
-
-/** Sizes of the files in the app's documents folder, by name. */
-function documentSizes(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-    const sizes: Record<string, number> = {};
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries())
-      sizes[name] = (await handle.getFile()).size;
-    return sizes;
-  });
-}
-
-/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
-async function placeDownload(page: Page, url: string, ep: EpisodeInfo, token: string) {
-  const res = await fetch(new URL(new URL(ep.url).pathname, url), {
-    headers: await cdnHeaders(url, token),
-  });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
-  await page.evaluate(
-    async ({ name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-      const file = await dir.getFileHandle(name, { create: true });
-      const w = await file.createWritable();
-      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-      await w.close();
-    },
-    { name: `${ep.id}.mp4`, bytes },
-  );
-}
 
 /**
  * A new account signed in through the slow proxy, with one finished download placed and the season's
  * largest other episode downloading (at least 5 % in) from the title screen.
  */
 async function downloadUnderWay(page: Page, proxy: MediaProxy, url: string) {
-  const account = await signUpAccount(url);
-  await page.goto(`${proxy.url}/`);
-  await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-  await signIn(page, account.email, account.password);
-  const { token } = await apiSignIn(url, account.email, account.password);
-  const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-  const season = title.seasons![0];
+  const { account, token, title, card, season } = await signedUpWithSeries(page, url, proxy.url);
   const headers = await cdnHeaders(url, token);
   const sized = await Promise.all(
     season.videos.map(async (v) => {
@@ -97,21 +35,18 @@ async function downloadUnderWay(page: Page, proxy: MediaProxy, url: string) {
   sized.sort((a, b) => b.size - a.size);
   const [running, finished] = [sized[0].v, sized[1].v];
   assert.ok(sized[0].size > 300_000, `episode large enough: ${sized[0].size}`);
-  await placeDownload(page, url, finished, token);
+  // Straight from the service, not slowly through the proxy the listing names.
+  await placeDownload(
+    page,
+    finished,
+    await cdnHeaders(url, token),
+    new URL(new URL(finished.url).pathname, url),
+  );
 
   const screen = await openTitle(page, card, title.name);
   await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
   await screen.getByRole('button', { name: `Download ${running.name}`, exact: true }).click();
-  await page.waitForFunction(
-    (id) =>
-      Number(
-        /^(\d+) %/.exec(
-          document.querySelector(`[data-testid="episode-percent-${id}"]`)?.textContent ?? '',
-        )?.[1] ?? 0,
-      ) >= 5,
-    running.id,
-    { timeout: 30_000 },
-  );
+  await downloadsUnderWay(page, [running.id]);
   assert.equal(proxy.openVideos(), 1, 'the download is being sent');
   return { account, token, title, season, running, finished };
 }
@@ -156,11 +91,7 @@ journey(
     try {
       const { title, season, running, finished } = await downloadUnderWay(page, proxy, url);
       await page.getByTestId('header-back').click();
-      await page.getByTestId('tab-DOWNLOADS').click();
-      const tab = page.getByTestId('downloads-screen');
-      const escaped = title.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      await tab.getByRole('button', { name: new RegExp(`^${escaped}, `) }).click();
-      await tab.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
+      const tab = await openDownloadedSeason(page, title.name, season.number);
       await tab.getByTestId(`episode-percent-${running.id}`).waitFor();
 
       await tab

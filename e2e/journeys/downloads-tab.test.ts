@@ -9,16 +9,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { documentSizes, placeDownload } from '../harness/downloads.ts';
+import { pressDialogButton, until, waitForDialog } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type EpisodeInfo,
-  type TitleInfo,
-} from '../harness/titles.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries, type TitleInfo } from '../harness/titles.ts';
 
 const video = (page: Page) => page.locator('video[data-testid="player-video"]');
 
@@ -27,22 +21,6 @@ function videoState(page: Page) {
     src: v.currentSrc || v.src,
     currentTime: v.currentTime,
   }));
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout = 30_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
 }
 
 /** Names of the files in the app's documents folder of the browser's private file system. */
@@ -57,20 +35,6 @@ function documentNames(page: Page): Promise<string[]> {
   });
 }
 
-/** Sizes of the files in the app's documents folder, by name. */
-function documentSizes(page: Page): Promise<Record<string, number>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-    const sizes: Record<string, number> = {};
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries())
-      sizes[name] = (await handle.getFile()).size;
-    return sizes;
-  });
-}
-
 function documentSha256(page: Page, name: string): Promise<string> {
   return page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
@@ -81,29 +45,8 @@ function documentSha256(page: Page, name: string): Promise<string> {
   }, name);
 }
 
-/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
-async function placeDownload(page: Page, ep: EpisodeInfo, headers: Record<string, string>) {
-  const res = await fetch(ep.url, { headers });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
-  await page.evaluate(
-    async ({ name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-      const file = await dir.getFileHandle(name, { create: true });
-      const w = await file.createWritable();
-      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-      await w.close();
-    },
-    { name: `${ep.id}.mp4`, bytes },
-  );
-}
-
 async function setUp(page: Page, url: string) {
-  const account = await signUpAccount(url);
-  await signIn(page, account.email, account.password);
-  const { token } = await apiSignIn(url, account.email, account.password);
-  const { title, card } = await seriesInFirstRow(page, url, token);
+  const { token, title, card } = await signedUpWithSeries(page, url);
   return { title, card, headers: await cdnHeaders(url, token) };
 }
 
@@ -127,6 +70,7 @@ journey(
       'episode 1 plays from its file',
       () => videoState(page),
       (s) => s.src.startsWith('blob:') && s.currentTime > 0.3,
+      30_000,
     );
 
     // Episode 2 arrives by itself and its card turns to downloaded.
@@ -143,6 +87,7 @@ journey(
         ...(await videoState(page)),
       }),
       (s) => s.name === second.name && s.src.startsWith('blob:') && s.currentTime > 0.3,
+      30_000,
     );
     await until(
       'the watched file is gone',
@@ -191,6 +136,7 @@ journey(
       'the episode plays offline from its file',
       () => videoState(page),
       (s) => s.src.startsWith('blob:') && s.currentTime > 0.3,
+      30_000,
     );
     await page.getByTestId('header-back').click();
     await context.setOffline(false);

@@ -8,22 +8,11 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  pressDialogButton,
-  readDialog,
-  signIn,
-  signUpAccount,
-  waitForDialog,
-} from '../harness/helpers.ts';
+import { downloadsUnderWay } from '../harness/downloads.ts';
+import { pressDialogButton, readDialog, until, waitForDialog } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
-import { startMediaProxy, type MediaProxy } from '../harness/mediaProxy.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type EpisodeInfo,
-} from '../harness/titles.ts';
+import { startMediaProxy } from '../harness/mediaProxy.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries, type EpisodeInfo } from '../harness/titles.ts';
 
 async function cdnFile(url: string, episode: EpisodeInfo, headers: Record<string, string>) {
   const res = await fetch(new URL(new URL(episode.url).pathname, url), { headers });
@@ -59,38 +48,6 @@ async function percentOf(screen: Locator, id: number): Promise<number> {
   return Number(/^(\d+) %/.exec(text.trim())?.[1] ?? -1);
 }
 
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout: number,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
-}
-
-async function openThroughProxy(page: Page, proxy: MediaProxy, url: string) {
-  const account = await signUpAccount(url);
-  await page.goto(`${proxy.url}/`);
-  await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-  await signIn(page, account.email, account.password);
-  const { token } = await apiSignIn(url, account.email, account.password);
-  return { account, token };
-}
-
-/** A new account signed in through the proxy, and a series of Home's first row with its first season. */
-async function seriesThroughProxy(page: Page, proxy: MediaProxy, url: string) {
-  const { token } = await openThroughProxy(page, proxy, url);
-  const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-  return { token, title, card, season: title.seasons![0] };
-}
-
 /** Opens the title and the list of the season's episodes. */
 async function openSeason(
   page: Page,
@@ -108,7 +65,7 @@ journey(
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url, { bytesPerSecond: 120_000 });
     try {
-      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
+      const { token, title, card, season } = await signedUpWithSeries(page, url, proxy.url);
       const headers = await cdnHeaders(url, token);
       // The two largest episodes of season 1, so the reload surely lands while both run.
       const sized = await Promise.all(
@@ -122,17 +79,7 @@ journey(
         await screen.getByRole('button', { name: `Download ${v.name}`, exact: true }).click();
       }
       // The first poll finds both tasks; wait until each has something but neither is near its end.
-      await page.waitForFunction(
-        (ids) =>
-          ids.every((id) => {
-            const m = /^(\d+) %/.exec(
-              document.querySelector(`[data-testid="episode-percent-${id}"]`)?.textContent ?? '',
-            );
-            return m !== null && Number(m[1]) >= 5;
-          }),
-        [a.v.id, b.v.id],
-        { timeout: 30_000 },
-      );
+      await downloadsUnderWay(page, [a.v.id, b.v.id]);
       for (const { v } of [a, b]) {
         const p = await percentOf(screen, v.id);
         assert.ok(p >= 5 && p < 90, `${v.id} is mid-way before the reload: ${p} %`);
@@ -171,7 +118,7 @@ journey(
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url);
     try {
-      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
+      const { token, title, card, season } = await signedUpWithSeries(page, url, proxy.url);
       const episode = season.videos[0];
       const size = (await cdnFile(url, episode, await cdnHeaders(url, token))).length;
       // Every connection for the file is cut after DROP bytes; the four allowed would not reach its end.
@@ -224,7 +171,7 @@ journey(
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url);
     try {
-      const { title, card, season } = await seriesThroughProxy(page, proxy, url);
+      const { title, card, season } = await signedUpWithSeries(page, url, proxy.url);
       const episode = season.videos[0];
       const screen = await openSeason(page, card, title, season);
       proxy.set({ away: true });
@@ -293,7 +240,7 @@ journey(
     const proxy = await startMediaProxy(url, { bytesPerSecond: RATE });
     await page.addInitScript(WATCH_DOWNLOADS);
     try {
-      const { token, title, card, season } = await seriesThroughProxy(page, proxy, url);
+      const { token, title, card, season } = await signedUpWithSeries(page, url, proxy.url);
       const headers = await cdnHeaders(url, token);
       // The season's largest episode, so the cut surely lands mid-way.
       const sized = await Promise.all(
@@ -306,16 +253,7 @@ journey(
 
       const screen = await openSeason(page, card, title, season);
       await screen.getByRole('button', { name: `Download ${episode.name}`, exact: true }).click();
-      await page.waitForFunction(
-        (id) =>
-          Number(
-            /^(\d+) %/.exec(
-              document.querySelector(`[data-testid="episode-percent-${id}"]`)?.textContent ?? '',
-            )?.[1] ?? 0,
-          ) >= 5,
-        episode.id,
-        { timeout: 30_000 },
-      );
+      await downloadsUnderWay(page, [episode.id]);
       proxy.set({ bytesPerSecond: RATE, away: true });
       const atCut = sent();
       assert.ok(atCut < bytes.length, 'cut mid-way');

@@ -11,17 +11,11 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildWeb, webBuildIsFresh, webRoot } from '../../scripts/web-build.mjs';
-import { pressDialogButton, signIn, signUpAccount, waitForDialog } from '../harness/helpers.ts';
+import { escapeRegExp, openDownloadedSeason, placeDownload } from '../harness/downloads.ts';
+import { pressDialogButton, waitForDialog } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
 import { freePort, repoRoot, startApp, type RunningApp } from '../harness/server.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type EpisodeInfo,
-  type TitleInfo,
-} from '../harness/titles.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries, type TitleInfo } from '../harness/titles.ts';
 
 const SCRIPTS = '/_expo/static/js/web/';
 
@@ -86,35 +80,12 @@ async function allOfBuild(seen: ReturnType<typeof watchScripts>, dir: string) {
   assert.ok(names.includes(shared), `the lazy screens' shared script ${shared} ran: ${names}`);
 }
 
-/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
-async function placeDownload(page: Page, ep: EpisodeInfo, headers: Record<string, string>) {
-  const res = await fetch(ep.url, { headers });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
-  await page.evaluate(
-    async ({ name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-      await w.close();
-    },
-    { name: `${ep.id}.mp4`, bytes },
-  );
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 const totalEpisodes = (title: TitleInfo) =>
   (title.videos ?? []).length || (title.seasons ?? []).reduce((sum, s) => sum + s.videos.length, 0);
 
 /** A signed-in account with one downloaded episode of a series its stored title list holds. */
 async function withDownload(page: Page, url: string) {
-  const account = await signUpAccount(url);
-  await signIn(page, account.email, account.password);
-  const { token } = await apiSignIn(url, account.email, account.password);
-  const { title, card } = await seriesInFirstRow(page, url, token);
-  const season = title.seasons![0];
+  const { token, title, card, season } = await signedUpWithSeries(page, url);
   const episode = season.videos[0];
   // Opening the title keeps it in the stored title list.
   await openTitle(page, card, title.name);
@@ -136,13 +107,12 @@ async function downloadsWorkOffline(
   const offline = await waitForDialog(page);
   if (message) assert.equal(offline.message, message);
   await pressDialogButton(page, 'OK');
-  await page.getByTestId('tab-DOWNLOADS').click();
-  const tab = page.getByTestId('downloads-screen');
-  const row = tab.getByRole('button', {
-    name: new RegExp(`^${escape(d.title.name)}, 1 Episodes? of ${totalEpisodes(d.title)}$`),
-  });
-  await row.click({ timeout: 20_000 });
-  await tab.getByRole('button', { name: `Season   ${d.season.number}`, exact: true }).click();
+  const tab = await openDownloadedSeason(
+    page,
+    new RegExp(`^${escapeRegExp(d.title.name)}, 1 Episodes? of ${totalEpisodes(d.title)}$`),
+    d.season.number,
+    { timeout: 20_000 },
+  );
   await tab.getByTestId(`episode-downloaded-${d.episode.id}`).waitFor();
   await tab.getByRole('button', { name: `Play ${d.episode.name}`, exact: true }).click();
   await page.waitForFunction(

@@ -4,15 +4,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { api, signIn, signUpAccount } from '../harness/helpers.ts';
+import { placeDownload } from '../harness/downloads.ts';
+import { api, until } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type TitleInfo,
-} from '../harness/titles.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries, type TitleInfo } from '../harness/titles.ts';
 
 interface VideoState {
   src: string;
@@ -34,22 +29,6 @@ function videoState(page: Page): Promise<VideoState> {
     paused: v.paused,
     videoHeight: v.videoHeight,
   }));
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  timeout = 20_000,
-): Promise<T> {
-  const end = Date.now() + timeout;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    last = await read();
-  }
-  return last;
 }
 
 async function openSeasonEpisode(page: Page, title: TitleInfo, season: number, episodeIndex = 0) {
@@ -79,10 +58,7 @@ async function seekToShare(page: Page, share: number) {
 journey(
   'an episode plays from the title screen: seek, Arabic captions, speed 1.5, the 480 variant; the position is kept, shown and resumed',
   async ({ page, url }) => {
-    const account = await signUpAccount(url);
-    await signIn(page, account.email, account.password);
-    const { token } = await apiSignIn(url, account.email, account.password);
-    const { title, card } = await seriesInFirstRow(page, url, token);
+    const { token, title, card } = await signedUpWithSeries(page, url);
     await openTitle(page, card, title.name);
     const episode = title.seasons![0].videos[0];
 
@@ -238,30 +214,12 @@ journey(
 journey(
   'a downloaded episode plays with the network cut off, to its end, and the next downloaded one follows',
   async ({ page, context, url }) => {
-    const account = await signUpAccount(url);
-    await signIn(page, account.email, account.password);
-    const { token } = await apiSignIn(url, account.email, account.password);
-    const { title, card } = await seriesInFirstRow(page, url, token);
+    const { token, title, card } = await signedUpWithSeries(page, url);
     const [first, second] = title.seasons![0].videos;
 
     // Both episodes sit in the downloads folder, as a finished download leaves them.
     const headers = await cdnHeaders(url, token);
-    for (const ep of [first, second]) {
-      const res = await fetch(ep.url, { headers });
-      assert.equal(res.status, 200);
-      const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
-      await page.evaluate(
-        async ({ name, bytes }) => {
-          const root = await navigator.storage.getDirectory();
-          const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-          const file = await dir.getFileHandle(name, { create: true });
-          const w = await file.createWritable();
-          await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-          await w.close();
-        },
-        { name: `${ep.id}.mp4`, bytes },
-      );
-    }
+    for (const ep of [first, second]) await placeDownload(page, ep, headers);
 
     await openTitle(page, card, title.name);
     await openSeasonEpisode(page, title, 0);
@@ -307,10 +265,7 @@ journey(
 journey(
   'a finished episode plays again from its start and still shows as watched; one near its end does too',
   async ({ page, url }) => {
-    const account = await signUpAccount(url);
-    await signIn(page, account.email, account.password);
-    const { token } = await apiSignIn(url, account.email, account.password);
-    const { title, card } = await seriesInFirstRow(page, url, token);
+    const { token, title, card } = await signedUpWithSeries(page, url);
     const [first, second] = title.seasons![0].videos;
     // What a player's last report leaves: the whole episode, and a position in its last 5 %.
     for (const [ep, at] of [
@@ -360,10 +315,7 @@ journey(
 journey(
   'full screen on a phone-sized page keeps the whole picture and its controls on the screen; captions sit above the seek bar',
   async ({ page, url }) => {
-    const account = await signUpAccount(url);
-    await signIn(page, account.email, account.password);
-    const { token } = await apiSignIn(url, account.email, account.password);
-    const { title, card } = await seriesInFirstRow(page, url, token);
+    const { title, card } = await signedUpWithSeries(page, url);
     await openTitle(page, card, title.name);
     await openSeasonEpisode(page, title, 0);
     await until(

@@ -3,21 +3,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import {
-  api,
-  pressDialogButton,
-  signIn,
-  signUpAccount,
-  waitForDialog,
-} from '../harness/helpers.ts';
+import { openDownloadedSeason, placeDownload } from '../harness/downloads.ts';
+import { api, pressDialogButton, waitForDialog } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
-import {
-  apiSignIn,
-  cdnHeaders,
-  openTitle,
-  seriesInFirstRow,
-  type EpisodeInfo,
-} from '../harness/titles.ts';
+import { cdnHeaders, openTitle, signedUpWithSeries } from '../harness/titles.ts';
 
 const playingVideo = (page: Page, atLeast: number) =>
   page.waitForFunction(
@@ -52,18 +41,15 @@ async function heldBy(
   }
 }
 
-async function signedUpWithSeries(page: Page, url: string) {
-  const account = await signUpAccount(url);
-  await signIn(page, account.email, account.password);
-  const { token } = await apiSignIn(url, account.email, account.password);
-  const { title, card } = await seriesInFirstRow(page, url, token);
-  return { token, title, card, season: title.seasons![0], episode: title.seasons![0].videos[0] };
+async function withFirstEpisode(page: Page, url: string) {
+  const s = await signedUpWithSeries(page, url);
+  return { ...s, episode: s.season.videos[0] };
 }
 
 journey(
   'eight seconds played and the page closed on the player: the service holds the position',
   async ({ page, url }) => {
-    const s = await signedUpWithSeries(page, url);
+    const s = await withFirstEpisode(page, url);
     const screen = await openTitle(page, s.card, s.title.name);
     if ((await screen.getByTestId(`episode-row-${s.episode.id}`).count()) === 0)
       await screen
@@ -79,43 +65,18 @@ journey(
   { timeoutMs: 90_000 },
 );
 
-/** Puts an episode's CDN file into the documents folder, as a finished download leaves it. */
-async function placeDownload(page: Page, ep: EpisodeInfo, headers: Record<string, string>) {
-  const res = await fetch(ep.url, { headers });
-  assert.equal(res.status, 200);
-  const bytes = Buffer.from(await res.arrayBuffer()).toString('base64');
-  await page.evaluate(
-    async ({ name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('velmora-documents', { create: true });
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-      await w.close();
-    },
-    { name: `${ep.id}.mp4`, bytes },
-  );
-}
-
 /** Offline: dismisses Home's dialog and opens the downloaded episode's row in the Downloads tab. */
 async function downloadedRow(page: Page, titleName: string, season: number) {
   await page.waitForURL((u) => u.pathname.startsWith('/home'), { timeout: 20_000 });
   assert.equal((await waitForDialog(page)).message, 'No internet connection');
   await pressDialogButton(page, 'OK');
-  await page.getByTestId('tab-DOWNLOADS').click();
-  const tab = page.getByTestId('downloads-screen');
-  await tab
-    .getByRole('button', {
-      name: new RegExp(`^${titleName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `),
-    })
-    .click({ timeout: 20_000 });
-  await tab.getByRole('button', { name: `Season   ${season}`, exact: true }).click();
-  return tab;
+  return openDownloadedSeason(page, titleName, season, { timeout: 20_000 });
 }
 
 journey(
   'an episode watched offline from the Downloads tab shows its position after an offline reload and reaches the service once online',
   async ({ page, context, url }) => {
-    const s = await signedUpWithSeries(page, url);
+    const s = await withFirstEpisode(page, url);
     await openTitle(page, s.card, s.title.name);
     await placeDownload(page, s.episode, await cdnHeaders(url, s.token));
     await page.getByTestId('header-back').click();

@@ -15,20 +15,14 @@ import {
 } from '../harness/helpers.ts';
 import { journey } from '../harness/journey.ts';
 import { startMediaProxy } from '../harness/mediaProxy.ts';
-import { apiSignIn, openTitle, seriesInFirstRow } from '../harness/titles.ts';
+import { openTitle, signedUpWithSeries } from '../harness/titles.ts';
 
 journey(
   'a pressed download shows its starting state on the row within 100 ms, before its video is answered',
   async ({ page, url }) => {
     const proxy = await startMediaProxy(url, { hold: true });
     try {
-      const account = await signUpAccount(url);
-      await page.goto(`${proxy.url}/`);
-      await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
-      await signIn(page, account.email, account.password);
-      const { token } = await apiSignIn(url, account.email, account.password);
-      const { title, card } = await seriesInFirstRow(page, proxy.url, token);
-      const season = title.seasons![0];
+      const { title, card, season } = await signedUpWithSeries(page, url, proxy.url);
       const episode = season.videos[0];
       const screen = await openTitle(page, card, title.name);
       await screen.getByRole('button', { name: `Season   ${season.number}`, exact: true }).click();
