@@ -1,4 +1,5 @@
 import { createEventSource } from '../events';
+import { catchLaterErrors } from '../../../test/laterErrors';
 
 describe('createEventSource', () => {
   it('calls each listener with the value, in the order they subscribed, until it stops', () => {
@@ -40,14 +41,7 @@ describe('createEventSource', () => {
 
   it('a listener that throws stops neither the others nor the emit; the error surfaces later', () => {
     const thrown = new Error('listener broke');
-    const errors: unknown[] = [];
-    const later = jest.spyOn(global, 'queueMicrotask').mockImplementation((task) => {
-      try {
-        task();
-      } catch (error) {
-        errors.push(error);
-      }
-    });
+    const { errors, restore } = catchLaterErrors();
     const source = createEventSource<number>();
     const after = jest.fn();
     source.subscribe(() => {
@@ -55,7 +49,7 @@ describe('createEventSource', () => {
     });
     source.subscribe(after);
     expect(() => source.emit(7)).not.toThrow();
-    later.mockRestore();
+    restore();
     expect(after).toHaveBeenCalledWith(7);
     expect(errors).toEqual([thrown]);
   });

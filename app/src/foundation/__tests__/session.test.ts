@@ -1,4 +1,5 @@
 import { session, setCdnCookies, subscribeCookies } from '../session';
+import { catchLaterErrors } from '../../../test/laterErrors';
 
 afterEach(() => {
   setCdnCookies('');
@@ -19,14 +20,7 @@ describe('the CDN cookie header', () => {
 
   it('a listener that throws neither stops the change nor the other listeners', async () => {
     const thrown = new Error('listener broke');
-    const errors: unknown[] = [];
-    const later = jest.spyOn(global, 'queueMicrotask').mockImplementation((task) => {
-      try {
-        task();
-      } catch (error) {
-        errors.push(error);
-      }
-    });
+    const { errors, restore } = catchLaterErrors();
     const after = jest.fn();
     const stops = [
       subscribeCookies(() => {
@@ -36,7 +30,7 @@ describe('the CDN cookie header', () => {
     ];
     setCdnCookies('B=1;');
     stops.forEach((stop) => stop());
-    later.mockRestore();
+    restore();
     expect(session.cookies).toBe('B=1;');
     expect(after).toHaveBeenCalledTimes(1);
     expect(errors).toEqual([thrown]);
