@@ -146,7 +146,9 @@ function watchPlayback(seconds: number) {
             } else if (!video.paused && video.readyState < 3) stallBegins();
             watch.lastMediaTime = video.currentTime;
           }
-          if (watch.mediaTime >= seconds) finish(video);
+          // A rung the link cannot carry would take minutes: it stops after 2.5 times the play.
+          const wall = watch.firstFrameAt === undefined ? 0 : now - watch.firstFrameAt;
+          if (watch.mediaTime >= seconds || wall > seconds * 2500) finish(video);
         };
         video.addEventListener('timeupdate', tick);
         setInterval(tick, 50);
@@ -187,7 +189,7 @@ async function playOnce(
         return w?.done ? w : false;
       },
       undefined,
-      { timeout: (SECONDS + 60) * 1000, polling: 250 },
+      { timeout: (SECONDS * 2.5 + 60) * 1000, polling: 250 },
     )
     .catch(async (err: Error) => {
       const state = await page.evaluate(() => {
