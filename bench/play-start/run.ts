@@ -222,41 +222,51 @@ try {
       `${median(plainMs).toFixed(0)} ms (${spread(plainMs)}), median of ${RUNS}, ratio ${warmRatio.toFixed(2)}`,
   );
 
-  // The quality switch, on the app's player: the position kept and the first frame of the new height.
+  // The quality switch, on the app's player: the stream's variant changes in place, so what is timed
+  // is the first frame of the new height, and how far its media time is from where playback, going
+  // on meanwhile, had got to (a restart or a seek would show here).
   await page.bringToFront();
   await play.click();
   await firstFrame(page);
   const switches: { drift: number; ms: number }[] = [];
   for (const height of ['720', '1080', '360', '720', '1080']) {
+    // Well inside the 12 s episode, so the next one does not begin mid-switch.
+    await page.evaluate(async () => {
+      const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
+      if (v.currentTime < 6) return;
+      const sought = new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+      v.currentTime = 1;
+      await sought;
+    });
     await player.getByRole('button', { name: 'Video quality', exact: true }).click();
     const entry = player.getByRole('menuitem', { name: `Video quality: ${height}`, exact: true });
-    const armed = await page.evaluate(() => {
-      const w = window as unknown as { __switch?: { at: number; from: string; pos: number } };
+    await page.evaluate(() => {
+      const w = window as unknown as { __switch?: { at: number; pos: number } };
       const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
-      w.__switch = { at: performance.now(), from: v.currentSrc, pos: v.currentTime };
-      return true;
+      w.__switch = { at: performance.now(), pos: v.currentTime };
     });
-    if (!armed) throw new Error('no video');
     await entry.click();
     const result = await page.waitForFunction(
-      () => {
+      (wanted) => {
         const w = window as unknown as {
-          __switch: { at: number; from: string; pos: number; done?: unknown };
+          __switch: { at: number; pos: number; done?: unknown; watching?: boolean };
         };
         const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
         const s = w.__switch;
-        if (v.currentSrc === s.from || s.done) return s.done ?? false;
-        v.requestVideoFrameCallback((_, meta) => {
-          // The first frame presented after the seek to the kept position.
-          if (!s.done && v.seeking === false && meta.mediaTime > 0)
-            s.done = {
-              ms: performance.now() - s.at,
-              drift: Math.abs(meta.mediaTime - s.pos),
-            };
-        });
+        if (s.done || s.watching) return s.done ?? false;
+        s.watching = true;
+        const frame: VideoFrameRequestCallback = (_, meta) => {
+          if (meta.height !== wanted) return void v.requestVideoFrameCallback(frame);
+          const at = performance.now();
+          s.done = {
+            ms: at - s.at,
+            drift: Math.abs(meta.mediaTime - (s.pos + ((at - s.at) / 1000) * v.playbackRate)),
+          };
+        };
+        v.requestVideoFrameCallback(frame);
         return false;
       },
-      undefined,
+      Number(height),
       { timeout: 10_000, polling: 'raf' },
     );
     const r = (await result.jsonValue()) as { ms: number; drift: number };
