@@ -13,7 +13,9 @@ import { MediaStore } from './media/store.ts';
 import { PreparedReplies } from './preparedReplies.ts';
 import { PushHub } from './push.ts';
 import { AccountKeyedCache } from './replyCache.ts';
-import { AttemptLimiter } from './security.ts';
+import { AttemptLimiter, MemoryLimits, RedisLimits } from './limits.ts';
+import { connectRedis } from './redis.ts';
+import { attachSignals, Signals } from './signals.ts';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { SessionCache } from './sessionCache.ts';
 import { earlierData, loadCdnSecret, prepareDataDir } from './startup.ts';
@@ -38,6 +40,21 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
     throw databaseError(file, e);
   }
 
+  let redis = null;
+  let signals = new Signals();
+  if (settings.redisUrl) {
+    try {
+      redis = await connectRedis(settings.redisUrl);
+      signals = await Signals.over(redis);
+    } catch (e) {
+      redis?.disconnect();
+      db.close();
+      throw e;
+    }
+  }
+  attachSignals(db, signals);
+  const limits = redis ? new RedisLimits(redis) : new MemoryLimits();
+
   const sessions = new SessionCache(db);
   const noteLanguage = sessionLanguages(db);
   const authenticate = (req: Pick<IncomingMessage, 'headers' | 'url'>) => {
@@ -54,8 +71,8 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
   };
   const originFor = ownOrigins(settings);
   const replyHeaders = securityHeaders(settings.mediaOrigin);
-  const limiter = (attempts: number, windowSeconds: number) =>
-    new AttemptLimiter(attempts, windowSeconds * 1000);
+  const limiter = (name: string, attempts: number, windowSeconds: number) =>
+    new AttemptLimiter(limits, name, attempts, windowSeconds * 1000);
 
   return {
     db,
@@ -65,18 +82,42 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
     authenticate,
     originFor,
     securityHeaders: replyHeaders,
-    pairLimiter: limiter(settings.loginAttempts, settings.loginWindowSeconds),
-    addressLimiter: limiter(settings.loginAttempts * 5, settings.loginWindowSeconds),
-    accountLimiter: limiter(settings.loginAttempts, settings.loginWindowSeconds),
-    signupLimiter: limiter(settings.signupAttempts, settings.signupWindowSeconds),
-    resetAccountLimiter: limiter(settings.resetAttempts, settings.resetWindowSeconds),
-    resetAddressLimiter: limiter(settings.resetAttempts * 5, settings.resetWindowSeconds),
-    contactAccountLimiter: limiter(settings.contactAttempts, settings.contactWindowSeconds),
-    contactAddressLimiter: limiter(settings.contactAttempts * 5, settings.contactWindowSeconds),
-    push: new PushHub(db, {
-      tokensPerAccount: settings.maxPushTokens,
-      streamsPerToken: settings.maxPushStreams,
-    }),
+    pairLimiter: limiter('login-pair', settings.loginAttempts, settings.loginWindowSeconds),
+    addressLimiter: limiter(
+      'login-address',
+      settings.loginAttempts * 5,
+      settings.loginWindowSeconds,
+    ),
+    accountLimiter: limiter('login-account', settings.loginAttempts, settings.loginWindowSeconds),
+    signupLimiter: limiter('signup', settings.signupAttempts, settings.signupWindowSeconds),
+    resetAccountLimiter: limiter(
+      'reset-account',
+      settings.resetAttempts,
+      settings.resetWindowSeconds,
+    ),
+    resetAddressLimiter: limiter(
+      'reset-address',
+      settings.resetAttempts * 5,
+      settings.resetWindowSeconds,
+    ),
+    contactAccountLimiter: limiter(
+      'contact-account',
+      settings.contactAttempts,
+      settings.contactWindowSeconds,
+    ),
+    contactAddressLimiter: limiter(
+      'contact-address',
+      settings.contactAttempts * 5,
+      settings.contactWindowSeconds,
+    ),
+    limits,
+    redis,
+    signals,
+    push: new PushHub(
+      db,
+      { tokensPerAccount: settings.maxPushTokens, streamsPerToken: settings.maxPushStreams },
+      signals,
+    ),
     media: new MediaStore({ mediaDir: settings.mediaDir, dataDir: settings.dataDir, catalogue }),
     // Each account's home lists, kept until its own rows or the catalogue change.
     homeReplies: new AccountKeyedCache(changeVersions(db), 1000, settings.keptReplyBytes),

@@ -4,6 +4,7 @@
 import type { DB } from './db/database.ts';
 import { perDatabase } from './db/query.ts';
 import { BoundedCache, otherCommits } from './replyCache.ts';
+import { remoteChanges } from './signals.ts';
 
 export interface ChangeVersions {
   /** Differs from every earlier answer once the account's own rows or the catalogue have changed. */
@@ -14,12 +15,13 @@ export interface ChangeVersions {
 
 /**
  * The versions SQLite's triggers count up (whichever connection or tool writes). They are read again
- * only once something was written: through this connection (total_changes) or committed by another
- * (data_version, read once per event-loop turn).
+ * only once something was written: through this connection (total_changes), committed by another
+ * (data_version, read once per event-loop turn) or signalled by another instance.
  */
 export const changeVersions = perDatabase((db: DB): ChangeVersions => {
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
   const others = otherCommits(db);
+  const remote = remoteChanges(db);
   const read = db
     .prepare<[number], [number, number | null]>(
       `SELECT (SELECT version FROM catalogue_version WHERE id = 1),
@@ -28,7 +30,7 @@ export const changeVersions = perDatabase((db: DB): ChangeVersions => {
     .raw();
   const seen = new BoundedCache<{ epoch: string; stamp: string }>(20_000);
   let catalogue = { epoch: '', version: 0 };
-  const epoch = () => `${changes.get()}:${others()}`;
+  const epoch = () => `${changes.get()}:${others()}:${remote()}`;
   return {
     accountStamp(userId) {
       const now = epoch();

@@ -11,6 +11,12 @@ export interface Settings {
   dataDir: string;
   webRoot: string | null;
   mediaDir: string;
+  // Media every instance reads and writes (uploaded avatars); null: the data folder.
+  sharedMediaDir: string | null;
+  // Redis shared by several instances (limits, signals); none for one instance on its own.
+  redisUrl: string | null;
+  // Seconds a stop waits for requests in flight before it ends their connections.
+  shutdownGraceSeconds: number;
   demoPassword: string;
   adminPassword: string | null;
   seedTitles: number;
@@ -120,6 +126,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: path.resolve(env.VELMORA_DATA || path.join(repoRoot, '.data')),
     webRoot: env.VELMORA_WEB_ROOT ? path.resolve(env.VELMORA_WEB_ROOT) : null,
     mediaDir: path.resolve(env.VELMORA_MEDIA || path.join(serviceRoot, 'media-cache')),
+    sharedMediaDir: env.VELMORA_MEDIA_DIR ? path.resolve(env.VELMORA_MEDIA_DIR) : null,
+    redisUrl: env.VELMORA_REDIS_URL || null,
+    shutdownGraceSeconds: int(env, 'VELMORA_SHUTDOWN_GRACE', 10),
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'Velmora#2026',
     adminPassword: env.VELMORA_ADMIN_PASSWORD || null,
     seedTitles: int(env, 'VELMORA_SEED_TITLES', 300),

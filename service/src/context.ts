@@ -4,11 +4,13 @@ import type { IncomingMessage } from 'node:http';
 import type { Catalogue } from './catalogue.ts';
 import type { Settings } from './config.ts';
 import type { DB } from './db/database.ts';
-import type { AttemptLimiter } from './security.ts';
+import type { Redis } from 'ioredis';
+import type { AttemptLimiter, LimitStore } from './limits.ts';
 import type { PushHub } from './push.ts';
 import type { MediaStore } from './media/store.ts';
 import type { PreparedReplies } from './preparedReplies.ts';
 import type { AccountKeyedCache } from './replyCache.ts';
+import type { Signals } from './signals.ts';
 
 export interface Ctx {
   db: DB;
@@ -32,6 +34,11 @@ export interface Ctx {
   // Contact messages per account and (5× that) per address.
   contactAccountLimiter: AttemptLimiter;
   contactAddressLimiter: AttemptLimiter;
+  // Where the limiters count: memory, or the Redis every instance shares.
+  limits: LimitStore;
+  // VELMORA_REDIS_URL's client, or null for one instance on its own.
+  redis: Redis | null;
+  signals: Signals;
   push: PushHub;
   media: MediaStore;
   // Kept replies answered before Fastify.

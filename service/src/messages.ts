@@ -86,6 +86,7 @@ const arabic: Record<string, string> = {
   'These settings are not yours.': 'هذه الإعدادات ليست لك.',
   'Notification settings saved.': 'تم حفظ إعدادات الإشعارات.',
   'Unknown push token.': 'رمز الإشعارات غير معروف.',
+  'Please try again in a few seconds.': 'الرجاء المحاولة مرة أخرى بعد بضع ثوانٍ.',
   'Too many open streams for this push token.':
     'هناك عدد كبير جدًا من الاتصالات المفتوحة لرمز الإشعارات هذا.',
   // The demo's notifications.

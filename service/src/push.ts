@@ -4,7 +4,9 @@ import { notificationQueries, type NotificationFlag } from './db/notifications.t
 import { pushQueries, type PushRow } from './db/push.ts';
 import { perDatabase } from './db/query.ts';
 import { say, type Language } from './messages.ts';
+import { otherCommits } from './replyCache.ts';
 import { randomToken, sha256 } from './security.ts';
+import type { Signals } from './signals.ts';
 
 export interface PushMessage {
   messageId: string;
@@ -104,10 +106,13 @@ export interface PushLimits {
 }
 
 // Browsers here cannot reach a push vendor, so the service itself streams messages to web devices.
-// The push CLI may run in another process: messages go through the database and are picked up by polling.
+// The push CLI or another instance may queue them: messages go through the database and are picked up
+// by polling, at once when another instance signals one.
 export class PushHub {
   private readonly subscribers = new Map<string, Set<Subscriber>>();
   private lastSeen = 0;
+  private readonly others: () => number;
+  private othersSeen: number;
   private readonly poller: NodeJS.Timeout;
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -116,8 +121,13 @@ export class PushHub {
   constructor(
     db: DB,
     private readonly limits: PushLimits = { tokensPerAccount: 10, streamsPerToken: 3 },
+    signals?: Signals,
   ) {
     this.queries = pushQueries(db);
+    this.others = otherCommits(db);
+    this.othersSeen = this.others();
+    signals?.on('push', () => this.poll());
+    signals?.on('change', () => this.endSignedOut());
     this.lastSeen = this.queries.lastMessageId();
     this.poller = setInterval(() => this.poll(), 250);
     this.poller.unref();
@@ -144,6 +154,12 @@ export class PushHub {
   // Called after sessions of the account were signed out: their tokens go, and their open streams end.
   forgetEnded(userId: number): void {
     this.end(this.queries.dropEnded(userId, Math.floor(Date.now() / 1000)));
+  }
+
+  // Streams whose token another process or instance dropped (its session signed out there) end too.
+  private endSignedOut(): void {
+    const now = Math.floor(Date.now() / 1000);
+    this.end([...this.subscribers.keys()].filter((h) => !this.queries.ownerOf(h, now)));
   }
 
   private end(hashes: string[]): void {
@@ -183,6 +199,11 @@ export class PushHub {
   }
 
   poll(): void {
+    const others = this.others();
+    if (others !== this.othersSeen) {
+      this.othersSeen = others;
+      if (this.subscribers.size) this.endSignedOut();
+    }
     if (this.subscribers.size === 0) {
       this.lastSeen = this.queries.lastMessageId();
       return;

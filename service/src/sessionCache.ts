@@ -7,6 +7,7 @@ import type { DB } from './db/database.ts';
 import { sessionQueries } from './db/sessions.ts';
 import { otherCommits } from './replyCache.ts';
 import { sha256 } from './security.ts';
+import { remoteChanges } from './signals.ts';
 
 interface Entry {
   account: Account;
@@ -16,9 +17,11 @@ interface Entry {
 export class SessionCache {
   private readonly sessions: ReturnType<typeof sessionQueries>;
   private readonly others: () => number;
+  private readonly remote: () => number;
   private readonly entries = new Map<string, Entry>();
   private writes = -1;
   private othersSeen = -1;
+  private remoteSeen = -1;
 
   constructor(
     db: DB,
@@ -26,16 +29,19 @@ export class SessionCache {
   ) {
     this.sessions = sessionQueries(db);
     this.others = otherCommits(db);
+    this.remote = remoteChanges(db);
   }
 
   /** The session a bearer token belongs to, or null for an unknown, revoked or expired one. */
   account(token: string, now: number): Account | null {
     const writes = this.sessions.writes();
     const others = this.others();
-    if (writes !== this.writes || others !== this.othersSeen) {
+    const remote = this.remote();
+    if (writes !== this.writes || others !== this.othersSeen || remote !== this.remoteSeen) {
       this.entries.clear();
       this.writes = writes;
       this.othersSeen = others;
+      this.remoteSeen = remote;
     }
     const hit = this.entries.get(token);
     if (hit) {

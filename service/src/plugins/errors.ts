@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { LimitsUnavailable } from '../limits.ts';
 
 function validationErrors(error: FastifyError): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
@@ -22,6 +23,9 @@ async function errors(app: FastifyInstance, { log }: { log: boolean }) {
         .code(422)
         .send({ message: 'The given data was invalid.', errors: validationErrors(error) });
     }
+    // The shared limits could not be asked: refused for now rather than let through uncounted.
+    if (error instanceof LimitsUnavailable)
+      return reply.code(503).header('retry-after', '5').send({ message: error.message });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode

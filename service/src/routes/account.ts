@@ -3,6 +3,8 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
 import { accountQueries } from '../db/accounts.ts';
+import { takeAll } from '../limits.ts';
+import type { Settings } from '../config.ts';
 import { parseMultipart } from '../multipart.ts';
 import { cleanPicture } from '../pictures.ts';
 import { randomToken } from '../security.ts';
@@ -10,8 +12,9 @@ import { nameProblem } from '../validation.ts';
 import { tooMany } from './auth.ts';
 import { idParam, message, success } from './schemas.ts';
 
-export function avatarDir(dataDir: string): string {
-  return path.join(dataDir, 'avatars');
+// Under the media folder every instance shares (the data folder unless VELMORA_MEDIA_DIR is set).
+export function avatarDir(settings: Pick<Settings, 'dataDir' | 'sharedMediaDir'>): string {
+  return path.join(settings.sharedMediaDir ?? settings.dataDir, 'avatars');
 }
 
 const uploaded = Type.Object({
@@ -53,13 +56,11 @@ export default async function accountRoutes(app: Api, { ctx }: RouteOptions) {
       // Counted only when let through, so a refusal by one limit does not use up the other.
       const accountKey = `acct:${acc.userId}`;
       const addressKey = `addr:${req.ip}`;
-      const wait = Math.max(
-        ctx.contactAccountLimiter.blocked(accountKey),
-        ctx.contactAddressLimiter.blocked(addressKey),
-      );
+      const { wait } = await takeAll([
+        { limiter: ctx.contactAccountLimiter, key: accountKey, guard: true },
+        { limiter: ctx.contactAddressLimiter, key: addressKey, guard: true },
+      ]);
       if (wait > 0) return tooMany(reply, wait, 'messages');
-      ctx.contactAccountLimiter.take(accountKey);
-      ctx.contactAddressLimiter.take(addressKey);
       accounts.addContactMessage(acc.userId, req.body.name, req.body.email, req.body.message);
       return { status: 'success', message: 'Thank you. Your message has been sent.' };
     },
@@ -102,7 +103,7 @@ export default async function accountRoutes(app: Api, { ctx }: RouteOptions) {
           return fail(reply, 422, 'The given data was invalid.', {
             file: ['The file must be a PNG, JPEG, GIF or WebP picture.'],
           });
-        const dir = path.join(avatarDir(settings.dataDir), String(acc.userId));
+        const dir = path.join(avatarDir(settings), String(acc.userId));
         mkdirSync(dir, { recursive: true, mode: 0o700 });
         const fileName = `${randomToken(12)}.${kind.ext}`;
         writeFileSync(path.join(dir, fileName), kind.data, { mode: 0o600 });

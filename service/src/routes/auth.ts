@@ -4,13 +4,8 @@ import { fail, nowSeconds, originOf, type Api, type RouteOptions } from '../cont
 import { accountQueries, type UserRow } from '../db/accounts.ts';
 import { listQueries } from '../db/lists.ts';
 import { sessionQueries } from '../db/sessions.ts';
-import {
-  hashPassword,
-  randomToken,
-  sha256,
-  verifyPassword,
-  type AttemptLimiter,
-} from '../security.ts';
+import { takeAll, type AttemptLimiter } from '../limits.ts';
+import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
 import { isValidBirthDate, isValidEmail, nameProblem, passwordPattern } from '../validation.ts';
 import { message, str, success } from './schemas.ts';
 
@@ -34,10 +29,8 @@ export function accountSlowdown(failures: number, limit: number, delayMs: number
 }
 
 // Counts the attempt unless the key is already at its limit; answers the seconds to wait, or 0.
-function limited(limiter: AttemptLimiter, key: string): number {
-  const wait = limiter.blocked(key);
-  if (wait === 0) limiter.take(key);
-  return wait;
+function limited(limiter: AttemptLimiter, key: string): Promise<number> {
+  return limiter.take(key);
 }
 
 export function tooMany(reply: FastifyReply, wait: number, what: string) {
@@ -82,16 +75,17 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
       const accountKey = `acct:${email.trim().toLowerCase()}`;
       const addressKey = `addr:${req.ip}`;
       const pairKey = `pair:${req.ip}|${email.trim().toLowerCase()}`;
-      const wait = Math.max(
-        ctx.pairLimiter.blocked(pairKey),
-        ctx.addressLimiter.blocked(addressKey),
-      );
+      // Checked and counted in one step, before the password check, so parallel attempts (on any
+      // instance) cannot pass the limit.
+      const {
+        wait,
+        before: [, , earlierFailures],
+      } = await takeAll([
+        { limiter: ctx.pairLimiter, key: pairKey, guard: true },
+        { limiter: ctx.addressLimiter, key: addressKey, guard: true },
+        { limiter: ctx.accountLimiter, key: accountKey, guard: false },
+      ]);
       if (wait > 0) return tooMany(reply, wait, 'sign-in attempts');
-      // Counted before the password check's await, so parallel attempts cannot pass the limit.
-      const earlierFailures = ctx.accountLimiter.count(accountKey);
-      ctx.pairLimiter.take(pairKey);
-      ctx.addressLimiter.take(addressKey);
-      ctx.accountLimiter.take(accountKey);
       const slowdown = accountSlowdown(
         earlierFailures,
         settings.loginAttempts,
@@ -104,9 +98,11 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
         const message = 'These credentials do not match our records.';
         return fail(reply, 422, message, { email: [message] });
       }
-      ctx.pairLimiter.reset(pairKey);
-      ctx.addressLimiter.release(addressKey);
-      ctx.accountLimiter.release(accountKey);
+      await Promise.all([
+        ctx.pairLimiter.reset(pairKey),
+        ctx.addressLimiter.release(addressKey),
+        ctx.accountLimiter.release(accountKey),
+      ]);
       if (user.role === 'admin') return fail(reply, 403, 'not_allow_admin');
 
       const now = nowSeconds();
@@ -170,7 +166,7 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
       },
     },
     async (req, reply) => {
-      const wait = limited(ctx.signupLimiter, `addr:${req.ip}`);
+      const wait = await limited(ctx.signupLimiter, `addr:${req.ip}`);
       if (wait > 0) return tooMany(reply, wait, 'sign-ups');
       const b = req.body;
       const errors: Record<string, string[]> = {};
@@ -238,8 +234,10 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
         });
       // Limited the same way for known and unknown addresses, so neither tells them apart.
       const wait = Math.max(
-        limited(ctx.resetAccountLimiter, `acct:${email.toLowerCase()}`),
-        limited(ctx.resetAddressLimiter, `addr:${req.ip}`),
+        ...(await Promise.all([
+          limited(ctx.resetAccountLimiter, `acct:${email.toLowerCase()}`),
+          limited(ctx.resetAddressLimiter, `addr:${req.ip}`),
+        ])),
       );
       if (wait > 0) return tooMany(reply, wait, 'password reset requests');
       const userId = accounts.idByEmail(email);

@@ -208,7 +208,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       // Another account's picture is answered as if it did not exist.
       if (!m || req.params.user !== String(acc.userId))
         return reply.code(404).send({ message: 'Not found.' });
-      const file = path.join(avatarDir(ctx.settings.dataDir), String(acc.userId), req.params.file);
+      const file = path.join(avatarDir(ctx.settings), String(acc.userId), req.params.file);
       if (!existsSync(file)) return reply.code(404).send({ message: 'Not found.' });
       const st = statSync(file);
       return sendRanged(req, reply, {
