@@ -56,6 +56,10 @@ export type Api = Parameters<RoutePlugin>[0];
 export interface Account {
   userId: number;
   sessionId: number;
+  /** The profile the session watches as: the one its device chose, else the account's main profile. */
+  profileId: number;
+  /** That profile's highest certification when it is a children's profile, else null. */
+  maxCertification: string | null;
 }
 
 declare module 'fastify' {

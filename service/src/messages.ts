@@ -78,6 +78,9 @@ const arabic: Record<string, string> = {
   'Profile deleted.': 'تم حذف الملف الشخصي.',
   'Profile not found.': 'الملف الشخصي غير موجود.',
   'This profile is not yours.': 'هذا الملف الشخصي ليس لك.',
+  'Profiles cannot be changed from a profile for children.':
+    'لا يمكن تغيير الملفات الشخصية من ملف شخصي للأطفال.',
+  'This title is not available to this profile.': 'هذا العنوان غير متاح لهذا الملف الشخصي.',
   'The profile ids do not agree.': 'معرّفات الملف الشخصي غير متطابقة.',
   'The main profile cannot be changed here.': 'لا يمكن تغيير الملف الشخصي الرئيسي هنا.',
   'These notifications are not yours.': 'هذه الإشعارات ليست لك.',

@@ -3,6 +3,7 @@
 // request and reply objects, hooks and headers cost more than the rest of such a request together.
 // Anything else, and anything this cannot answer, goes on to Fastify, which answers as it always has.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { limitKey } from './certifications.ts';
 import type { Account } from './context.ts';
 import { languageOf, type Language } from './messages.ts';
 import { BoundedCache, MIN_COMPRESS, pickEncoding, type CachedBody } from './replyCache.ts';
@@ -29,7 +30,7 @@ const MAX_KEPT_URL = 512;
 
 export class PreparedReplies {
   private readonly paths = new Map<string, PreparedReply>();
-  // Titles pages by language, origin and address exactly as sent, once Fastify has answered them. The bodies are
+  // Titles pages by language, origin, limit and address exactly as sent, once Fastify has answered them. The bodies are
   // the titles cache's own: an address goes when its body leaves that cache (forget), so this holds
   // no body that cache has dropped, and only its addresses count here.
   private readonly urls = new BoundedCache<CachedBody>(4000, {
@@ -53,12 +54,20 @@ export class PreparedReplies {
 
   /**
    * A reply Fastify has just sent for this exact address with a valid token, the same for every
-   * account: the same address is then answered here. Only what the address alone decides may be kept.
+   * profile under the same limit (`cert`, a children's profile's highest certification, or null): the
+   * same address is then answered here under that limit. Only what the address and the limit alone
+   * decide may be kept.
    */
-  remember(lang: Language, mediaOrigin: string, url: string, body: CachedBody): void {
+  remember(
+    lang: Language,
+    mediaOrigin: string,
+    cert: string | null,
+    url: string,
+    body: CachedBody,
+  ): void {
     // Long addresses (a client's own padding) are not worth their room.
     if (!this.on || url.length > MAX_KEPT_URL) return;
-    const key = `${lang}\n${mediaOrigin}\n${url}`;
+    const key = `${lang}\n${mediaOrigin}\n${limitKey(cert)}\n${url}`;
     this.urls.set(key, body);
     let keys = this.byBody.get(body);
     if (!keys) this.byBody.set(body, (keys = new Set()));
@@ -90,10 +99,13 @@ export class PreparedReplies {
     if (own === undefined) return false;
     const mediaOrigin = this.options.mediaOrigin ?? own;
     const lang = languageOf(h['accept-language']);
-    const kept = byPath ? undefined : this.urls.get(`${lang}\n${mediaOrigin}\n${url}`);
-    if (!byPath && !kept) return false;
+    // The token first: a kept page is the one of the session's profile's limit.
     const account = this.options.account(req);
     if (!account) return false;
+    const kept = byPath
+      ? undefined
+      : this.urls.get(`${lang}\n${mediaOrigin}\n${limitKey(account.maxCertification)}\n${url}`);
+    if (!byPath && !kept) return false;
     let body: CachedBody | null | undefined = kept;
     if (byPath) {
       try {

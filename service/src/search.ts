@@ -62,29 +62,43 @@ export class TitleSearch {
     );
   }
 
-  find(keyword: string, limit: number): TitleBase[] {
+  /** `allow`: only titles it passes are found (a children's profile's limit). */
+  find(keyword: string, limit: number, allow?: (t: TitleBase) => boolean): TitleBase[] {
     const q = keyword.toLowerCase();
-    const found = this.starting(q, limit);
+    const ok = allow ? (i: number) => allow(this.titles[i]) : () => true;
+    const found = this.starting(q, limit, allow && ok);
     // Every name starts with the empty text: the start holds every title there is.
     if (found.length < limit && q !== '') {
       for (const i of this.candidates(q, 'name')) {
         const name = this.names[i];
-        if (name.includes(q) && !name.startsWith(q) && found.push(i) >= limit) break;
+        if (name.includes(q) && !name.startsWith(q) && ok(i) && found.push(i) >= limit) break;
       }
       if (found.length < limit)
         for (const i of this.candidates(q, 'description')) {
           // A name holding the text was counted above, whether or not it was kept.
           if (this.names[i].includes(q)) continue;
-          if (this.descriptions[i].includes(q) && found.push(i) >= limit) break;
+          if (this.descriptions[i].includes(q) && ok(i) && found.push(i) >= limit) break;
         }
     }
     return found.map((i) => this.titles[i]);
   }
 
-  // The first `limit` positions whose name starts with q: a range of the sorted names.
-  private starting(q: string, limit: number): number[] {
-    const { byName, names } = this;
+  // The first `limit` positions whose name starts with q (and `ok` passes): a range of the sorted names.
+  private starting(q: string, limit: number, ok?: (i: number) => boolean): number[] {
+    const { names } = this;
+    if (ok) {
+      const all = q === '' ? names.keys() : this.startRange(q).slice().sort();
+      const out: number[] = [];
+      for (const i of all) if (ok(i) && out.push(i) >= limit) break;
+      return out;
+    }
     if (q === '') return Array.from({ length: Math.min(limit, names.length) }, (_, i) => i);
+    return Array.from(this.startRange(q).slice().sort().subarray(0, limit));
+  }
+
+  // Positions of the names starting with q, in name order.
+  private startRange(q: string): Int32Array {
+    const { byName, names } = this;
     let lo = 0;
     let hi = byName.length;
     while (lo < hi) {
@@ -94,7 +108,7 @@ export class TitleSearch {
     }
     let end = lo;
     while (end < byName.length && names[byName[end]].startsWith(q)) end++;
-    return Array.from(byName.subarray(lo, end).slice().sort().subarray(0, limit));
+    return byName.subarray(lo, end);
   }
 
   // Positions, ascending, that may hold q in that field: the index's, with the unsure titles merged in.

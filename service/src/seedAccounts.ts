@@ -44,10 +44,13 @@ export async function seedAccounts(
       date_of_birth: '1990-01-01',
       role: 'admin',
     });
-    profileQueries(db).add(demo, 'Guest', defaultAvatarPath(demo + 1));
+    const profiles = profileQueries(db);
+    profiles.add(demo, 'Guest', defaultAvatarPath(demo + 1));
+    // What the demo has watched and kept is its main profile's.
+    const main = profiles.list(demo).find((p) => p.is_default === 1)!.id;
     const ids = catalogue.titleIds;
     const series = ids.filter((id) => catalogue.get(id)!.is_series);
-    const watchlist = lists.ownId(demo, 'watchlist');
+    const watchlist = lists.ownId(main, 'watchlist');
     for (const id of ids.slice(0, 3)) lists.addItem(watchlist, id);
     const now = Date.now();
     series.slice(0, 2).forEach((titleId, i) => {
@@ -58,6 +61,7 @@ export async function seedAccounts(
       const played = Math.round(v.duration * (0.3 + 0.3 * i));
       playbackQueries(db).save({
         userId: demo,
+        profileId: main,
         videoId: v.id,
         titleId,
         playTime: played,
@@ -66,7 +70,7 @@ export async function seedAccounts(
         updatedAt: now - i * 60_000,
       });
     });
-    if (ids.length) lists.saveReview(demo, ids[0], 8);
+    if (ids.length) lists.saveReview({ userId: demo, profileId: main }, ids[0], 8);
     const about = series[2] ?? ids[0] ?? null;
     notifications.add(demo, {
       title: 'Welcome',

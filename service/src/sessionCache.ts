@@ -1,7 +1,8 @@
 // Bearer-token checks kept in memory: otherwise every request reads the sessions table, a good part of
-// what a kept reply costs. An entry is used only while no session row has been written through this
-// connection (sign-in, sign-out, revocation, any SQL) and no other connection has committed, and never
-// past the session's expiry, so a revoked or expired token fails on its very next request.
+// what a kept reply costs. An entry is used only while no session or profile row has been written through
+// this connection (sign-in, sign-out, revocation, a profile chosen or changed, any SQL) and no other
+// connection has committed, and never past the session's expiry, so a revoked or expired token fails on
+// its very next request, and a device that chose another profile watches as it from then on.
 import type { Account } from './context.ts';
 import type { DB } from './db/database.ts';
 import { sessionQueries } from './db/sessions.ts';
@@ -51,7 +52,12 @@ export class SessionCache {
     }
     const row = this.sessions.byTokenHash(sha256(token), now);
     if (!row) return null;
-    const account: Account = Object.freeze({ userId: row.user_id, sessionId: row.id });
+    const account: Account = Object.freeze({
+      userId: row.user_id,
+      sessionId: row.id,
+      profileId: row.profile_id,
+      maxCertification: row.max_certification,
+    });
     // A commit by another connection during the lookup shows in the next turn's count and drops it.
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
     this.entries.set(token, { account, expiresAt: row.expires_at });

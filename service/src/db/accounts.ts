@@ -36,7 +36,8 @@ export const accountQueries = perDatabase((db: DB) => {
     'UPDATE sub_profiles SET avatar = ? WHERE user_id = ? AND is_default = 1',
   );
   const insertOwnLists = db.prepare(
-    "INSERT INTO lists (user_id, name, kind, position) VALUES (?, 'Watchlist', 'watchlist', -2), (?, 'History', 'history', -1)",
+    `INSERT INTO lists (user_id, name, kind, position, profile_id)
+     VALUES (?, 'Watchlist', 'watchlist', -2, ?), (?, 'History', 'history', -1, ?)`,
   );
   const insertNotificationSettings = db.prepare(
     'INSERT INTO notification_settings (user_id) VALUES (?)',
@@ -59,7 +60,8 @@ export const accountQueries = perDatabase((db: DB) => {
   );
 
   return {
-    // Every account starts with its main profile, its Watchlist and History lists and notification preferences.
+    // Every account starts with its main profile, that profile's Watchlist and History lists and the
+    // account's notification preferences.
     create: db.transaction((a: NewAccount): number => {
       const userId = Number(
         insertUser.run(
@@ -72,8 +74,10 @@ export const accountQueries = perDatabase((db: DB) => {
         ).lastInsertRowid,
       );
       setUserAvatar.run(defaultAvatarPath(userId), userId);
-      insertMainProfile.run(userId, a.first_name, defaultAvatarPath(userId));
-      insertOwnLists.run(userId, userId);
+      const main = Number(
+        insertMainProfile.run(userId, a.first_name, defaultAvatarPath(userId)).lastInsertRowid,
+      );
+      insertOwnLists.run(userId, main, userId, main);
       insertNotificationSettings.run(userId);
       return userId;
     }),

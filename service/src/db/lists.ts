@@ -4,6 +4,8 @@ import { perDatabase } from './query.ts';
 export interface ListRow {
   id: number;
   user_id: number | null;
+  /** The profile a Watchlist or History belongs to; null for the shared lists. */
+  profile_id?: number | null;
   name: string;
   kind: string;
   position: number;
@@ -22,7 +24,7 @@ export interface ReviewRow {
 
 export const listQueries = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM lists WHERE id = ?');
-  const ownId = db.prepare('SELECT id FROM lists WHERE user_id = ? AND kind = ?');
+  const ownId = db.prepare('SELECT id FROM lists WHERE profile_id = ? AND kind = ?');
   const shared = db.prepare('SELECT * FROM lists WHERE user_id IS NULL ORDER BY position, id');
   const items = db.prepare(
     'SELECT title_id FROM list_items WHERE list_id = ? ORDER BY "order", rowid',
@@ -35,17 +37,18 @@ export const listQueries = perDatabase((db: DB) => {
   );
   const removeItem = db.prepare('DELETE FROM list_items WHERE list_id = ? AND title_id = ?');
   const review = `SELECT id, user_id, title_id AS reviewable_id, 'title' AS reviewable_type, score, created_at FROM reviews`;
-  const reviewsOf = db.prepare(`${review} WHERE user_id = ? ORDER BY id`);
-  const reviewOf = db.prepare(`${review} WHERE user_id = ? AND title_id = ?`);
+  const reviewsOf = db.prepare(`${review} WHERE profile_id = ? ORDER BY id`);
+  const reviewOf = db.prepare(`${review} WHERE profile_id = ? AND title_id = ?`);
   const saveReview = db.prepare(
-    `INSERT INTO reviews (user_id, title_id, score) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, title_id) DO UPDATE SET score = excluded.score`,
+    `INSERT INTO reviews (user_id, profile_id, title_id, score) VALUES (?, ?, ?, ?)
+     ON CONFLICT (profile_id, title_id) DO UPDATE SET score = excluded.score`,
   );
 
   return {
     byId: (id: number) => byId.get(id) as ListRow | undefined,
-    ownId: (userId: number, kind: 'watchlist' | 'history') =>
-      (ownId.get(userId, kind) as { id: number }).id,
+    // A profile's own Watchlist or History.
+    ownId: (profileId: number, kind: 'watchlist' | 'history') =>
+      (ownId.get(profileId, kind) as { id: number }).id,
     // The home lists that belong to nobody.
     shared: () => shared.all() as ListRow[],
     titleIds: (listId: number) =>
@@ -57,10 +60,11 @@ export const listQueries = perDatabase((db: DB) => {
     removeItem: (listId: number, titleId: number) => {
       removeItem.run(listId, titleId);
     },
-    reviewsOf: (userId: number) => reviewsOf.all(userId) as ReviewRow[],
-    saveReview: (userId: number, titleId: number, score: number) => {
-      saveReview.run(userId, titleId, score);
-      return reviewOf.get(userId, titleId) as ReviewRow;
+    // A profile's ratings.
+    reviewsOf: (profileId: number) => reviewsOf.all(profileId) as ReviewRow[],
+    saveReview: (viewer: { userId: number; profileId: number }, titleId: number, score: number) => {
+      saveReview.run(viewer.userId, viewer.profileId, titleId, score);
+      return reviewOf.get(viewer.profileId, titleId) as ReviewRow;
     },
   };
 });

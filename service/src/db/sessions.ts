@@ -15,21 +15,27 @@ export interface NewSession {
 }
 
 export const sessionQueries = perDatabase((db: DB) => {
+  // A session that never chose a profile (or whose profile was deleted) watches as the main one.
   const active = db.prepare(
-    'SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    `SELECT s.id, s.user_id, s.expires_at, p.id AS profile_id, p.max_certification
+     FROM sessions s JOIN sub_profiles p ON p.id = COALESCE(s.profile_id,
+       (SELECT d.id FROM sub_profiles d WHERE d.user_id = s.user_id AND d.is_default = 1))
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   );
-  // Every write to the table through this connection (a route's, a cascade's, a test's own SQL) counts,
-  // so token checks kept in memory can be dropped with it; rolled-back writes count too.
+  // Every write to the sessions or profiles table through this connection (a route's, a cascade's, a
+  // test's own SQL) counts, so token checks kept in memory, which carry the session's profile, can be
+  // dropped with it; rolled-back writes count too.
   let writes = 0;
   db.function('velmora_sessions_written', { deterministic: false }, () => {
     writes++;
     return null;
   });
-  for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-    db.exec(
-      `CREATE TEMP TRIGGER IF NOT EXISTS velmora_sessions_${event.toLowerCase()} AFTER ${event} ON main.sessions
-       BEGIN SELECT velmora_sessions_written(); END`,
-    );
+  for (const table of ['sessions', 'sub_profiles'])
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS velmora_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT velmora_sessions_written(); END`,
+      );
   const otherDevices = db.prepare(
     `SELECT COUNT(DISTINCT device_id) AS n FROM sessions
      WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? AND device_id <> ?`,
@@ -51,11 +57,24 @@ export const sessionQueries = perDatabase((db: DB) => {
      AND NOT EXISTS (SELECT 1 FROM web_push_tokens t WHERE t.session_id = sessions.id)`,
   );
   const expiry = db.prepare('SELECT expires_at FROM sessions WHERE id = ?');
+  const chooseProfile = db.prepare('UPDATE sessions SET profile_id = ? WHERE id = ?');
   const devices = deviceQueries(db);
 
   return {
     byTokenHash: (tokenHash: string, now: number) =>
-      active.get(tokenHash, now) as { id: number; user_id: number; expires_at: number } | undefined,
+      active.get(tokenHash, now) as
+        | {
+            id: number;
+            user_id: number;
+            expires_at: number;
+            profile_id: number;
+            max_certification: string | null;
+          }
+        | undefined,
+    /** The device of this session watches as that profile (of the session's own account) from now on. */
+    chooseProfile: (sessionId: number, profileId: number) => {
+      chooseProfile.run(profileId, sessionId);
+    },
     writes: () => writes,
     expiresAt: (id: number) => (expiry.get(id) as { expires_at: number } | undefined)?.expires_at,
     otherDeviceCount: (userId: number, now: number, deviceId: string) =>

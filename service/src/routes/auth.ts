@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
 import { accountQueries, type UserRow } from '../db/accounts.ts';
 import { listQueries } from '../db/lists.ts';
+import { profileQueries } from '../db/profiles.ts';
 import { sessionQueries } from '../db/sessions.ts';
 import { takeAll, type AttemptLimiter } from '../limits.ts';
 import { hashPassword, randomToken, sha256, verifyPassword } from '../security.ts';
@@ -52,6 +53,7 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
   const accounts = accountQueries(db);
   const lists = listQueries(db);
   const sessions = sessionQueries(db);
+  const profiles = profileQueries(db);
 
   app.post(
     '/auth/login',
@@ -126,9 +128,11 @@ export default async function authRoutes(app: Api, { ctx }: RouteOptions) {
       ctx.push.forgetEnded(user.id);
 
       const origin = originOf(req);
-      const watchlistId = lists.ownId(user.id, 'watchlist');
+      // A new session watches as the main profile until its device chooses another.
+      const main = profiles.mainId(user.id);
+      const watchlistId = lists.ownId(main, 'watchlist');
       const watchlistItems = lists.titleIds(watchlistId);
-      const ratings = lists.reviewsOf(user.id);
+      const ratings = lists.reviewsOf(main);
       const sessionDocument = {
         csrf_token: randomToken(30),
         // active_token names the session, never its bearer token.

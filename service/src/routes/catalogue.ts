@@ -1,5 +1,14 @@
 import { Type } from 'typebox';
-import { account, fail, nowSeconds, originOf, type Api, type RouteOptions } from '../context.ts';
+import {
+  account,
+  fail,
+  nowSeconds,
+  originOf,
+  type Account,
+  type Api,
+  type RouteOptions,
+} from '../context.ts';
+import { allows, limitKey } from '../certifications.ts';
 import { changeVersions } from '../changeVersions.ts';
 import { listQueries } from '../db/lists.ts';
 import { LANDSCAPE_LIST_ID } from '../db/seed.ts';
@@ -77,10 +86,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     },
   );
 
-  // Each account's reply, kept until its own rows (a watchlist change, a play log…) or the catalogue change.
-  const homeReply = (userId: number, origin: string, lang: Language) =>
-    ctx.homeReplies.get(userId, `${lang}\n${origin}`, () =>
-      replies.homeListsBody(userId, origin, lang),
+  // Each profile's reply, kept until its account's own rows (a watchlist change, a play log, a profile's
+  // limit…) or the catalogue change.
+  const homeReply = (acc: Account, origin: string, lang: Language) =>
+    ctx.homeReplies.get(acc.userId, `${acc.profileId}\n${lang}\n${origin}`, () =>
+      replies.homeListsBody(acc, origin, lang),
     );
   // Kept replies pick their own encoding: the compression hook would only look and pass.
   app.get(
@@ -88,11 +98,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     { compress: false, schema: { response: { 200: HomeListsReply } } },
     async (req, reply) => {
       const acc = account(req);
-      return sendCachedJson(req, reply, homeReply(acc.userId, originOf(req), req.lang));
+      return sendCachedJson(req, reply, homeReply(acc, originOf(req), req.lang));
     },
   );
   ctx.prepared.path('/api/secure/homepage/lists', (acc, origin, lang) =>
-    homeReply(acc.userId, origin, lang),
+    homeReply(acc, origin, lang),
   );
 
   app.get(
@@ -106,9 +116,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     async (req, reply) => {
       const acc = account(req);
       const t = catalogue.get(req.params.id);
-      if (!t) return fail(reply, 404, 'Title not found.');
+      // A title above a children's profile's limit is not there for it.
+      if (!t || !allows(acc.maxCertification, t.certification))
+        return fail(reply, 404, 'Title not found.');
       const origin = originOf(req);
-      const progress = replies.progressOf(acc.userId, t.id);
+      const progress = replies.progressOf(acc.profileId, t.id);
       return {
         status: 'success',
         title: {
@@ -132,21 +144,24 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       compress: false,
     },
     async (req, reply) => {
-      account(req);
+      const { maxCertification: cert } = account(req);
       const { page, perPage, genre } = req.query;
       const origin = originOf(req);
-      // The catalogue does not change while the service runs: a page's bytes are made once.
-      const key = `${req.lang}\n${origin}\n${page}\n${perPage}\n${genre ?? ''}`;
+      // The catalogue does not change while the service runs: a page's bytes are made once per limit.
+      const key = `${req.lang}\n${origin}\n${limitKey(cert)}\n${page}\n${perPage}\n${genre ?? ''}`;
       let body = titlePages.get(key);
       if (!body) {
         body = new CachedBody(
-          Buffer.from(JSON.stringify(replies.titlesPage(page, perPage, genre, origin, req.lang))),
+          Buffer.from(
+            JSON.stringify(replies.titlesPage(page, perPage, genre, origin, req.lang, cert)),
+          ),
         );
         titlePages.set(key, body);
       }
-      // The page depends on the address alone: the same address is next answered before Fastify,
-      // for as long as the page is kept here.
-      if (titlePages.get(key) === body) ctx.prepared.remember(req.lang, origin, req.url, body);
+      // The page depends on the address and the profile's limit alone: the same address is next
+      // answered before Fastify under the same limit, for as long as the page is kept here.
+      if (titlePages.get(key) === body)
+        ctx.prepared.remember(req.lang, origin, cert, req.url, body);
       return sendCachedJson(req, reply, body);
     },
   );
@@ -185,11 +200,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
       },
     },
     async (req) => {
-      account(req);
+      const { maxCertification: cert } = account(req);
       return {
         status: 'success',
         query: req.params.keyword,
-        results: replies.search(req.params.keyword, req.query.limit, originOf(req), req.lang),
+        results: replies.search(req.params.keyword, req.query.limit, originOf(req), req.lang, cert),
       };
     },
   );
@@ -197,11 +212,11 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     '/search/',
     { schema: { querystring: limitQuery, response: searchReply } },
     async (req) => {
-      account(req);
+      const { maxCertification: cert } = account(req);
       return {
         status: 'success',
         query: '',
-        results: replies.search('', req.query.limit, originOf(req), req.lang),
+        results: replies.search('', req.query.limit, originOf(req), req.lang, cert),
       };
     },
   );
@@ -227,9 +242,10 @@ export default async function catalogueRoutes(app: Api, { ctx }: RouteOptions) {
     async (req, reply) => {
       const acc = account(req);
       const l = lists.byId(req.params.id);
-      if (!l || (l.user_id !== null && l.user_id !== acc.userId))
+      // Another profile's own lists are not this session's to read.
+      if (!l || (l.user_id !== null && l.profile_id !== acc.profileId))
         return fail(reply, 404, 'List not found.');
-      const items = replies.listItems(acc.userId, l, originOf(req), req.query, req.lang);
+      const items = replies.listItems(acc, l, originOf(req), req.query, req.lang);
       const list = {
         ...replies.listRecord(l, [], req.lang),
         items_count: items.length,

@@ -6,7 +6,8 @@ import {
   type TitleBase,
   type VideoRow,
 } from '../catalogue.ts';
-import type { Ctx } from '../context.ts';
+import { allows, limitKey } from '../certifications.ts';
+import type { Account, Ctx } from '../context.ts';
 import { listQueries, type ListRow } from '../db/lists.ts';
 import { playbackQueries, type ProgressRow } from '../db/playback.ts';
 import { localNames } from '../localNames.ts';
@@ -16,6 +17,9 @@ import { paginate, type HomeList, type ListItem, type TitlesPage } from './schem
 
 export const HOME_LIST_ITEMS = 20;
 
+/** Who a reply is for: the account, the profile it watches as, and that profile's limit. */
+export type Viewer = Pick<Account, 'userId' | 'profileId' | 'maxCertification'>;
+
 // What the catalogue's replies are made of, for an account and the origin its addresses name.
 export function catalogueReplies(ctx: Ctx) {
   const { db, catalogue } = ctx;
@@ -23,9 +27,9 @@ export function catalogueReplies(ctx: Ctx) {
   const playback = playbackQueries(db);
   let names = localNames(db);
 
-  const progressOf = (userId: number, titleId: number) => {
+  const progressOf = (profileId: number, titleId: number) => {
     const map = new Map<number, Progress>();
-    for (const r of playback.ofTitle(userId, titleId))
+    for (const r of playback.ofTitle(profileId, titleId))
       map.set(r.video_id, { play_time: r.play_time, play_percentage: r.play_percentage });
     return map;
   };
@@ -45,33 +49,34 @@ export function catalogueReplies(ctx: Ctx) {
     }));
   };
 
-  const titlesOf = (listId: number, limit?: number): TitleBase[] => {
+  const titlesOf = (listId: number, cert: string | null, limit?: number): TitleBase[] => {
     const out: TitleBase[] = [];
     for (const id of lists.titleIds(listId)) {
       const t = catalogue.get(id);
-      if (t) out.push(t);
+      if (t && allows(cert, t.certification)) out.push(t);
       if (limit && out.length >= limit) break;
     }
     return out;
   };
 
   // Continue-watching: the last episode played of each title, most recent first.
-  const historyEntries = (userId: number, origin: string, limit: number, lang: Language) => {
+  const historyEntries = (viewer: Viewer, origin: string, limit: number, lang: Language) => {
     const seen = new Set<number>();
     const last: { t: TitleBase; v: VideoRow; r: ProgressRow }[] = [];
-    for (const r of playback.recent(userId)) {
+    for (const r of playback.recent(viewer.profileId)) {
       if (seen.has(r.title_id)) continue;
       seen.add(r.title_id);
       const t = catalogue.get(r.title_id);
+      if (!t || !allows(viewer.maxCertification, t.certification)) continue;
       const v = catalogue.video(r.video_id);
-      if (!t || !v) continue;
+      if (!v) continue;
       last.push({ t, v, r });
       if (last.length >= limit) break;
     }
     // Every episode's progress of those titles, in one query.
     const progress = new Map<number, Map<number, Progress>>(last.map(({ t }) => [t.id, new Map()]));
     for (const p of playback.ofTitles(
-      userId,
+      viewer.profileId,
       last.map(({ t }) => t.id),
     ))
       progress.get(p.title_id)?.set(p.video_id, {
@@ -111,10 +116,10 @@ export function catalogueReplies(ctx: Ctx) {
     items,
   });
 
-  // The shared lists never change while the service runs: their JSON is made once per origin.
+  // The shared lists never change while the service runs: their JSON is made once per origin and limit.
   const sharedListsJson = new Map<string, Buffer>();
-  const sharedLists = (origin: string, lang: Language) => {
-    const key = `${lang}\n${origin}`;
+  const sharedLists = (origin: string, lang: Language, cert: string | null) => {
+    const key = `${lang}\n${origin}\n${limitKey(cert)}`;
     let json = sharedListsJson.get(key);
     if (json === undefined) {
       const text = lists
@@ -123,7 +128,7 @@ export function catalogueReplies(ctx: Ctx) {
           JSON.stringify(
             listRecord(
               l,
-              titlesOf(l.id, HOME_LIST_ITEMS).map((t) => names.titleRecord(t, origin, lang)),
+              titlesOf(l.id, cert, HOME_LIST_ITEMS).map((t) => names.titleRecord(t, origin, lang)),
               lang,
             ),
           ),
@@ -136,9 +141,10 @@ export function catalogueReplies(ctx: Ctx) {
     return json;
   };
 
-  const homeListsBody = (userId: number, origin: string, lang: Language): Buffer => {
-    const watchlistId = lists.ownId(userId, 'watchlist');
-    const historyId = lists.ownId(userId, 'history');
+  const homeListsBody = (viewer: Viewer, origin: string, lang: Language): Buffer => {
+    const { userId, maxCertification: cert } = viewer;
+    const watchlistId = lists.ownId(viewer.profileId, 'watchlist');
+    const historyId = lists.ownId(viewer.profileId, 'history');
     const own: Static<typeof HomeList>[] = [
       listRecord(
         {
@@ -149,7 +155,7 @@ export function catalogueReplies(ctx: Ctx) {
           position: -2,
           description: null,
         },
-        titlesOf(watchlistId).map((t) => names.titleRecord(t, origin, lang)),
+        titlesOf(watchlistId, cert).map((t) => names.titleRecord(t, origin, lang)),
         lang,
       ),
       listRecord(
@@ -161,7 +167,7 @@ export function catalogueReplies(ctx: Ctx) {
           position: -1,
           description: null,
         },
-        historyEntries(userId, origin, HOME_LIST_ITEMS, lang),
+        historyEntries(viewer, origin, HOME_LIST_ITEMS, lang),
         lang,
       ),
     ];
@@ -169,7 +175,7 @@ export function catalogueReplies(ctx: Ctx) {
       `{"status":"success","lists":[${own.map((l) => JSON.stringify(l)).join(',')}`,
       'utf8',
     );
-    return Buffer.concat([head, sharedLists(origin, lang)]);
+    return Buffer.concat([head, sharedLists(origin, lang, cert)]);
   };
 
   const titlesPage = (
@@ -178,8 +184,9 @@ export function catalogueReplies(ctx: Ctx) {
     genre: string | undefined,
     origin: string,
     lang: Language,
+    cert: string | null,
   ): Static<typeof TitlesPage> => {
-    let ids = catalogue.titleIds;
+    let ids = allowedIds(cert);
     if (genre !== undefined && genre.trim() !== '') {
       const wanted = new Set(
         genre
@@ -197,10 +204,28 @@ export function catalogueReplies(ctx: Ctx) {
     return { status: 'success', pagination: paginate(slice, page, perPage, ids.length) };
   };
 
+  // The catalogue's ids a limit leaves, made once per limit.
+  const idsUnder = new Map<string, number[]>();
+  const allowedIds = (cert: string | null): number[] => {
+    if (cert === null) return catalogue.titleIds;
+    let ids = idsUnder.get(cert);
+    if (!ids) {
+      ids = catalogue.titleIds.filter((id) => allows(cert, catalogue.get(id)!.certification));
+      idsUnder.set(cert, ids);
+    }
+    return ids;
+  };
+
   let titleSearch: TitleSearch | undefined;
-  const search = (keyword: string, limit: number, origin: string, lang: Language) =>
+  const search = (
+    keyword: string,
+    limit: number,
+    origin: string,
+    lang: Language,
+    cert: string | null,
+  ) =>
     (titleSearch ??= new TitleSearch(db, catalogue))
-      .find(keyword, limit)
+      .find(keyword, limit, cert === null ? undefined : (t) => allows(cert, t.certification))
       .map((t) => names.titleRecord(t, origin, lang));
 
   const sortColumns: Record<string, (t: TitleBase) => number | string> = {
@@ -212,17 +237,17 @@ export function catalogueReplies(ctx: Ctx) {
 
   // A list's items in the order asked for; the history list as continue-watching entries.
   const listItems = (
-    userId: number,
+    viewer: Viewer,
     l: ListRow,
     origin: string,
     order: { sortBy: string; sortDir: 'asc' | 'desc' },
     lang: Language,
   ): Static<typeof ListItem>[] => {
     if (l.kind === 'history') {
-      const items = historyEntries(userId, origin, 200, lang);
+      const items = historyEntries(viewer, origin, 200, lang);
       return order.sortDir === 'desc' ? items.reverse() : items;
     }
-    const titles = titlesOf(l.id);
+    const titles = titlesOf(l.id, viewer.maxCertification);
     const key = sortColumns[order.sortBy];
     if (key) titles.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a.id - b.id));
     if (order.sortDir === 'desc') titles.reverse();
@@ -245,6 +270,7 @@ export function catalogueReplies(ctx: Ctx) {
     catalogueChanged() {
       names = localNames(db);
       sharedListsJson.clear();
+      idsUnder.clear();
       titleSearch = undefined;
     },
   };

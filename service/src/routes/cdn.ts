@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_AVATAR_COUNT } from '../accounts.ts';
+import { allows } from '../certifications.ts';
 import { nowSeconds, type Account, type Api, type RouteOptions } from '../context.ts';
 import { CLIP_COUNT } from '../db/seed.ts';
 import { episodeCaptions, episodeMaster, episodeVariant } from '../media/episodePlaylists.ts';
@@ -87,6 +88,19 @@ const pngHeaders = (etag: string, bytes: Buffer): Body => ({
 // Media and pictures go out as bytes or file streams, so these routes have no reply schemas.
 export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
   const { media } = ctx;
+  // Media of a title above a children's profile's limit is refused, and the refusal never kept by a
+  // cache: the same address serves another profile.
+  const refused = (req: FastifyRequest, reply: FastifyReply, titleId: number) => {
+    const limit = (req.account as Account).maxCertification;
+    if (limit === null) return false;
+    const t = ctx.catalogue.get(titleId);
+    if (t && allows(limit, t.certification)) return false;
+    reply
+      .code(403)
+      .header('cache-control', 'no-store')
+      .send({ message: 'This title is not available to this profile.' });
+    return true;
+  };
 
   // Media needs both the bearer token and the signed cookies of the same account.
   app.addHook('onRequest', async (req, reply) => {
@@ -114,6 +128,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       // episode's master playlist or the media playlist of one height.
       const m = /^(\d{1,10})(?:-([1-9]\d{2,3}))?\.(mp4|m3u8)$/.exec(req.params.file);
       const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
+      if (v && refused(req, reply, v.title_id)) return reply;
       if (v && m![3] === 'm3u8') {
         await media.ready;
         const height = m![2] === undefined ? null : Number(m![2]);
@@ -153,6 +168,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       const m = /^(\d{1,10})-([a-z]{2})\.(m3u8|vtt)$/.exec(req.params.file);
       const v = m ? ctx.catalogue.video(Number(m[1])) : undefined;
       if (!v) return reply.code(404).send({ message: 'Not found.' });
+      if (refused(req, reply, v.title_id)) return reply;
       await media.ready;
       const kind = m![3] as 'm3u8' | 'vtt';
       const text = episodeCaptions(media, v, m![2], kind);
@@ -176,6 +192,10 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
         const m = /^(\d{1,10})\.png$/.exec(req.params.file);
         const pic = m ? media.picture(kind, Number(m[1])) : null;
         if (!pic) return reply.code(404).send({ message: 'Not found.' });
+        // A thumbnail is named after its episode, the other pictures after their title.
+        const titleId =
+          kind === 'thumbnails' ? ctx.catalogue.video(Number(m![1]))!.title_id : Number(m![1]);
+        if (refused(req, reply, titleId)) return reply;
         return sendRanged(req, reply, pngHeaders(pic.etag, pic.body));
       },
     });

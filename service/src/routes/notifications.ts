@@ -1,5 +1,6 @@
 import { Type, type TOptional, type TUnsafe } from 'typebox';
-import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
+import { allows } from '../certifications.ts';
+import { account, fail, originOf, type Account, type Api, type RouteOptions } from '../context.ts';
 import {
   NOTIFICATION_FLAGS as flags,
   notificationQueries,
@@ -30,6 +31,11 @@ export default async function notificationRoutes(app: Api, { ctx }: RouteOptions
   const { catalogue } = ctx;
   const notifications = notificationQueries(ctx.db);
   const names = localNames(ctx.db);
+  // A notification about a title above a children's profile's limit is not shown to it.
+  const about = (acc: Account, titleId: number | null) => {
+    const t = titleId ? catalogue.get(titleId) : undefined;
+    return t && allows(acc.maxCertification, t.certification) ? t : undefined;
+  };
 
   app.post(
     '/users/notifications-list',
@@ -49,7 +55,11 @@ export default async function notificationRoutes(app: Api, { ctx }: RouteOptions
       if (req.body.user_id !== undefined && req.body.user_id !== acc.userId)
         return fail(reply, 403, 'These notifications are not yours.');
       const onlyUnread = req.body.type === 'Unread';
-      const rows = notifications.list(acc.userId, onlyUnread);
+      const rows = notifications
+        .list(acc.userId, onlyUnread)
+        .filter(
+          (r) => acc.maxCertification === null || r.title_id === null || about(acc, r.title_id),
+        );
       return {
         status: 'success',
         user: rows.map((r) => ({
@@ -86,7 +96,7 @@ export default async function notificationRoutes(app: Api, { ctx }: RouteOptions
       const n = notifications.own(req.body.id, acc.userId);
       if (!n) return fail(reply, 404, 'Notification not found.');
       notifications.read(n.id);
-      const t = n.title_id ? catalogue.get(n.title_id) : undefined;
+      const t = about(acc, n.title_id);
       return t
         ? { status: 'success', data: names.titleRecord(t, originOf(req), req.lang) }
         : { status: 'success' };

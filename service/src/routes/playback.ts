@@ -1,12 +1,19 @@
 import { Type } from 'typebox';
 import { captionTracks } from '../captions.ts';
-import { account, fail, type Api, type RouteOptions } from '../context.ts';
+import { allows } from '../certifications.ts';
+import { account, fail, type Account, type Api, type RouteOptions } from '../context.ts';
 import { playbackQueries } from '../db/playback.ts';
 import { idField, idParam, nullable, success } from './schemas.ts';
 
 export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
   const { db, catalogue } = ctx;
   const playback = playbackQueries(db);
+  // An episode of a title above a children's profile's limit is not there for it.
+  const episode = (acc: Account, id: number) => {
+    const v = catalogue.video(id);
+    const t = v && catalogue.get(v.title_id);
+    return t && allows(acc.maxCertification, t.certification) ? v : undefined;
+  };
 
   // An empty body is what a player sends when it never reported a position; it changes nothing.
   // `client_time` says when the device made the report: a report made before the one kept is answered
@@ -38,7 +45,7 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
     },
     async (req, reply) => {
       const acc = account(req);
-      const v = catalogue.video(req.params.id);
+      const v = episode(acc, req.params.id);
       if (!v) return fail(reply, 404, 'Video not found.');
       const { play_time } = req.body;
       if (play_time === undefined) return { status: 'success', progress: null };
@@ -48,6 +55,7 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
       const now = Date.now();
       const kept = playback.save({
         userId: acc.userId,
+        profileId: acc.profileId,
         videoId: v.id,
         titleId: v.title_id,
         playTime,
@@ -88,8 +96,7 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
       },
     },
     async (req, reply) => {
-      account(req);
-      const v = catalogue.video(req.body.video_id);
+      const v = episode(account(req), req.body.video_id);
       if (!v) return fail(reply, 404, 'Video not found.');
       return { status: 'success', video: captionTracks(v) };
     },

@@ -1,7 +1,10 @@
 import { Type } from 'typebox';
 import { defaultAvatarPath } from '../accounts.ts';
-import { account, fail, originOf, type Api, type RouteOptions } from '../context.ts';
+import { CERTIFICATIONS, type Certification } from '../certifications.ts';
+import { account, fail, originOf, type Account, type Api, type RouteOptions } from '../context.ts';
+import { listQueries } from '../db/lists.ts';
 import { profileQueries, type ProfileRow } from '../db/profiles.ts';
+import { sessionQueries } from '../db/sessions.ts';
 import { nameProblem } from '../validation.ts';
 import { choice, idField, idParam, page, paginate, Profile, success } from './schemas.ts';
 
@@ -9,19 +12,42 @@ export const MAX_PROFILES = 5;
 
 const oneProfile = Type.Object({ status: success, subProfile: Profile });
 
+// Marks a profile for children with the highest certification it may watch; null unmarks it.
+const maxCertification = Type.Optional(
+  Type.Unsafe<Certification | null>({
+    type: ['string', 'null'],
+    enum: [...CERTIFICATIONS, null],
+  }),
+);
+
+const Rating = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  reviewable_id: Type.Integer(),
+  reviewable_type: Type.String(),
+  score: Type.Integer(),
+  created_at: Type.String(),
+});
+
 export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
   const profiles = profileQueries(ctx.db);
-  const record = (p: ProfileRow, origin: string) => ({
+  const sessions = sessionQueries(ctx.db);
+  const lists = listQueries(ctx.db);
+  // Online: the profile this session watches as (each device chooses its own).
+  const record = (p: ProfileRow, origin: string, onlineId: number) => ({
     ...p,
     avatar: p.avatar.startsWith('/') ? `${origin}${p.avatar}` : p.avatar,
+    is_online: p.id === onlineId ? 1 : 0,
   });
-  const profilesOf = (userId: number, origin: string) =>
-    profiles.list(userId).map((p) => record(p, origin));
+  const profilesOf = (userId: number, origin: string, onlineId: number) =>
+    profiles.list(userId).map((p) => record(p, origin, onlineId));
+  // While a children's profile is chosen its limits, and the other profiles, stay as they are.
+  const forChildren = (acc: Account) => acc.maxCertification !== null;
 
   const profilePage = { 200: Type.Object({ status: success, pagination: page(Profile) }) };
   app.get('/user-sub-profile', { schema: { response: profilePage } }, async (req) => {
     const acc = account(req);
-    const data = profilesOf(acc.userId, originOf(req));
+    const data = profilesOf(acc.userId, originOf(req), acc.profileId);
     return { status: 'success', pagination: paginate(data, 1, Math.max(data.length, 1)) };
   });
 
@@ -29,12 +55,17 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
     '/user-sub-profile',
     {
       schema: {
-        body: Type.Object({ user_sub_name: Type.String({ minLength: 1, maxLength: 100 }) }),
+        body: Type.Object({
+          user_sub_name: Type.String({ minLength: 1, maxLength: 100 }),
+          max_certification: maxCertification,
+        }),
         response: { 201: oneProfile },
       },
     },
     async (req, reply) => {
       const acc = account(req);
+      if (forChildren(acc))
+        return fail(reply, 403, 'Profiles cannot be changed from a profile for children.');
       const name = req.body.user_sub_name;
       const problem = nameProblem(name, 'name', 1);
       if (problem)
@@ -42,8 +73,15 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
       const count = profiles.count(acc.userId);
       if (count >= MAX_PROFILES)
         return fail(reply, 422, `An account can hold at most ${MAX_PROFILES} profiles.`);
-      const row = profiles.add(acc.userId, name, defaultAvatarPath(acc.userId + count));
-      return reply.code(201).send({ status: 'success', subProfile: record(row, originOf(req)) });
+      const row = profiles.add(
+        acc.userId,
+        name,
+        defaultAvatarPath(acc.userId + count),
+        req.body.max_certification ?? null,
+      );
+      return reply
+        .code(201)
+        .send({ status: 'success', subProfile: record(row, originOf(req), acc.profileId) });
     },
   );
 
@@ -53,7 +91,12 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
       schema: {
         body: Type.Object({ user_id: Type.Optional(idField), sub_profile_id: idField }),
         response: {
-          200: Type.Object({ status: success, subProfileList: Type.Array(Profile) }),
+          200: Type.Object({
+            status: success,
+            subProfileList: Type.Array(Profile),
+            // The chosen profile's own ratings.
+            ratings: Type.Optional(Type.Array(Rating)),
+          }),
         },
       },
     },
@@ -63,8 +106,13 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
         return fail(reply, 403, 'This profile is not yours.');
       const p = profiles.own(req.body.sub_profile_id, acc.userId);
       if (!p) return fail(reply, 404, 'Profile not found.');
-      profiles.choose(acc.userId, p.id);
-      return { status: 'success', subProfileList: profilesOf(acc.userId, originOf(req)) };
+      // This device watches as it from now on; the account's other devices keep their own choice.
+      sessions.chooseProfile(acc.sessionId, p.id);
+      return {
+        status: 'success',
+        subProfileList: profilesOf(acc.userId, originOf(req), p.id),
+        ratings: lists.reviewsOf(p.id),
+      };
     },
   );
 
@@ -77,6 +125,7 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
         body: Type.Object({
           _method: choice(['PUT', 'DELETE', 'put', 'delete']),
           user_sub_name: Type.Optional(Type.String({ maxLength: 100 })),
+          max_certification: maxCertification,
           user_id: Type.Optional(idField),
           id: Type.Optional(idField),
           delete: Type.Optional(
@@ -103,13 +152,15 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
       const p = profiles.own(req.params.id, acc.userId);
       if (!p) return fail(reply, 404, 'Profile not found.');
       if (p.is_default === 1) return fail(reply, 403, 'The main profile cannot be changed here.');
+      if (forChildren(acc))
+        return fail(reply, 403, 'Profiles cannot be changed from a profile for children.');
       if (method === 'PUT') {
         const name = req.body.user_sub_name ?? '';
         const problem = nameProblem(name, 'name', 1);
         if (problem)
           return fail(reply, 422, 'The given data was invalid.', { user_sub_name: [problem] });
-        const row = profiles.rename(p.id, name);
-        return { status: 'success', subProfile: record(row, originOf(req)) };
+        const row = profiles.rename(p.id, name, req.body.max_certification);
+        return { status: 'success', subProfile: record(row, originOf(req), acc.profileId) };
       }
       profiles.remove(p);
       return { status: 'success', message: 'Profile deleted.' };

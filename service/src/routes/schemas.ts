@@ -144,6 +144,8 @@ export const Profile = Type.Object({
   avatar: Type.String(),
   is_default: Type.Integer(),
   is_online: Type.Integer(),
+  // A children's profile's highest certification; null for any other.
+  max_certification: Type.Optional(nullable(Type.String())),
   created_at: Type.String(),
 });
 
