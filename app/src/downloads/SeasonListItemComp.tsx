@@ -12,6 +12,7 @@ import { AppImage, colors } from '@/foundation/theme';
 import { heldProgress, useHeldPositions } from '@/outbox';
 import type { TaskState } from '@/platform/downloads';
 import { pauseOrContinue, percentText } from './engine';
+import { sizeText } from './quality';
 
 export interface SeasonListItemProps {
   item: EpisodeRecord;
@@ -22,6 +23,8 @@ export interface SeasonListItemProps {
   downloadingStatus?: TaskState;
   /** Its download was pressed and the task is not known yet: the row says so at once. */
   isStarting?: boolean;
+  /** The size of its file: the downloaded one, or the one a download fetches in the chosen quality. */
+  sizeBytes?: number;
   onPlayClick: (episode: EpisodeRecord) => void;
   onPlayOrPaused: (status: TaskState) => void;
   onClickDownload?: (episode: EpisodeRecord) => void;
@@ -44,6 +47,7 @@ function SeasonListItemView({
   onGoingDownloadPercentage,
   downloadingStatus,
   isStarting = false,
+  sizeBytes,
   onPlayClick,
   onPlayOrPaused,
   onClickDownload,
@@ -123,6 +127,7 @@ function SeasonListItemView({
   const downloading = isDownloadingRunning && !isDownloaded;
   // A position not yet sent (or sent since the title was read) is newer than the title's.
   const watched = watchedText({ progress: heldProgress(item.id) ?? item.progress });
+  const size = sizeText(sizeBytes);
   const row = (
     <View
       style={[styles.row, { flexDirection: rowDirection() }]}
@@ -138,9 +143,20 @@ function SeasonListItemView({
       >
         <AppImage name="playRoundIcon" width={26} height={26} color={colors.colorWhite} />
       </Pressable>
-      <Text style={[styles.name, { textAlign: textAlign() }]} numberOfLines={1}>
-        {name}
-      </Text>
+      <View style={styles.nameColumn}>
+        <Text style={[styles.name, { textAlign: textAlign() }]} numberOfLines={1}>
+          {name}
+        </Text>
+        {size ? (
+          <Text
+            style={[styles.size, { textAlign: textAlign() }]}
+            numberOfLines={1}
+            testID={`episode-size-${item.id}`}
+          >
+            {size}
+          </Text>
+        ) : null}
+      </View>
       {download}
       <View style={styles.watched}>
         {watched === null ? (
@@ -177,12 +193,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightBlack,
   },
   hit: { minWidth: HIT, minHeight: HIT, alignItems: 'center', justifyContent: 'center' },
-  name: {
-    flex: 1,
-    color: colors.epTextColor,
-    fontSize: moderateScale(13),
-    marginHorizontal: moderateScale(6),
-  },
+  nameColumn: { flex: 1, marginHorizontal: moderateScale(6) },
+  name: { color: colors.epTextColor, fontSize: moderateScale(13) },
+  size: { color: colors.episodeColor, fontSize: moderateScale(11), marginTop: moderateScale(2) },
   downloading: { alignItems: 'center' },
   percent: { color: colors.colorWhite, fontSize: moderateScale(11) },
   watched: { minWidth: moderateScale(40), alignItems: 'center' },

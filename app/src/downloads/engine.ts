@@ -7,6 +7,7 @@ import { ASYNC_TITLES } from '@/foundation/constants';
 import { showPopupWithOk } from '@/foundation/dialogs';
 import { createLogger } from '@/foundation/logger';
 import { mediaHeaders, resolveMediaUrl } from '@/foundation/media';
+import { renditionsOf } from '@/foundation/renditions';
 import { rememberLostTasks, session, subscribeSignIn } from '@/foundation/session';
 import { t } from '@/foundation/strings';
 import { ShowNotification } from '@/notifications';
@@ -18,6 +19,7 @@ import {
 } from '@/platform/downloads';
 import { files, type LocalFile } from '@/platform/files';
 import { storage } from '@/platform/storage';
+import { downloadFileOf, readDownloadQuality, sizeText } from './quality';
 import { forgetPausedByWifiOnly, refusedByWifiOnly, watchWifiOnly } from './smartWifi';
 import { store } from '@/store';
 import { GET_DATA_NOTIFICATION_SETTING_SUCCESS } from '@/store/actionTypes';
@@ -31,6 +33,8 @@ export interface TaskSnapshot {
   id: string;
   percent: number;
   state: TaskState;
+  /** The length the server announced; absent or 0 until it has answered. */
+  bytesTotal?: number;
 }
 
 export interface DownloadingData {
@@ -43,6 +47,7 @@ export const snapshot = (task: DownloadTask): TaskSnapshot => ({
   id: String(task.id),
   percent: task.percent,
   state: task.state,
+  bytesTotal: task.bytesTotal,
 });
 
 /**
@@ -180,19 +185,30 @@ function showNotDownloaded(destination: string | undefined, callbacks: DownloadC
   });
 }
 
+const hasAddress = (episode: Pick<EpisodeRecord, 'url'> & { renditions?: unknown }) =>
+  (typeof episode?.url === 'string' && episode.url !== '') ||
+  renditionsOf(episode?.renditions).length > 0;
+
+/** True when the device surely has less room than `size` bytes; an unknown free space lets it try. */
+async function lacksSpaceFor(size: number | undefined): Promise<boolean> {
+  if (size === undefined) return false;
+  const free = await files.freeSpace().catch(() => null);
+  return free !== null && free < size;
+}
+
 /**
- * Starts the download of an episode into "<documents>/<id>.mp4". A second start for an id that already
- * has a task is refused; an id that is not a whole decimal number, or a start the service refuses,
- * ends in the "This video is not downloaded" dialog.
+ * Starts the download of an episode into "<documents>/<id>.mp4", in the download quality of the app
+ * settings. A second start for an id that already has a task is refused; an id that is not a whole
+ * decimal number, or a start the service refuses, ends in the "This video is not downloaded" dialog;
+ * a file larger than the room left is not started, and the person is told its size.
  */
 export async function downloadVideoTask(
-  episode: Pick<EpisodeRecord, 'id' | 'url' | 'name'>,
+  episode: Pick<EpisodeRecord, 'id' | 'url' | 'name'> & { renditions?: unknown },
   callbacks: DownloadCallbacks = {},
 ): Promise<StartOutcome> {
   ensureHeaderSource();
   const id = episodeIdText(episode?.id);
-  const url = typeof episode?.url === 'string' ? resolveMediaUrl(episode.url) : undefined;
-  if (!id || !url) {
+  if (!id || !hasAddress(episode)) {
     log('refused a download without a usable id or address:', episode?.id);
     showNotDownloaded(undefined, callbacks);
     return 'failed';
@@ -205,6 +221,24 @@ export async function downloadVideoTask(
     if (await refusedByWifiOnly(callbacks.afterDelete)) return 'failed';
     const held = await downloader.existingTasks().catch(() => [] as DownloadTask[]);
     if (held.some((task) => String(task.id) === id)) return 'refused';
+    const quality = await readDownloadQuality();
+    const file = downloadFileOf(episode, quality);
+    const url = file ? resolveMediaUrl(file.url) : undefined;
+    if (!file || !url) {
+      log('refused a download without a usable address:', id);
+      showNotDownloaded(undefined, callbacks);
+      return 'failed';
+    }
+    log(`downloading ${id} in ${file.height ?? 'its own'} height for ${quality}`);
+    if (await lacksSpaceFor(file.size)) {
+      log('download refused: not enough free space for', file.size, 'bytes');
+      showPopupWithOk(
+        t('error'),
+        t('notEnoughSpace').replace('{size}', sizeText(file.size)),
+        callbacks.afterDelete,
+      );
+      return 'failed';
+    }
     let task: DownloadTask;
     try {
       task = downloader.start({

@@ -12,3 +12,4 @@ export { SeasonListItemComp, watchedText, type SeasonListItemProps } from './Sea
 export { DownloadProgressButton, type DownloadProgressButtonProps } from './DownloadProgressButton';
 export * from './smartDownloads';
 export * from './smartWifi';
+export * from './quality';

@@ -17,6 +17,7 @@ export const is_DEFULT_ACCOUNT = 'is_DEFULT_ACCOUNT';
 export const is_SUB_USERNAME = 'is_SUB_USERNAME';
 export const SET_SMARTDOWNLAOD = 'SET_SMARTDOWNLAOD';
 export const SET_WIFI = 'SET_WIFI';
+export const SET_DOWNLOAD_QUALITY = 'SET_DOWNLOAD_QUALITY';
 export const TRIM_COUNTER = 'TRIM_COUNTER';
 
 /** The seven keys a complete stored session consists of, in the order sign-in writes them. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { EpisodeRecord } from '@/api/types';
 import { closeAllDialogs } from '@/foundation/dialogs';
+import { selectLanguage } from '@/foundation/strings';
 import { session } from '../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { DownloadProgressButton } from '../DownloadProgressButton';
@@ -81,6 +82,26 @@ describe('the episode row', () => {
     );
     expect(fakeDownloader.task(31).state).toBe('PAUSED');
     expect(onPlayOrPaused).toHaveBeenLastCalledWith('PAUSED');
+  });
+});
+
+describe('the episode row’s size', () => {
+  it.each<[string, Partial<SeasonListItemProps>, string, string | null]>([
+    ['to download', { onClickDownload: jest.fn(), sizeBytes: 1_161_387 }, 'en', '1.11 MB'],
+    ['downloaded, in Arabic', { isDownloaded: true, sizeBytes: 392_597 }, 'ar', '383 كيلوبايت'],
+    [
+      'downloading',
+      { isDownloadingRunning: true, downloadingStatus: 'DOWNLOADING', sizeBytes: 88_080_384 },
+      'en',
+      '84 MB',
+    ],
+    ['of no known size', { onClickDownload: jest.fn() }, 'en', null],
+  ])('%s', async (_name, props, language, text) => {
+    await selectLanguage(language as 'en' | 'ar');
+    row(props);
+    const size = screen.queryByTestId('episode-size-31');
+    if (text === null) expect(size).toBeNull();
+    else expect(size).toHaveTextContent(text);
   });
 });
 

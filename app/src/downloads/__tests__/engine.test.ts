@@ -6,6 +6,8 @@ import { fakeLocalNotifications } from '@/platform/notifications/fake';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
 import { fakeStorage } from '@/platform/storage/fake';
+import { storage } from '@/platform/storage';
+import { SET_DOWNLOAD_QUALITY } from '@/foundation/constants';
 import type { LocalFile } from '@/platform/files';
 import * as types from '@/store/actionTypes';
 import type { SavedTitle } from '@/store/types';
@@ -149,6 +151,60 @@ describe('downloadVideoTask', () => {
       expect(afterDelete).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('downloadVideoTask in the chosen download quality', () => {
+  const rung = (height: number, size: number) => ({
+    height,
+    url: `http://127.0.0.1:8787/cdn/videos/41-${height}.mp4`,
+    size,
+  });
+  const episode = {
+    id: 41,
+    name: 'Episode 41',
+    url: 'http://127.0.0.1:8787/cdn/videos/41.mp4',
+    renditions: [rung(360, 400_000), rung(720, 1_200_000)],
+  };
+
+  afterEach(() => storage.removeItem(SET_DOWNLOAD_QUALITY));
+
+  it.each<[string, string | null, string]>([
+    ['nothing chosen: Standard, the episode’s own file', null, episode.url],
+    ['High: the 720 file', '720', rung(720, 0).url],
+    ['Best, which the episode lacks: the nearest lower, 720', '1080', rung(720, 0).url],
+  ])('%s', async (_name, stored, url) => {
+    if (stored !== null) await storage.setItem(SET_DOWNLOAD_QUALITY, stored);
+    expect(await downloadVideoTask(episode)).toBe('started');
+    expect(fakeDownloader.starts().map((x) => [x.url, x.destination])).toEqual([
+      [url, `${FAKE_DOCUMENTS}/41.mp4`],
+    ]);
+  });
+
+  it('a file larger than the room left is not started, and the dialog says its size', async () => {
+    await storage.setItem(SET_DOWNLOAD_QUALITY, '720');
+    fakeFiles.setRoom(1_000_000);
+    const afterDelete = jest.fn();
+    expect(await downloadVideoTask(episode, { afterDelete })).toBe('failed');
+    expect(fakeDownloader.starts()).toEqual([]);
+    expect(currentDialog()).toMatchObject({
+      title: 'Error',
+      message: 'There is not enough free space on this device for this download (1.14 MB).',
+    });
+    await act(async () => pressDialogButton('OK'));
+    expect(afterDelete).toHaveBeenCalledTimes(1);
+    // Standard's smaller file fits.
+    await storage.setItem(SET_DOWNLOAD_QUALITY, '360');
+    expect(await downloadVideoTask(episode)).toBe('started');
+  });
+
+  it.each<[string, number | null, typeof episode]>([
+    ['the room cannot be told', null, episode],
+    ['the size is not listed', 10, { ...episode, renditions: [{ ...rung(360, 0), size: 0 }] }],
+  ])('starts when %s', async (_name, room, start) => {
+    fakeFiles.setRoom(room);
+    expect(await downloadVideoTask(start)).toBe('started');
+    expect(currentDialog()).toBeUndefined();
+  });
 });
 
 describe('pauseOrContinue', () => {

@@ -205,6 +205,12 @@ const ar: Record<StringKey, string> = {
   unitKB: 'كيلوبايت',
   unitMB: 'ميغابايت',
   unitGB: 'غيغابايت',
+  downloadQuality: 'جودة التنزيل',
+  qualityStandard: 'عادية',
+  qualityHigh: 'عالية',
+  qualityBest: 'الأفضل',
+  qualityHeight: '{height} بكسل',
+  notEnoughSpace: 'لا توجد مساحة خالية كافية على هذا الجهاز لهذا التنزيل ({size}).',
   sessionNotKept:
     'تم تسجيل دخولك، لكن هذا الجهاز لم يتمكن من حفظ الجلسة: سيُطلب منك تسجيل الدخول مرة أخرى في المرة القادمة.',
 };

@@ -206,6 +206,13 @@ const en = {
   unitKB: 'KB',
   unitMB: 'MB',
   unitGB: 'GB',
+  // The download quality of the app settings, and what a download needs.
+  downloadQuality: 'Download quality',
+  qualityStandard: 'Standard',
+  qualityHigh: 'High',
+  qualityBest: 'Best',
+  qualityHeight: '{height}p',
+  notEnoughSpace: 'There is not enough free space on this device for this download ({size}).',
   sessionNotKept:
     'You are signed in, but this device could not keep the session: you will be asked to sign in again next time.',
 };

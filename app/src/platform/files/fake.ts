@@ -11,6 +11,9 @@ let writing = new Set<string>();
 let failLists = 0;
 let failRemoves = 0;
 let clock = 1_700_000_000_000;
+// Room of the fake device before any file; null stands for a platform that cannot tell.
+const ROOM = 64 * 1024 ** 3;
+let free: number | null = ROOM;
 
 function nameOf(path: string): string {
   const name = nameInside(FAKE_DOCUMENTS, path);
@@ -49,6 +52,12 @@ export const files: FileSystem = {
   async playableUri(path) {
     return `file://${path}`;
   },
+  async freeSpace() {
+    if (free === null) return null;
+    let used = 0;
+    for (const e of entries.values()) used += e.size;
+    return Math.max(0, free - used);
+  },
 };
 
 /** Test hooks. */
@@ -74,10 +83,15 @@ export const fakeFiles = {
   failNextRemove(times = 1): void {
     failRemoves = times;
   },
+  /** The room of the device before its files (they take theirs from it); null: cannot tell. */
+  setRoom(bytes: number | null): void {
+    free = bytes;
+  },
   reset(): void {
     entries = new Map();
     writing = new Set();
     failLists = 0;
     failRemoves = 0;
+    free = ROOM;
   },
 };

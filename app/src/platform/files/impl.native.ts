@@ -48,4 +48,13 @@ export const files: FileSystem = {
   async playableUri(path) {
     return toUri(path);
   },
+
+  async freeSpace() {
+    try {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free >= 0 ? free : null;
+    } catch {
+      return null;
+    }
+  },
 };

@@ -71,4 +71,16 @@ export const files: FileSystem = {
       throw fileError(error, 'EREAD');
     }
   },
+
+  async freeSpace() {
+    // The origin's quota less what it uses: the room the private file system has left.
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      return typeof quota === 'number' && typeof usage === 'number'
+        ? Math.max(0, quota - usage)
+        : null;
+    } catch {
+      return null;
+    }
+  },
 };

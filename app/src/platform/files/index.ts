@@ -24,6 +24,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** An address a video element can play the file from (a file URI, or an object URL in the browser). */
   playableUri(path: string): Promise<string>;
+  /** Bytes the documents directory may still take; null when the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
 }
 
 export const files: FileSystem = impl;

@@ -5,8 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import type { EpisodeRecord } from '@/api/types';
 import {
   SeasonListItemComp,
+  episodeSizeBytes,
   getDownloadingData,
   isDownloaded,
+  useDownloadQuality,
   type TaskSnapshot,
 } from '@/downloads';
 import { rowDirection } from '@/foundation/rtl';
@@ -35,6 +37,7 @@ export function DownloadEpisodeRows({
   onDeleteEpisode,
 }: DownloadEpisodeRowsProps) {
   const row = { flexDirection: rowDirection() } as const;
+  const quality = useDownloadQuality();
   return (
     <>
       {episodes
@@ -51,6 +54,7 @@ export function DownloadEpisodeRows({
                   isDownloadingRunning={data.isDownloading}
                   onGoingDownloadPercentage={data.percent}
                   downloadingStatus={data.status}
+                  sizeBytes={episodeSizeBytes(episode, quality, tasks, files)}
                   onPlayClick={onPlay}
                   onPlayOrPaused={onPlayOrPaused}
                   onDeleteEpisode={onDeleteEpisode}

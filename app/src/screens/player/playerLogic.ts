@@ -98,32 +98,4 @@ export function qualityChoices(
   return { heights, selected: Math.max(0, heights.indexOf(chosen)) };
 }
 
-export interface Rendition {
-  readonly height: number;
-  readonly url: string;
-}
-
-/** The renditions of a record that are usable: a whole positive height and an address. */
-export function renditionsOf(value: unknown): Rendition[] {
-  if (!Array.isArray(value)) return [];
-  const out: Rendition[] = [];
-  for (const r of value) {
-    const h = (r as { height?: unknown })?.height;
-    const url = (r as { url?: unknown })?.url;
-    if (typeof h === 'number' && Number.isInteger(h) && h > 0 && typeof url === 'string' && url)
-      out.push({ height: h, url });
-  }
-  return out.sort((a, b) => a.height - b.height);
-}
-
-/** The rendition of the chosen height, else the nearest lower one, else the lowest there is. */
-export function renditionFor(
-  renditions: readonly Rendition[],
-  height: number,
-): Rendition | undefined {
-  if (renditions.length === 0) return undefined;
-  const sorted = [...renditions].sort((a, b) => a.height - b.height);
-  let pick = sorted[0];
-  for (const r of sorted) if (r.height <= height) pick = r;
-  return pick;
-}
+export { renditionFor, renditionsOf, type Rendition } from '@/foundation/renditions';

@@ -11,6 +11,7 @@ import { t } from '@/foundation/strings';
 import { storage } from '@/platform/storage';
 import type { RootState } from '@/store';
 import { SectionHeading, SwitchRow } from './components';
+import { DownloadQualityChoice } from './DownloadQualityChoice';
 import { useCurrent, useMounted } from './liveRefs';
 
 const log = createLogger('AppSetting');
@@ -84,6 +85,7 @@ export function DownloadSwitches() {
         onPress={toggleWifiOnly}
         testID="wifi-only"
       />
+      <DownloadQualityChoice />
     </>
   );
 }

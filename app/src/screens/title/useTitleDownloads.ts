@@ -7,9 +7,11 @@ import { useCallback, useState } from 'react';
 import type { EpisodeRecord } from '@/api/types';
 import {
   downloadVideoTask,
+  episodeSizeBytes,
   getDownloadingData,
   isDownloaded,
   useDownloadLists,
+  useDownloadQuality,
   type SeasonListItemProps,
 } from '@/downloads';
 import { createLogger } from '@/foundation/logger';
@@ -25,6 +27,7 @@ export type RowDownload = Pick<
   | 'onGoingDownloadPercentage'
   | 'downloadingStatus'
   | 'isStarting'
+  | 'sizeBytes'
   | 'onPlayOrPaused'
   | 'onClickDownload'
 >;
@@ -35,6 +38,7 @@ export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
     setNextEpisodeCounter(0);
   });
   const downloads = useDownloadLists('title');
+  const quality = useDownloadQuality();
   const { lostTasks, localFiles, updateDownloadingTasks, updateLocalDownloadedFiles } = downloads;
   const startPoll = downloads.checkDownloadInInterval;
   const stopPoll = downloads.poll.stop;
@@ -102,6 +106,7 @@ export function useTitleDownloads(): (episode: EpisodeRecord) => RowDownload {
       onGoingDownloadPercentage: data.percent,
       downloadingStatus: data.status,
       isStarting: starting.has(episode.id),
+      sizeBytes: episodeSizeBytes(episode, quality, lostTasks, localFiles),
       onPlayOrPaused,
       onClickDownload,
     };

@@ -13,7 +13,12 @@ import {
 } from '../../../../test/service';
 import { navigationRef } from '@/app/NavigationRoot';
 import { RootComponent } from '@/app/RootComponent';
-import { ASYNC_SEL_LANGUAGE, SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
+import {
+  ASYNC_SEL_LANGUAGE,
+  SET_DOWNLOAD_QUALITY,
+  SET_SMARTDOWNLAOD,
+  SET_WIFI,
+} from '@/foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
 import { emptySessionDocument } from '@/foundation/session';
 import { session } from '../../../../test/session';
@@ -135,6 +140,37 @@ describe('download switches', () => {
     expect(fakeStorage.dump()[SET_WIFI]).toBe('true');
     fireEvent.press(screen.getByRole('switch', { name: 'Smart Downloads' }));
     await waitFor(() => expect(fakeStorage.dump()[SET_SMARTDOWNLAOD]).toBe('false'));
+  });
+
+  const qualities = () =>
+    ['Standard 360p', 'High 720p', 'Best 1080p'].filter(
+      (name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked,
+    );
+
+  it.each([
+    ['nothing stored', {}, ['Standard 360p']],
+    ['Best stored', { [SET_DOWNLOAD_QUALITY]: '1080' }, ['Best 1080p']],
+    ['a value of no quality', { [SET_DOWNLOAD_QUALITY]: '480' }, ['Standard 360p']],
+  ])('download quality with %s shows the one it reads selected', async (_n, stored, shown) => {
+    await openSettings(await createAccount(), stored);
+    await waitFor(() => expect(qualities()).toEqual(shown));
+    expect(screen.getByTestId('download-quality').props).toMatchObject({
+      accessibilityRole: 'radiogroup',
+      accessibilityLabel: 'Download quality',
+    });
+  });
+
+  it('a quality chosen is stored and selected alone; one that cannot be stored goes back', async () => {
+    await openSettings(await createAccount());
+    await waitFor(() => expect(qualities()).toEqual(['Standard 360p']));
+    fireEvent.press(screen.getByRole('radio', { name: 'High 720p' }));
+    expect(qualities()).toEqual(['High 720p']);
+    await waitFor(() => expect(fakeStorage.dump()[SET_DOWNLOAD_QUALITY]).toBe('720'));
+
+    fakeStorage.failNext('setItem');
+    fireEvent.press(screen.getByRole('radio', { name: 'Best 1080p' }));
+    await waitFor(() => expect(qualities()).toEqual(['High 720p']));
+    expect(fakeStorage.dump()[SET_DOWNLOAD_QUALITY]).toBe('720');
   });
 });
 
