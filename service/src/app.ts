@@ -8,6 +8,7 @@ import errors from './plugins/errors.ts';
 import language from './plugins/language.ts';
 import origins from './plugins/origins.ts';
 import preparedReplies from './plugins/preparedReplies.ts';
+import signals from './plugins/signals.ts';
 import routes from './routes/index.ts';
 
 // The service: what every route shares (plugins/), then the routes (routes/).
@@ -19,6 +20,7 @@ async function velmora(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   await app.register(bodies);
   await app.register(errors, { log: ctx.settings.log });
   await app.register(origins, { ctx });
+  await app.register(signals, { ctx });
   await app.register(routes, { ctx });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
 }

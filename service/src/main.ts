@@ -26,14 +26,19 @@ console.log(
   `Demo account: ${DEMO_EMAIL} (password from VELMORA_DEMO_PASSWORD${process.env.VELMORA_DEMO_PASSWORD ? '' : ', default Velmora#2026'})`,
 );
 
+// A stop lets requests in flight finish (up to VELMORA_SHUTDOWN_GRACE seconds) while taking no new
+// ones; a second signal ends the process at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
-    service.close().then(
+    service.close(settings.shutdownGraceSeconds * 1000).then(
       () => process.exit(0),
-      () => process.exit(1),
+      (e: unknown) => {
+        console.error(`Velmora: could not stop cleanly: ${oneLine(e)}`);
+        process.exit(1);
+      },
     );
   });
 }

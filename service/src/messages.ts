@@ -90,6 +90,10 @@ const arabic: Record<string, string> = {
   'Notification settings saved.': 'تم حفظ إعدادات الإشعارات.',
   'Unknown push token.': 'رمز الإشعارات غير معروف.',
   'Please try again in a few seconds.': 'الرجاء المحاولة مرة أخرى بعد بضع ثوانٍ.',
+  'Not ready: the database is unreachable.': 'غير جاهز: لا يمكن الوصول إلى قاعدة البيانات.',
+  'Not ready: Redis is unreachable.': 'غير جاهز: لا يمكن الوصول إلى Redis.',
+  'Not ready: the database and Redis are unreachable.':
+    'غير جاهز: لا يمكن الوصول إلى قاعدة البيانات ولا إلى Redis.',
   'Too many open streams for this push token.':
     'هناك عدد كبير جدًا من الاتصالات المفتوحة لرمز الإشعارات هذا.',
   // The demo's notifications.

@@ -9,6 +9,8 @@ import { accountQueries } from './db/accounts.ts';
 import { catalogueQueries } from './db/catalogue.ts';
 import { openDatabase } from './db/database.ts';
 import { PUSH_KINDS, isPushKind, sendToAccount } from './push.ts';
+import { redisClient, redisLabel } from './redis.ts';
+import { signalInstances } from './signals.ts';
 
 const { values } = parseArgs({
   options: {
@@ -75,3 +77,17 @@ console.log(
     ? `Notification ${result.notificationId} stored; no push sent: the account turned ${kind} off on its phones.`
     : `Notification ${result.notificationId} stored; push queued for ${result.queued} device token(s).`,
 );
+// Instances sharing a Redis deliver it at once; without one (or with Redis down) they find it within a
+// quarter second.
+if (result.queued > 0 && settings.redisUrl) {
+  const redis = redisClient(settings.redisUrl);
+  await redis
+    .connect()
+    .then(() => signalInstances(redis, 'push'))
+    .catch(() => {
+      redis.disconnect();
+      console.log(
+        `Redis at ${redisLabel(settings.redisUrl!)} did not answer; running instances pick the push up within a quarter second.`,
+      );
+    });
+}

@@ -39,7 +39,11 @@ export interface RunningService {
   settings: Settings;
   ctx: Ctx;
   app: FastifyInstance;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections and ends the push streams; requests in flight get `graceMs` to finish
+   * (0: their connections are ended at once), then the database and Redis are closed.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
@@ -63,8 +67,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
             connectionsCheckingInterval: Math.max(100, Math.min(5000, requestTimeoutMs / 4)),
           }
         : {},
-    // Streams (push, video) must not hold a shutdown open.
-    forceCloseConnections: true,
+    // Closed by the preClose hook below, at once or once in-flight requests are done.
+    forceCloseConnections: false,
     ajv: {
       customOptions: {
         coerceTypes: true,
@@ -77,11 +81,31 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   });
   await app.register(velmora, { ctx });
 
-  const closeAll = async () => {
+  let graceMs = 0;
+  const timers: NodeJS.Timeout[] = [];
+  app.addHook('preClose', (done) => {
+    // Streams (push, video) must not hold a shutdown open: push streams end now, cleanly.
     ctx.push.close();
-    ctx.media.close();
-    await app.close();
-    ctx.db.close();
+    const server = app.server;
+    if (graceMs === 0) server.closeAllConnections();
+    else {
+      // Keep-alive connections close as they fall idle; whatever still runs at the end of the grace goes.
+      timers.push(setInterval(() => server.closeIdleConnections(), 50));
+      timers.push(setTimeout(() => server.closeAllConnections(), graceMs));
+    }
+    done();
+  });
+  const closeAll = async () => {
+    try {
+      await app.close();
+    } finally {
+      for (const t of timers) clearTimeout(t);
+      ctx.push.close();
+      ctx.media.close();
+      await ctx.signals.close();
+      await ctx.redis?.quit().catch(() => ctx.redis?.disconnect());
+      ctx.db.close();
+    }
   };
   let address: string;
   try {
@@ -99,9 +123,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     settings,
     ctx,
     app,
-    async close() {
+    async close(grace = 0) {
       if (closed) return;
       closed = true;
+      graceMs = grace;
       await closeAll();
     },
   };

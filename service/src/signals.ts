@@ -74,6 +74,15 @@ export class Signals {
   }
 }
 
+/** For a command-line tool: tells every instance once, then lets go of Redis. */
+export async function signalInstances(redis: Redis, kind: Kind): Promise<void> {
+  try {
+    await redis.publish(CHANNEL, `tool ${kind}`);
+  } finally {
+    redis.disconnect();
+  }
+}
+
 const attached = new WeakMap<DB, Signals>();
 
 export function attachSignals(db: DB, signals: Signals): void {

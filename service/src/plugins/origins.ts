@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Ctx } from '../context.ts';
+import { PROBES } from '../routes/health.ts';
 
 // The request's Origin when it is one of the app's (its own, or one the settings name), else null.
 export function allowedOrigin(req: FastifyRequest, ctx: Ctx, ownOrigin: string): string | null {
@@ -20,6 +21,8 @@ async function origins(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(ctx.securityHeaders);
     const own = ctx.originFor(req);
+    // A load balancer asks by the instance's own address, which no reply of a probe names.
+    if (!own && PROBES.has(req.url)) return;
     if (!own)
       return reply
         .code(421)

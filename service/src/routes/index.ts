@@ -1,12 +1,14 @@
 import type { RoutePlugin } from '../context.ts';
 import apiRoutes from './api.ts';
 import cdnRoutes, { sendRanged } from './cdn.ts';
+import healthRoutes from './health.ts';
 import preflightRoutes from './preflight.ts';
 import siteRoutes from './site.ts';
 import webRoutes from './web.ts';
 
 const routes: RoutePlugin = async (app, { ctx }) => {
   await app.register(preflightRoutes, { ctx });
+  await app.register(healthRoutes, { ctx });
   await app.register(apiRoutes, { ctx, prefix: '/api/secure' });
   await app.register(cdnRoutes, { ctx, prefix: '/cdn' });
 
