@@ -1,8 +1,8 @@
 // Every check of the product in one run. Nothing stops the run early, so one report shows every failure.
 //   npm test                      all steps
 //   npm test -- lint journeys     only the steps whose names contain one of the words
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +94,57 @@ const steps = [
     minutes: 25,
   },
 ];
+
+// Debian packages the steps need: the journeys' browser, and the Redis and PostgreSQL that service tests
+// start their own of. Installed through apt when this runs as root (as CI does); otherwise the run stops
+// at once with the one command that installs them.
+const onPath = (name) =>
+  (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(path.join(dir, name)));
+const packages = [
+  {
+    name: 'chromium',
+    has: () => existsSync(process.env.VELMORA_CHROMIUM || '/usr/bin/chromium'),
+    steps: ['browser journeys'],
+  },
+  {
+    name: 'redis-server',
+    has: () => onPath('redis-server') || existsSync('/usr/bin/redis-server'),
+    steps: ['service tests'],
+  },
+  {
+    name: 'postgresql',
+    has: () =>
+      existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((v) =>
+        existsSync(path.join('/usr/lib/postgresql', v, 'bin', 'initdb')),
+      ),
+    steps: ['service tests'],
+  },
+];
+const chosen = (name) => !only.length || only.some((o) => name.includes(o));
+const missing = packages.filter((p) => p.steps.some(chosen) && !p.has()).map((p) => p.name);
+if (missing.length) {
+  const install = `apt-get install -y ${missing.join(' ')}`;
+  if (process.getuid?.() !== 0) {
+    console.error(`These tests need ${missing.join(', ')}; install them with:\n  sudo ${install}`);
+    process.exit(1);
+  }
+  console.log(`Installing ${missing.join(', ')} through apt`);
+  const apt = (args) =>
+    spawnSync('apt-get', args, {
+      stdio: 'inherit',
+      timeout: 15 * 60_000,
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0;
+  // A machine whose package lists are old or missing needs them fetched first.
+  if (
+    !apt(['install', '-y', '-qq', ...missing]) &&
+    !(apt(['update', '-qq']) && apt(['install', '-y', '-qq', ...missing]))
+  ) {
+    console.error(`Could not install ${missing.join(', ')}; run: ${install}`);
+    process.exit(1);
+  }
+}
 
 let current = null;
 const killGroup = (child, signal) => {
