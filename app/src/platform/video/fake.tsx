@@ -1,18 +1,44 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { VideoHandle, VideoLoadInfo, VideoViewComponent, VideoViewProps } from './index';
+import type {
+  PictureInPictureRefusal,
+  VideoHandle,
+  VideoLoadInfo,
+  VideoViewComponent,
+  VideoViewProps,
+} from './index';
 
 // In-memory player for tests: the last mounted view's props, and hooks that play its events.
 let mounted: { props: VideoViewProps } | null = null;
 const seeks: number[] = [];
 const sources: string[] = [];
+// As a browser: no floating window until offered, and a refusal when asked while it is not.
+const pip = {
+  available: false,
+  active: false,
+  refusal: null as PictureInPictureRefusal | null,
+};
+const tellPip = () =>
+  mounted?.props.onPictureInPicture?.({ available: pip.available, active: pip.active });
+
+function togglePip(): Promise<PictureInPictureRefusal | null> {
+  if (!pip.active && (pip.refusal || !pip.available))
+    return Promise.resolve(pip.refusal ?? 'unavailable');
+  pip.active = !pip.active;
+  tellPip();
+  return Promise.resolve(null);
+}
 
 export const VideoView: VideoViewComponent = forwardRef<VideoHandle, VideoViewProps>(
   function FakeVideoView(props, ref) {
     const self = useRef({ props });
     self.current.props = props;
-    useImperativeHandle(ref, () => ({ seek: (s: number) => void seeks.push(s) }), []);
+    useImperativeHandle(
+      ref,
+      () => ({ seek: (s: number) => void seeks.push(s), togglePictureInPicture: togglePip }),
+      [],
+    );
     useEffect(() => {
       const me = self.current;
       mounted = me;
@@ -44,6 +70,21 @@ export const fakeVideo = {
   buffer: (isBuffering: boolean) => current().onBuffer?.(isBuffering),
   end: () => current().onEnd?.(),
   error: (message = 'decode failed') => current().onError?.(message),
+  /** The platform can float this video (or, with false, no longer can). */
+  offerPictureInPicture(available = true): void {
+    pip.available = available;
+    tellPip();
+  },
+  /** The next asks are refused so, until null. */
+  refusePictureInPicture(reason: PictureInPictureRefusal | null): void {
+    pip.refusal = reason;
+  },
+  /** The system closes the floating window itself. */
+  closePictureInPicture(): void {
+    pip.active = false;
+    tellPip();
+  },
+  inPictureInPicture: () => pip.active,
   /** Every seek asked of any view, in order. */
   seeks: () => [...seeks],
   /** Every source address the views were given, in order. */
@@ -51,5 +92,6 @@ export const fakeVideo = {
   reset(): void {
     seeks.length = 0;
     sources.length = 0;
+    Object.assign(pip, { available: false, active: false, refusal: null });
   },
 };

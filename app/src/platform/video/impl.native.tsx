@@ -7,7 +7,13 @@ import Video, {
   type VideoRef,
 } from 'react-native-video';
 
-import { BUFFER_CONFIG, type VideoHandle, type VideoSource, type VideoViewProps } from './index';
+import {
+  BUFFER_CONFIG,
+  type NowPlaying,
+  type VideoHandle,
+  type VideoSource,
+  type VideoViewProps,
+} from './index';
 import { masterVariants, variantIndexFor, type Variant } from './variants';
 
 const AUTO_TRACK: SelectedVideoTrack = { type: SelectedVideoTrackType.AUTO };
@@ -35,17 +41,28 @@ function useVariants(source: VideoSource, wanted: boolean): Variant[] {
 // resolution; on iOS a bit-rate ceiling at that variant's bandwidth.
 export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoView(props, ref) {
   const video = useRef<VideoRef>(null);
-  useImperativeHandle(ref, () => ({ seek: (s: number) => video.current?.seek(s) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (s: number) => video.current?.seek(s),
+      // The picture floats by itself when the app is left; no button asks for it.
+      togglePictureInPicture: () => Promise.resolve('unavailable' as const),
+    }),
+    [],
+  );
   const { uri, headers, stream } = props.source;
+  const { title, subtitle, artwork } = props.nowPlaying ?? {};
   const source = useMemo<ReactVideoSource>(
     () => ({
       uri,
       headers,
       bufferConfig: { ...BUFFER_CONFIG },
       ...(stream ? { type: 'm3u8' } : {}),
+      ...(title !== undefined ? { metadata: { title, subtitle, imageUri: artwork } } : {}),
     }),
-    [uri, headers, stream],
+    [uri, headers, stream, title, subtitle, artwork],
   );
+  const follow = useSystemControls(props);
   const pinned = stream ? (props.pinnedHeight ?? null) : null;
   const variants = useVariants(props.source, !!stream && Platform.OS === 'ios');
   const track = useMemo<SelectedVideoTrack>(
@@ -74,8 +91,20 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
       rate={props.rate}
       resizeMode={props.resizeMode}
       hideShutterView
+      showNotificationControls={!!props.nowPlaying}
+      enterPictureInPictureOnLeave={!!props.nowPlaying && !props.paused}
+      onPictureInPictureStatusChanged={(e) =>
+        props.onPictureInPicture?.({ available: false, active: e.isActive })
+      }
+      onRestoreUserInterfaceForPictureInPictureStop={() =>
+        video.current?.restoreUserInterfaceForPictureInPictureStopCompleted(true)
+      }
+      onPlaybackStateChanged={follow.onPlaybackStateChanged}
       {...(Platform.OS === 'android' ? { selectedVideoTrack: track } : { maxBitRate })}
-      onLoadStart={props.onLoadStart ? () => props.onLoadStart?.() : undefined}
+      onLoadStart={() => {
+        follow.started();
+        props.onLoadStart?.();
+      }}
       onLoad={(e) =>
         props.onLoad?.({
           duration: e.duration,
@@ -86,9 +115,50 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
       onProgress={(e) =>
         props.onProgress?.({ currentTime: e.currentTime, seekableDuration: e.seekableDuration })
       }
-      onBuffer={(e) => props.onBuffer?.(e.isBuffering)}
-      onEnd={() => props.onEnd?.()}
+      onBuffer={(e) => {
+        follow.buffering(e.isBuffering);
+        props.onBuffer?.(e.isBuffering);
+      }}
+      onEnd={() => {
+        follow.ended();
+        props.onEnd?.();
+      }}
       onError={(e) => props.onError?.(String(e.error?.errorString ?? e.error?.error ?? 'error'))}
     />
   );
 });
+
+/**
+ * The notification's and lock screen's buttons play and pause the phone's player by themselves; the
+ * player's own state follows through `nowPlaying`, so its button and the position report go along.
+ * A stall, a seek or the end also stop playing for a moment: those are not a pause.
+ */
+function useSystemControls(props: VideoViewProps) {
+  const latest = useRef<{ paused: boolean; nowPlaying?: NowPlaying | null }>(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const held = useRef({ buffering: false, ended: false });
+  return useMemo(
+    () => ({
+      started: () => {
+        held.current = { buffering: false, ended: false };
+      },
+      buffering: (on: boolean) => {
+        held.current.buffering = on;
+      },
+      ended: () => {
+        held.current.ended = true;
+      },
+      onPlaybackStateChanged: (e: { isPlaying: boolean; isSeeking: boolean }) => {
+        const { paused, nowPlaying } = latest.current;
+        if (!nowPlaying || e.isSeeking || held.current.buffering) return;
+        if (e.isPlaying) {
+          held.current.ended = false;
+          if (paused) nowPlaying.onPlay();
+        } else if (!paused && !held.current.ended) nowPlaying.onPause();
+      },
+    }),
+    [],
+  );
+}

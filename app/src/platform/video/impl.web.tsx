@@ -12,6 +12,7 @@ import { View } from 'react-native';
 import type HlsPlayer from 'hls.js';
 
 import { mediaWorker } from '../mediaWorker';
+import { togglePictureInPicture, useMediaSession, usePictureInPicture } from './browserControls';
 import type { VideoHandle, VideoViewProps } from './index';
 import { rememberEstimate, streamConfig } from './streamConfig';
 import { variantIndexFor } from './variants';
@@ -61,9 +62,12 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
         const el = element.current;
         if (el && Number.isFinite(seconds)) el.currentTime = Math.max(0, seconds);
       },
+      togglePictureInPicture: () => togglePictureInPicture(element.current),
     }),
     [],
   );
+  usePictureInPicture(element, props.onPictureInPicture);
+  useMediaSession(element, props.nowPlaying);
 
   useEffect(() => {
     let live = true;

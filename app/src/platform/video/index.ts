@@ -27,7 +27,44 @@ export interface VideoProgressInfo {
 
 export interface VideoHandle {
   seek(seconds: number): void;
+  /**
+   * Into a floating window, or back out of it. Resolves with why the platform would not (never
+   * rejects), or null.
+   */
+  togglePictureInPicture?(): Promise<PictureInPictureRefusal | null>;
 }
+
+/** `notAllowed`: the browser or the user's settings forbid it; `unavailable`: not for this video now. */
+export type PictureInPictureRefusal = 'notAllowed' | 'unavailable';
+
+export interface PictureInPictureState {
+  /** A button can offer it now (the browser's floating window); phones float by themselves on leaving. */
+  available: boolean;
+  active: boolean;
+}
+
+/**
+ * What the system's media controls (lock screen, notification, media keys) show for the episode
+ * that plays, and what their buttons do. They go through the player, as its own controls do.
+ */
+export interface NowPlaying {
+  /** The first line: the episode. */
+  title: string;
+  /** The second line: the series. */
+  subtitle?: string;
+  /** A picture address the system can load by itself, without request headers. */
+  artwork?: string;
+  onPlay: () => void;
+  onPause: () => void;
+  /** Seconds from where it plays; backwards when negative. */
+  onSeekBy: (seconds: number) => void;
+  onSeekTo: (seconds: number) => void;
+  /** Absent when no episode follows: the system then offers none. */
+  onNext?: () => void;
+}
+
+/** The system controls' skip, when they do not name their own. */
+export const SYSTEM_SEEK_SECONDS = 10;
 
 export interface VideoViewProps {
   source: VideoSource;
@@ -53,6 +90,9 @@ export interface VideoViewProps {
   onError?: (message: string) => void;
   /** The platform would not start playback by itself (a browser's autoplay rule): it stays paused. */
   onPlayRefused?: () => void;
+  /** Lock-screen and notification controls; none while absent. */
+  nowPlaying?: NowPlaying | null;
+  onPictureInPicture?: (state: PictureInPictureState) => void;
 }
 
 /** How much the phone's player buffers, in milliseconds. */
