@@ -6,7 +6,8 @@ import type { Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
 import { databaseError, openDatabase, refuseLostDatabase } from './db/database.ts';
 import { fillArabicNames } from './db/arabicNames.ts';
-import { catalogueIsSeeded, seedCatalogue } from './db/seed.ts';
+import { catalogueIsSeeded } from './db/seed.ts';
+import { seedDemoCatalogue } from './import/demo.ts';
 import { sessionLanguages } from './db/sessionLanguages.ts';
 import { securityHeaders } from './headers.ts';
 import { MediaStore } from './media/store.ts';
@@ -18,7 +19,7 @@ import { connectRedis } from './redis.ts';
 import { attachSignals, Signals } from './signals.ts';
 import { accountsReady, seedAccounts } from './seedAccounts.ts';
 import { SessionCache } from './sessionCache.ts';
-import { earlierData, loadCdnSecret, prepareDataDir } from './startup.ts';
+import { earlierData, loadCdnSecret, prepareDataDir, StartupError } from './startup.ts';
 
 // The database (seeded on first use) and what the routes share; made before Fastify, which the kept
 // replies answer ahead of.
@@ -31,7 +32,12 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
   const db = openDatabase(file);
   let catalogue: Catalogue;
   try {
-    if (!catalogueIsSeeded(db)) seedCatalogue(db, settings.seedTitles);
+    if (!catalogueIsSeeded(db))
+      await seedDemoCatalogue(db, settings.mediaDir, settings.seedTitles).catch((e: Error) => {
+        throw new StartupError(
+          `cannot make the demo catalogue in ${settings.mediaDir}: ${e.message}`,
+        );
+      });
     fillArabicNames(db);
     catalogue = new Catalogue(db);
     if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);

@@ -26,8 +26,18 @@ const arabic = [
   'انتهى الأمر الآن.',
 ];
 
-// Demo captions: a line every two seconds across the clip, in English and Arabic.
+// An imported episode's tracks as imported; the demo's are a line every two seconds across the clip,
+// in English and Arabic.
 export function captionTracks(v: VideoRow) {
+  if (v.captions !== null) {
+    const kept = JSON.parse(v.captions) as { language: string; name: string; cues: unknown[] }[];
+    return kept.map((t, i) => ({
+      id: v.id * 10 + i + 1,
+      name: t.name,
+      language: t.language,
+      data: JSON.stringify(t.cues),
+    }));
+  }
   const cues = (lines: string[]) => {
     const out = [];
     for (let i = 0, t = 0.5; t + 1.5 <= v.duration; i++, t += 2) {

@@ -1,6 +1,6 @@
 import type { DB } from './db/database.ts';
 import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
-import { LADDER_HEIGHTS } from './media/clips.ts';
+import { episodeHeights } from './media/clips.ts';
 import { masterAddress } from './media/episodePlaylists.ts';
 
 export type { Genre, VideoRow };
@@ -16,6 +16,8 @@ export interface TitleBase {
   certification: string | null;
   language: string;
   created_at: string;
+  /** An imported poster's file under the media folder; null for the drawn one. */
+  poster: string | null;
   genres: Genre[];
   seasonNumbers: number[];
   general: VideoRow[];
@@ -109,9 +111,9 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
     title_id: v.title_id,
     name: v.name,
     url: `${origin}/cdn/videos/${v.id}.mp4`,
-    // The same episode in each height, each file also a variant of `hls_url`; `url` is the 360 one,
-    // what downloads fetch.
-    renditions: LADDER_HEIGHTS.map((height) => ({
+    // The same episode in each height it was made in, each file also a variant of `hls_url`; `url` is
+    // the 360 one (or the nearest made below it), what downloads fetch.
+    renditions: episodeHeights(v).map((height) => ({
       height,
       url: `${origin}/cdn/videos/${v.id}-${height}.mp4`,
     })),

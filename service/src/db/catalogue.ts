@@ -18,6 +18,10 @@ export interface TitleRow {
   certification: string | null;
   language: string;
   created_at: string;
+  /** An imported poster's file under the media folder; null for the drawn one. */
+  poster: string | null;
+  /** The key an import gave it; null for titles seeded before imports. */
+  import_key: string | null;
 }
 
 export interface VideoRow {
@@ -30,6 +34,12 @@ export interface VideoRow {
   duration: number;
   language: string;
   updated_at: string;
+  /** Its ladder's path under the media folder, less "-<height>.mp4"; null for rows seeded before imports (demo clip `clip`). */
+  media: string | null;
+  /** The heights made, e.g. "144,240,360"; null for the whole ladder. */
+  heights: string | null;
+  /** JSON of its caption tracks with their cues; null for the demo's generated ones. */
+  captions: string | null;
 }
 
 export const catalogueQueries = perDatabase((db: DB) => {

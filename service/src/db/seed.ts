@@ -1,4 +1,10 @@
 import type { DB } from './database.ts';
+import type {
+  CatalogueFile,
+  EpisodeEntry,
+  ListEntry,
+  TitleEntry,
+} from '../import/catalogueFile.ts';
 import { episodeTitle, genreNames, pick, prng, titleDescription, titleName } from './names.ts';
 
 export const LANDSCAPE_LIST_ID = 20623;
@@ -22,30 +28,6 @@ export function catalogueIsSeeded(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM titles').get() as { n: number }).n > 0;
 }
 
-function prepareInserts(db: DB) {
-  return {
-    genre: db.prepare('INSERT INTO genres (name, display_name) VALUES (?, ?)'),
-    title: db.prepare(
-      `INSERT INTO titles (id, type, name, description, year, rating, is_series, certification, language, created_at)
-     VALUES (?, 'title', ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    titleGenre: db.prepare('INSERT OR IGNORE INTO title_genres (title_id, genre_id) VALUES (?, ?)'),
-    season: db.prepare('INSERT INTO seasons (title_id, number) VALUES (?, ?)'),
-    video: db.prepare(
-      `INSERT INTO videos (title_id, season_number, episode_number, name, clip, duration, language, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    list: db.prepare(
-      'INSERT INTO lists (id, user_id, name, kind, position) VALUES (?, NULL, ?, ?, ?)',
-    ),
-    item: db.prepare(
-      'INSERT OR IGNORE INTO list_items (list_id, title_id, "order") VALUES (?, ?, ?)',
-    ),
-  };
-}
-
-type Inserts = ReturnType<typeof prepareInserts>;
-
 /** What the home lists pick from. */
 interface Pools {
   films: number[];
@@ -61,98 +43,115 @@ interface Draw {
   nextClip: () => number;
 }
 
-// Builds the demo catalogue: genres, titles with seasons and episodes, and the shared home lists.
-export function seedCatalogue(db: DB, count: number): void {
+/** The file of demo clip `n`, relative to the demo's catalogue folder (the media folder's videos). */
+export const demoClipFile = (n: number) => `source-${n}.mp4`;
+
+// The demo catalogue as a catalogue file: genres, titles with seasons and episodes, and the shared
+// home lists; it is imported as any other catalogue.
+export function demoCatalogue(count: number): CatalogueFile {
   const rand = prng(20260);
   let clip = 0;
   const draw: Draw = { rand, nextClip: () => clip++ % CLIP_COUNT };
-  const insert = prepareInserts(db);
-
-  db.transaction(() => {
-    const genreIds = genreNames.map((g) => Number(insert.genre.run(g, g).lastInsertRowid));
-    const usedNames = new Set<string>();
-    const pools: Pools = { films: [], series: [], ratings: [], years: [] };
-    for (let id = 1; id <= count; id++) {
-      let name = titleName(rand);
-      for (let n = 2; usedNames.has(name); n++) name = `${titleName(rand)} ${n}`;
-      usedNames.add(name);
-      const { isSeries, rating, year } = seedTitle(insert, draw, id, name, genreIds);
-      (isSeries ? pools.series : pools.films).push(id);
-      if (rating !== null) pools.ratings.push([id, rating]);
-      pools.years.push([id, year]);
-    }
-    seedLists(insert, rand, count, pools);
-  })();
+  const titles: TitleEntry[] = [];
+  const usedNames = new Set<string>();
+  const pools: Pools = { films: [], series: [], ratings: [], years: [] };
+  for (let id = 1; id <= count; id++) {
+    let name = titleName(rand);
+    for (let n = 2; usedNames.has(name); n++) name = `${titleName(rand)} ${n}`;
+    usedNames.add(name);
+    const title = demoTitle(draw, id, name);
+    titles.push(title);
+    (title.type === 'series' ? pools.series : pools.films).push(id);
+    if (title.rating !== null) pools.ratings.push([id, title.rating]);
+    pools.years.push([id, title.year]);
+  }
+  return {
+    genres: genreNames.map((name) => ({ name })),
+    titles,
+    lists: demoLists(rand, count, pools),
+  };
 }
 
-/** One title's row, its genres and its episodes. */
-function seedTitle(insert: Inserts, draw: Draw, id: number, name: string, genreIds: number[]) {
+const demoKey = (id: number) => `demo-${id}`;
+
+const episode = (number: number, name: string, clip: number, updated: string): EpisodeEntry => ({
+  number,
+  name,
+  video: demoClipFile(clip),
+  captions: [],
+  updated_at: updated,
+});
+
+/** One title, its genres and its episodes. */
+function demoTitle(draw: Draw, id: number, name: string): TitleEntry {
   const { rand, nextClip } = draw;
   const isSeries = rand() < 0.65;
   const year = 1995 + Math.floor(rand() * 32);
   const rating = rand() < 0.05 ? null : Math.round((5 + rand() * 4.8) * 10) / 10;
   const created = new Date(Date.UTC(2025, 0, 1) + id * 3600_000).toISOString();
   const language = pick(rand, ['Japanese', 'Japanese', 'Japanese', 'English']);
-  insert.title.run(
-    id,
-    name,
-    titleDescription(rand, name),
-    year,
-    rating,
-    isSeries ? 1 : 0,
-    pick(rand, ['g', 'pg', 'pg-13', 'r']),
-    language,
-    created,
-  );
+  const description = titleDescription(rand, name);
+  const certification = pick(rand, ['g', 'pg', 'pg-13', 'r'] as const);
   // Anime is on most titles so that genre paging has several pages.
-  if (rand() < 0.7) insert.titleGenre.run(id, genreIds[0]);
+  const genres: string[] = [];
+  if (rand() < 0.7) genres.push(genreNames[0]);
   const extra = 1 + Math.floor(rand() * 2);
   for (let g = 0; g < extra; g++)
-    insert.titleGenre.run(id, genreIds[1 + Math.floor(rand() * (genreIds.length - 1))]);
+    genres.push(genreNames[1 + Math.floor(rand() * (genreNames.length - 1))]);
   const updated = new Date(Date.UTC(2026, 0, 1) + id * 7200_000).toISOString();
-  if (isSeries) seedSeasons(insert, draw, id, language, updated);
-  else insert.video.run(id, null, 1, `M01 - ${name}`, nextClip(), CLIP_SECONDS, language, updated);
-  return { isSeries, rating, year };
+  const title: TitleEntry = {
+    key: demoKey(id),
+    id,
+    type: isSeries ? 'series' : 'film',
+    name,
+    description,
+    year,
+    rating,
+    certification,
+    language,
+    genres: [...new Set(genres)],
+    created_at: created,
+    episodes: [],
+    seasons: [],
+  };
+  if (isSeries) demoSeasons(draw, title, updated);
+  else title.episodes.push(episode(1, `M01 - ${name}`, nextClip(), updated));
+  return title;
 }
 
-function seedSeasons(
-  insert: Inserts,
-  { rand, nextClip }: Draw,
-  id: number,
-  language: string,
-  updated: string,
-) {
+function demoSeasons({ rand, nextClip }: Draw, title: TitleEntry, updated: string) {
   const seasonCount = 1 + Math.floor(rand() * 3);
   if (rand() < 0.2) {
     // Specials sit outside the seasons.
-    const label = `S01 - Special: ${episodeTitle(rand)}`;
-    insert.video.run(id, null, 1, label, nextClip(), CLIP_SECONDS, language, updated);
+    title.episodes.push(episode(1, `S01 - Special: ${episodeTitle(rand)}`, nextClip(), updated));
   }
   for (let s = 1; s <= seasonCount; s++) {
-    insert.season.run(id, s);
-    const episodes = 3 + Math.floor(rand() * 6);
-    for (let e = 1; e <= episodes; e++) {
+    const episodes: EpisodeEntry[] = [];
+    const count = 3 + Math.floor(rand() * 6);
+    for (let e = 1; e <= count; e++) {
       const label = `E${String(e).padStart(2, '0')} - ${episodeTitle(rand)}`;
-      insert.video.run(id, s, e, label, nextClip(), CLIP_SECONDS, language, updated);
+      episodes.push(episode(e, label, nextClip(), updated));
     }
+    title.seasons.push({ number: s, episodes });
   }
 }
 
 /** The featured banner list, then the category rows, each drawn from its pool. */
-function seedLists(insert: Inserts, rand: () => number, count: number, pools: Pools) {
-  insert.list.run(LANDSCAPE_LIST_ID, 'Featured', 'landscape', 0);
+function demoLists(rand: () => number, count: number, pools: Pools): ListEntry[] {
   const all = Array.from({ length: count }, (_, i) => i + 1);
   const featured = spread(all, Math.min(6, count), rand);
-  featured.forEach((t, i) => insert.item.run(LANDSCAPE_LIST_ID, t, i + 1));
-  categoryLists.forEach((list, position) => {
-    insert.list.run(list.id, list.name, 'category', position + 1);
+  const lists: ListEntry[] = [
+    { id: LANDSCAPE_LIST_ID, name: 'Featured', kind: 'landscape', titles: featured.map(demoKey) },
+  ];
+  for (const list of categoryLists) {
     const pool = poolFor(list.pickFrom, pools, all);
     const chosen =
       list.pickFrom === 'top' || list.pickFrom === 'new'
         ? pool.slice(0, 15)
         : spread(pool, Math.min(15, pool.length), rand);
-    chosen.forEach((t, i) => insert.item.run(list.id, t, i + 1));
-  });
+    lists.push({ id: list.id, name: list.name, kind: 'category', titles: chosen.map(demoKey) });
+  }
+  return lists;
 }
 
 function poolFor(from: (typeof categoryLists)[number]['pickFrom'], pools: Pools, all: number[]) {

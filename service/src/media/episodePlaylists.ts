@@ -1,7 +1,6 @@
 // An episode's playlists, addressed relative to one another under /cdn, so they hold no host name.
 import { captionTracks } from '../captions.ts';
 import type { VideoRow } from '../db/catalogue.ts';
-import { CLIP_COUNT } from '../db/seed.ts';
 import { captionPlaylist, masterPlaylist, mediaPlaylist, webVtt, type Cue } from './hls.ts';
 import type { MediaStore } from './store.ts';
 
@@ -11,7 +10,7 @@ export const masterAddress = (origin: string, videoId: number) =>
 const captionPlaylistName = (videoId: number, language: string) => `${videoId}-${language}.m3u8`;
 
 export function episodeMaster(media: MediaStore, v: VideoRow): string | null {
-  const ladder = media.ladder(v.clip % CLIP_COUNT);
+  const ladder = media.ladder(v);
   if (ladder.length === 0) return null;
   return masterPlaylist(
     ladder.map((variant) => ({ variant, uri: `${v.id}-${variant.height}.m3u8` })),
@@ -25,7 +24,7 @@ export function episodeMaster(media: MediaStore, v: VideoRow): string | null {
 
 // The file's address names its version, so a player may keep its bytes for good.
 export function episodeVariant(media: MediaStore, v: VideoRow, height: number): string | null {
-  const rung = media.ladder(v.clip % CLIP_COUNT).find((r) => r.height === height);
+  const rung = media.ladder(v).find((r) => r.height === height);
   return rung ? mediaPlaylist(rung, `${v.id}-${height}.mp4?v=${rung.version}`) : null;
 }
 
@@ -40,7 +39,7 @@ export function episodeCaptions(
   if (!track) return null;
   if (kind === 'vtt') return webVtt(JSON.parse(track.data) as Cue[]);
   // As long as the pictures run, so that the track ends with them.
-  const ladder = media.ladder(v.clip % CLIP_COUNT);
+  const ladder = media.ladder(v);
   const seconds = ladder.length
     ? ladder[0].fragments.reduce((s, f) => s + f.duration, 0)
     : v.duration;

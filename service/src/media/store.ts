@@ -2,8 +2,17 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Catalogue } from '../catalogue.ts';
+import type { VideoRow } from '../db/catalogue.ts';
 import { CLIP_COUNT } from '../db/seed.ts';
-import { DEFAULT_HEIGHT, ensureClips, LADDER_HEIGHTS, renditionFile } from './clips.ts';
+import { rungFile } from '../import/ladder.ts';
+import {
+  clipMedia,
+  DEFAULT_HEIGHT,
+  ensureClips,
+  episodeHeights,
+  episodeMedia,
+  LADDER_HEIGHTS,
+} from './clips.ts';
 import type { Variant } from './hls.ts';
 import { readFragmentedMp4File } from './mp4.ts';
 import { drawAvatar, drawBackdrop, drawLogo, drawPoster, drawThumbnail } from './draw.ts';
@@ -43,7 +52,7 @@ export class MediaStore {
   ready: Promise<void>;
   private readonly memory = new Map<string, Picture>();
   private logoPicture: Picture | null = null;
-  private readonly variants = new Map<number, Rung[]>();
+  private readonly variants = new Map<string, Rung[]>();
 
   constructor(readonly options: MediaStoreOptions) {
     this.ready = ensureClips(options.mediaDir)
@@ -51,39 +60,57 @@ export class MediaStore {
       .then(() => this.readLadders());
   }
 
-  // The playlists are written from each file's own boxes, read once here rather than per request.
+  // The playlists are written from each file's own boxes, read once per ladder rather than per
+  // request: the demo's at start, an imported one when first asked for (it was whole before it was
+  // listed, and its files never change).
   private readLadders() {
+    for (let n = 0; n < CLIP_COUNT; n++) this.readLadder(clipMedia(n), LADDER_HEIGHTS);
+  }
+
+  private readLadder(media: string, heights: readonly number[]): Rung[] {
+    const found: Rung[] = [];
     const unreadable: string[] = [];
-    for (let n = 0; n < CLIP_COUNT; n++) {
-      const found: Rung[] = [];
-      for (const height of LADDER_HEIGHTS) {
-        const file = renditionFile(this.options.mediaDir, n, height)!;
-        if (!existsSync(file)) continue;
-        try {
-          found.push({ ...readFragmentedMp4File(file), height, version: fileVersion(file) });
-        } catch (e) {
-          unreadable.push(`${path.basename(file)} (${(e as Error).message})`);
-        }
+    for (const height of heights) {
+      const file = rungFile(this.options.mediaDir, media, height);
+      if (!existsSync(file)) continue;
+      try {
+        found.push({ ...readFragmentedMp4File(file), height, version: fileVersion(file) });
+      } catch (e) {
+        unreadable.push(`${path.basename(file)} (${(e as Error).message})`);
       }
-      this.variants.set(n, found);
     }
     if (unreadable.length)
       console.error(`Velmora: left out of the playlists, unreadable: ${unreadable.join(', ')}`);
+    if (found.length < heights.length)
+      console.error(
+        `Velmora: ${media}: ${heights.length - found.length} of its heights are missing`,
+      );
+    this.variants.set(media, found);
+    return found;
   }
 
-  /** The file an episode's `url` serves: its default height. */
-  clip(n: number): string {
-    return renditionFile(this.options.mediaDir, n, DEFAULT_HEIGHT)!;
+  /** The heights of an episode that can be streamed, lowest first; empty until `ready`. */
+  ladder(v: VideoRow): readonly Rung[] {
+    const media = episodeMedia(v);
+    return (
+      this.variants.get(media) ??
+      (v.media === null ? [] : this.readLadder(media, episodeHeights(v)))
+    );
   }
 
-  /** The heights of clip `n` that can be streamed, lowest first; empty until `ready`. */
-  ladder(n: number): readonly Rung[] {
-    return this.variants.get(n) ?? [];
+  /** The file an episode's `url` serves: its default height, or the nearest it was made in. */
+  clip(v: VideoRow): string {
+    const heights = episodeHeights(v);
+    const height = heights.includes(DEFAULT_HEIGHT)
+      ? DEFAULT_HEIGHT
+      : (heights.filter((h) => h < DEFAULT_HEIGHT).pop() ?? heights[0]);
+    return rungFile(this.options.mediaDir, episodeMedia(v), height);
   }
 
-  /** Clip `n` in `height`, or null for a height that is not made. */
-  rendition(n: number, height: number): string | null {
-    return renditionFile(this.options.mediaDir, n, height);
+  /** An episode in `height`, or null for a height it was not made in. */
+  rendition(v: VideoRow, height: number): string | null {
+    if (!episodeHeights(v).includes(height)) return null;
+    return rungFile(this.options.mediaDir, episodeMedia(v), height);
   }
 
   private cached(key: string, draw: () => Buffer): Picture {
@@ -120,7 +147,25 @@ export class MediaStore {
     const t = catalogue.get(id);
     if (!t) return null;
     if (kind === 'backdrops') return this.cached(`backdrops/${id}`, () => drawBackdrop(id));
+    if (t.poster) {
+      const imported = this.importedPicture(t.poster);
+      if (imported) return imported;
+    }
     return this.cached(`posters/${id}-${hashName(t.name)}`, () => drawPoster(id, t.name));
+  }
+
+  // An imported picture (a PNG the import made); one that went missing gives way to the drawn one.
+  private importedPicture(name: string): Picture | null {
+    const key = `imported:${name}`;
+    const hit = this.memory.get(key);
+    if (hit) return hit;
+    const file = path.join(this.options.mediaDir, name);
+    if (!existsSync(file)) return null;
+    const body = readFileSync(file);
+    const pic = { body, etag: etagOf(body) };
+    this.memory.set(key, pic);
+    if (this.memory.size > 300) this.memory.delete(this.memory.keys().next().value!);
+    return pic;
   }
 
   defaultAvatar(n: number): Picture {

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { DEFAULT_AVATAR_COUNT } from '../accounts.ts';
 import { allows } from '../certifications.ts';
 import { nowSeconds, type Account, type Api, type RouteOptions } from '../context.ts';
-import { CLIP_COUNT } from '../db/seed.ts';
 import { episodeCaptions, episodeMaster, episodeVariant } from '../media/episodePlaylists.ts';
 import { fileVersion, type PictureKind } from '../media/store.ts';
 import { verifyCdnCookies } from '../security.ts';
@@ -132,7 +131,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       if (v && m![3] === 'm3u8') {
         await media.ready;
         const height = m![2] === undefined ? null : Number(m![2]);
-        if (height !== null && media.rendition(0, height) === null)
+        if (height !== null && media.rendition(v, height) === null)
           return reply.code(404).send({ message: 'Not found.' });
         const text = height === null ? episodeMaster(media, v) : episodeVariant(media, v, height);
         if (text === null)
@@ -142,8 +141,8 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       const file = !v
         ? null
         : m![2] === undefined
-          ? media.clip(v.clip % CLIP_COUNT)
-          : media.rendition(v.clip % CLIP_COUNT, Number(m![2]));
+          ? media.clip(v)
+          : media.rendition(v, Number(m![2]));
       if (!file) return reply.code(404).send({ message: 'Not found.' });
       await media.ready;
       if (!existsSync(file))

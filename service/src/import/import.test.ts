@@ -1,0 +1,429 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { after, before, describe, test } from 'node:test';
+import { serviceRoot, settingsFromEnv } from '../config.ts';
+import { startTestService, type TestService } from '../test/helpers.ts';
+import { readCatalogueFile } from './catalogueFile.ts';
+import { ffmpegPath, rungFile } from './ladder.ts';
+import { importProgress } from './progress.ts';
+
+const ffmpeg = ffmpegPath()!;
+const cli = path.join(serviceRoot, 'src', 'import', 'cli.ts');
+
+function makeVideo(file: string, size: string, seconds: number) {
+  const r = spawnSync(ffmpeg, [
+    ...['-y', '-hide_banner', '-loglevel', 'error'],
+    ...[
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc=size=${size}:rate=24`,
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440',
+    ],
+    ...['-t', String(seconds), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+    ...['-c:a', 'aac', '-shortest', '-movflags', '+faststart', file],
+  ]);
+  assert.equal(r.status, 0, String(r.stderr));
+}
+
+interface Run {
+  lines: string[];
+  code: number | null;
+}
+
+// Runs the import command as a person would; `until` may stop it (SIGKILL) at a line it prints.
+function runImport(
+  folder: string,
+  env: Record<string, string>,
+  until?: (line: string) => boolean,
+): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, folder], {
+      cwd: serviceRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      lines.push(line);
+      if (until?.(line)) child.kill('SIGKILL');
+    });
+    createInterface({ input: child.stderr }).on('line', (line) => lines.push(line));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ lines, code }));
+  });
+}
+
+describe('a catalogue folder imported into the running service', () => {
+  let svc: TestService;
+  let work: string;
+  let folder: string;
+  let mediaDir: string;
+  let media: string;
+  let token: string;
+  let cookie: string;
+
+  before(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'velmora-import-'));
+    folder = path.join(work, 'catalogue');
+    mediaDir = path.join(work, 'media');
+    mkdirSync(path.join(folder, 'videos'), { recursive: true });
+    // The demo's clips come along, so the service does not make them again.
+    cpSync(path.join(settingsFromEnv().mediaDir, 'videos'), path.join(mediaDir, 'videos'), {
+      recursive: true,
+    });
+    // 360 high: three heights, 144, 240 and 360.
+    makeVideo(path.join(folder, 'videos', 'harbour-1.mp4'), '480x360', 2);
+    makeVideo(path.join(work, 'whole.mp4'), '480x360', 2);
+    // Cut off at two thirds: its header says 2 s, but only part of it can be read.
+    const whole = readFileSync(path.join(work, 'whole.mp4'));
+    writeFileSync(
+      path.join(folder, 'videos', 'static.mp4'),
+      whole.subarray(0, Math.floor(whole.length * 0.66)),
+    );
+    writeFileSync(
+      path.join(folder, 'harbour-1.en.vtt'),
+      'WEBVTT\n\n00:00.500 --> 00:01.500\nThe tide & the <b>boats</b>\n',
+    );
+    writeFileSync(
+      path.join(folder, 'catalogue.json'),
+      JSON.stringify({
+        genres: [{ name: 'Maritime', name_ar: 'بحري' }],
+        titles: [
+          {
+            key: 'quill-harbour',
+            type: 'series',
+            name: 'Quillfeather Harbour',
+            description: 'Boats, and the people on them.',
+            year: 2025,
+            rating: 8.1,
+            certification: 'pg',
+            genres: ['Maritime'],
+            seasons: [
+              {
+                number: 1,
+                episodes: [
+                  {
+                    number: 1,
+                    name: 'E01 - Low Tide',
+                    video: 'videos/harbour-1.mp4',
+                    captions: [{ language: 'en', name: 'EN', file: 'harbour-1.en.vtt' }],
+                  },
+                ],
+              },
+            ],
+          },
+          {
+            key: 'cinder-static',
+            type: 'film',
+            name: 'Cinder Static',
+            year: 2019,
+            certification: 'g',
+            episodes: [{ number: 1, name: 'M01 - Cinder Static', video: 'videos/static.mp4' }],
+          },
+        ],
+        lists: [{ name: 'Imported', kind: 'category', titles: ['quill-harbour', 'cinder-static'] }],
+      }),
+    );
+    const hash = createHash('sha256').update(
+      readFileSync(path.join(folder, 'videos', 'harbour-1.mp4')),
+    );
+    media = `imports/${hash.digest('hex').slice(0, 32)}`;
+    svc = await startTestService({ mediaDir });
+    token = (await svc.login()).token;
+    cookie = await svc.cdnCookie(token);
+  });
+  after(async () => {
+    await svc?.stop();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  const env = () => ({
+    VELMORA_DATA: svc.dataDir,
+    VELMORA_MEDIA: mediaDir,
+    VELMORA_IMPORT_JOBS: '1',
+  });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    fetch(url, { headers: { authorization: `Bearer ${token}`, cookie, ...headers } });
+
+  async function found(name: string): Promise<any[]> {
+    const r = await svc.call('GET', `search/${encodeURIComponent(name)}`, { token });
+    assert.equal(r.status, 200);
+    return (r.body.results as any[]).filter((t) => t.name === name);
+  }
+
+  test('stopped part-way, a second run keeps the finished heights, lists the good title and reports the broken video', async () => {
+    // A run stopped earlier left a half-written height under its temporary name; its process is gone.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const partial = `${rungFile(mediaDir, media, 360)}.${gone}.tmp.mp4`;
+    mkdirSync(path.dirname(partial), { recursive: true });
+    writeFileSync(partial, Buffer.alloc(4096, 7));
+
+    // Killed as soon as its first height is made.
+    const first = await runImport(folder, env(), (l) =>
+      /^made videos\/harbour-1\.mp4 \d+p$/.test(l),
+    );
+    const madeFirst = first.lines.flatMap(
+      (l) => /^made videos\/harbour-1\.mp4 (\d+)p$/.exec(l)?.[1] ?? [],
+    );
+    assert.ok(madeFirst.length >= 1, first.lines.join('\n'));
+    const before = new Map(
+      madeFirst.map((h) => [h, statSync(rungFile(mediaDir, media, Number(h))).mtimeMs]),
+    );
+    if (first.code === null) {
+      // Stopped before its packaging ended, it wrote nothing.
+      const db = new Database(path.join(svc.dataDir, 'velmora.sqlite'), { readonly: true });
+      try {
+        assert.equal(
+          db
+            .prepare<[], { n: number }>(
+              "SELECT COUNT(*) AS n FROM titles WHERE import_key IS NOT NULL AND import_key NOT LIKE 'demo-%'",
+            )
+            .get()!.n,
+          0,
+        );
+      } finally {
+        db.close();
+      }
+    }
+
+    const second = await runImport(folder, env());
+    const out = second.lines.join('\n');
+    assert.equal(second.code, 2, out);
+    for (const h of madeFirst) {
+      assert.ok(second.lines.includes(`kept videos/harbour-1.mp4 ${h}p (already made)`), out);
+      assert.ok(
+        !second.lines.includes(`made videos/harbour-1.mp4 ${h}p`),
+        `${h} made again\n${out}`,
+      );
+      assert.equal(statSync(rungFile(mediaDir, media, Number(h))).mtimeMs, before.get(h), h);
+    }
+    for (const h of ['144', '240', '360'].filter((x) => !madeFirst.includes(x)))
+      assert.ok(second.lines.includes(`made videos/harbour-1.mp4 ${h}p`), out);
+    // The half-written file was never taken as made, and is gone.
+    assert.ok(!existsSync(partial));
+    assert.deepEqual(
+      readdirSync(path.dirname(partial)).filter((f) => f.includes('.tmp')),
+      [],
+    );
+    assert.match(
+      out,
+      /^skipped videos\/static\.mp4: it is cut short or damaged: only [\d.]+ s of 2\.0 s could be read$/m,
+    );
+    assert.match(out, /left out: "Cinder Static": left out, none of its videos could be packaged/);
+    assert.match(out, /1 title\(s\) added, 1 episode\(s\) added/);
+  });
+
+  test('the running service lists the imported title and plays it by byte ranges of its files', async () => {
+    let titles: any[] = [];
+    // The service looks at the catalogue's version once a second.
+    for (const until = Date.now() + 10_000; titles.length === 0 && Date.now() < until;)
+      titles = await found('Quillfeather Harbour');
+    assert.equal(titles.length, 1);
+    assert.deepEqual(await found('Cinder Static'), []);
+    const title = (await svc.call('GET', `titles/${titles[0].id}`, { token })).body.title;
+    assert.equal(title.is_series, true);
+    assert.deepEqual(
+      title.genres.map((g: any) => g.name),
+      ['Maritime'],
+    );
+    const [ep] = title.seasons[0].videos;
+    assert.equal(ep.name, 'E01 - Low Tide');
+    assert.equal(ep.duration, 2);
+    assert.deepEqual(
+      ep.renditions.map((r: any) => r.height),
+      [144, 240, 360],
+    );
+
+    const master = await (await get(ep.hls_url)).text();
+    const variants = [...master.matchAll(/RESOLUTION=\d+x(\d+)[^\n]*\n([^\n]+)/g)];
+    assert.deepEqual(
+      variants.map((v) => v[1]),
+      ['144', '240', '360'],
+    );
+    assert.match(master, /TYPE=SUBTITLES[^\n]*LANGUAGE="en"/);
+    for (const [, height, uri] of variants) {
+      const playlist = await (await get(new URL(uri, ep.hls_url).href)).text();
+      const file = readFileSync(rungFile(mediaDir, media, Number(height)));
+      const ranges = [...playlist.matchAll(/BYTERANGE[:=]"?(\d+)@(\d+)"?\n?([^\n#]*)/g)];
+      assert.ok(ranges.length >= 2, playlist);
+      const address = new URL(/URI="([^"]+)"/.exec(playlist)![1], ep.hls_url).href;
+      for (const [, length, offset] of ranges) {
+        const res = await get(address, {
+          range: `bytes=${offset}-${Number(offset) + Number(length) - 1}`,
+        });
+        assert.equal(res.status, 206);
+        const body = Buffer.from(await res.arrayBuffer());
+        // What the service sends is the file's own bytes, and each range is whole boxes.
+        assert.ok(
+          body.equals(file.subarray(Number(offset), Number(offset) + Number(length))),
+          `${height} ${offset}`,
+        );
+        let at = 0;
+        while (at < body.length) at += body.readUInt32BE(at);
+        assert.equal(at, body.length, `${height}: whole boxes at ${offset}`);
+      }
+    }
+    // The download file is the 360 one; a height not made is not found.
+    const download = await get(ep.url);
+    assert.equal(download.status, 200);
+    assert.equal(
+      Number(download.headers.get('content-length')),
+      statSync(rungFile(mediaDir, media, 360)).size,
+    );
+    assert.equal((await get(ep.url.replace(/\.mp4$/, '-720.mp4'))).status, 404);
+    const captions = await svc.call('POST', 'video-caption', { token, body: { video_id: ep.id } });
+    assert.deepEqual(
+      captions.body.video.map((t: any) => [t.language, JSON.parse(t.data)]),
+      [
+        [
+          'en',
+          [{ start: '00:00:00.500', end: '00:00:01.500', content: 'The tide & the <b>boats</b>' }],
+        ],
+      ],
+    );
+  });
+});
+
+test('a catalogue file is refused with the field that is wrong', () => {
+  const episode = { number: 1, name: 'M01', video: 'a.mp4' };
+  const film = { key: 'a', type: 'film', name: 'A', year: 2020, episodes: [episode] };
+  const cases: [string, unknown, RegExp][] = [
+    ['not an object', [], /c\.json: \(top\): must be an object$/],
+    ['no titles', {}, /c\.json: titles: must be an array$/],
+    [
+      'unknown field',
+      { titles: [{ ...film, colour: 1 }] },
+      /titles\[0\]\.colour: is not a known field/,
+    ],
+    [
+      'bad key',
+      { titles: [{ ...film, key: '../x' }] },
+      /titles\[0\]\.key: must be 1 to 100 letters/,
+    ],
+    [
+      'year',
+      { titles: [{ ...film, year: '2020' }] },
+      /titles\[0\]\.year: must be a whole number from 1870 to 2200/,
+    ],
+    [
+      'type',
+      { titles: [{ ...film, type: 'show' }] },
+      /titles\[0\]\.type: must be one of "film", "series"/,
+    ],
+    [
+      'film with two',
+      { titles: [{ ...film, episodes: [episode, { ...episode, number: 2 }] }] },
+      /titles\[0\]\.episodes: a film has exactly one episode/,
+    ],
+    [
+      'series without seasons',
+      { titles: [{ ...film, type: 'series' }] },
+      /titles\[0\]\.seasons: must be an array/,
+    ],
+    [
+      'video outside',
+      { titles: [{ ...film, episodes: [{ ...episode, video: '../../etc/passwd' }] }] },
+      /titles\[0\]\.episodes\[0\]\.video: must be a path inside/,
+    ],
+    [
+      'absolute video',
+      { titles: [{ ...film, episodes: [{ ...episode, video: '/tmp/a.mp4' }] }] },
+      /titles\[0\]\.episodes\[0\]\.video: must be a path inside/,
+    ],
+    [
+      'caption language',
+      {
+        titles: [
+          {
+            ...film,
+            episodes: [{ ...episode, captions: [{ language: 'EN', name: 'EN', file: 'a.vtt' }] }],
+          },
+        ],
+      },
+      /episodes\[0\]\.captions\[0\]\.language: must be a two-letter/,
+    ],
+    [
+      'episode twice',
+      {
+        titles: [
+          {
+            ...film,
+            type: 'series',
+            episodes: [],
+            seasons: [{ number: 1, episodes: [episode, episode] }],
+          },
+        ],
+      },
+      /titles\[0\]\.seasons\[0\]\.episodes\[1\]\.number: episode 1 is listed twice/,
+    ],
+    ['key twice', { titles: [film, film] }, /titles\[1\]\.key: "a" is also the key of titles\[0\]/],
+    [
+      'list of unknown',
+      { titles: [film], lists: [{ name: 'L', kind: 'category', titles: ['b'] }] },
+      /lists\[0\]\.titles\[0\]: must be the key of a title of this file/,
+    ],
+    [
+      'rating',
+      { titles: [{ ...film, rating: 11 }] },
+      /titles\[0\]\.rating: must be a number from 0 to 10/,
+    ],
+    [
+      'date',
+      { titles: [{ ...film, created_at: 'yesterday' }] },
+      /titles\[0\]\.created_at: must be a date and time/,
+    ],
+  ];
+  for (const [name, json, message] of cases)
+    assert.throws(() => readCatalogueFile(json, 'c.json'), message, name);
+  assert.equal(readCatalogueFile({ titles: [film] }).titles[0].language, 'English');
+});
+
+test('progress is bars redrawn in place on a terminal and plain lines elsewhere', () => {
+  const run = (isTTY: boolean) => {
+    let text = '';
+    const p = importProgress({ isTTY, columns: 80, write: (t) => void (text += t) });
+    p.begin([
+      { name: 'a.mp4', work: 10 },
+      { name: 'b.mp4', work: 10 },
+    ]);
+    p.advance('a.mp4', 5);
+    p.rung('a.mp4', 144, 'made');
+    p.failed('b.mp4', 'no video stream');
+    p.end();
+    return text;
+  };
+  const plain = run(false);
+  assert.doesNotMatch(plain, /\x1b/);
+  assert.deepEqual(plain.trim().split('\n'), [
+    'packaging 2 video file(s)',
+    'overall 0%',
+    'overall 20%',
+    'made a.mp4 144p',
+    'skipped b.mp4: no video stream',
+    'overall 70%',
+  ]);
+  const tty = run(true);
+  assert.match(tty, /a\.mp4 +\[#+-+\]  50%/);
+  assert.match(tty, /overall +\[#+-+\]  75%/);
+  assert.match(tty, /\x1b\[\d+F/);
+});
