@@ -17,13 +17,15 @@ const alive = (pid: number) => {
   }
 };
 
-// A server ends on its own time once told to; polled until it has, within a deadline.
-async function gone(pid: number) {
-  for (const deadline = Date.now() + 10_000; alive(pid);) {
-    assert.ok(Date.now() < deadline, `process ${pid} still runs`);
+// A server, and the shell that removes its folder after it, end in their own time once told to: polled
+// until they have, within a deadline.
+async function until(done: () => boolean, what: string) {
+  for (const deadline = Date.now() + 10_000; !done();) {
+    assert.ok(Date.now() < deadline, what);
     await delay(20);
   }
 }
+const gone = (pid: number) => until(() => !alive(pid), `process ${pid} still runs`);
 
 const refuses = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -83,5 +85,5 @@ test('servers of a run that is killed outright stop too', async () => {
   await gone(pgPid);
   assert.ok(await refuses(redisPort));
   assert.ok(await refuses(pgPort));
-  for (const dir of dirs) assert.equal(existsSync(dir), false, `${dir} removed`);
+  for (const dir of dirs) await until(() => !existsSync(dir), `${dir} still there`);
 });
