@@ -15,6 +15,8 @@ export const ASYNC_TITLES = 'ASYNC_TITLES';
 export const ASYNC_PROFILE_IMAGE = 'ASYNC_PROFILE_IMAGE';
 export const is_DEFULT_ACCOUNT = 'is_DEFULT_ACCOUNT';
 export const is_SUB_USERNAME = 'is_SUB_USERNAME';
+/** The chosen profile's highest certification when it is for children; empty for any other. */
+export const PROFILE_MAX_CERTIFICATION = 'PROFILE_MAX_CERTIFICATION';
 export const SET_SMARTDOWNLAOD = 'SET_SMARTDOWNLAOD';
 export const SET_WIFI = 'SET_WIFI';
 export const SET_DOWNLOAD_QUALITY = 'SET_DOWNLOAD_QUALITY';

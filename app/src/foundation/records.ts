@@ -94,6 +94,8 @@ export interface ProfileRecord {
   readonly is_default?: number | string;
   /** 1 for the profile the service reports as chosen. */
   readonly is_online?: number | string;
+  /** A children's profile's highest certification; null or absent for any other. */
+  readonly max_certification?: string | null;
   readonly [key: string]: unknown;
 }
 

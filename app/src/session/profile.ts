@@ -1,7 +1,12 @@
 // Who is watching: choosing a viewer profile tells the service, and the choice is kept on the device at once.
 import { doOnlineStatus, type RequestThunk } from '@/api/actions';
 import type { OnlineStatusReply, ProfileRecord } from '@/api/types';
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import {
+  ASYNC_PROFILE_IMAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+  PROFILE_MAX_CERTIFICATION,
+} from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
 import { setSubUsers } from '@/foundation/session';
 import { storage } from '@/platform/storage';
@@ -13,12 +18,16 @@ const log = createLogger('SubUserList');
 const asText = (value: unknown): string =>
   typeof value === 'string' ? value : value == null ? '' : String(value);
 
-/** The three stored entries of a chosen profile: the same keys and forms as start-up writes. */
+/**
+ * The stored entries of a chosen profile: the same keys and forms as start-up writes, and its limit when
+ * it is for children (empty otherwise), which keeps the account's settings out of its reach.
+ */
 export function chosenProfileEntries(profile: ProfileRecord): [string, string][] {
   return [
     [is_DEFULT_ACCOUNT, JSON.stringify(profile.is_default ?? null)],
     [ASYNC_PROFILE_IMAGE, asText(profile.avatar)],
     [is_SUB_USERNAME, asText(profile.user_sub_name)],
+    [PROFILE_MAX_CERTIFICATION, asText(profile.max_certification)],
   ];
 }
 

@@ -1,5 +1,10 @@
 // The profile the service reports as online becomes the stored current profile.
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import {
+  ASYNC_PROFILE_IMAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+  PROFILE_MAX_CERTIFICATION,
+} from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
 import { storage } from '@/platform/storage';
 
@@ -10,6 +15,7 @@ type Profile = {
   is_default?: unknown;
   avatar?: unknown;
   user_sub_name?: unknown;
+  max_certification?: unknown;
 };
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -25,6 +31,7 @@ export async function storeOnlineProfile(reply: unknown): Promise<void> {
         [is_DEFULT_ACCOUNT, JSON.stringify(entry.is_default ?? null)],
         [ASYNC_PROFILE_IMAGE, asText(entry.avatar)],
         [is_SUB_USERNAME, asText(entry.user_sub_name)],
+        [PROFILE_MAX_CERTIFICATION, asText(entry.max_certification)],
       ]);
     } catch (e) {
       log('online profile not stored', e);

@@ -1,7 +1,12 @@
 import { renderHook, waitFor, act } from '@testing-library/react-native';
 
 import type { ProfileRecord } from '@/api/types';
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import {
+  ASYNC_PROFILE_IMAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+  PROFILE_MAX_CERTIFICATION,
+} from '@/foundation/constants';
 import { emptySessionDocument } from '@/foundation/session';
 import { session } from '../../../test/session';
 import { fakeStorage } from '@/platform/storage/fake';
@@ -27,6 +32,7 @@ test.each<[string, ProfileRecord, boolean, [string, string][]]>([
       [is_DEFULT_ACCOUNT, '0'],
       [ASYNC_PROFILE_IMAGE, 'kid.png'],
       [is_SUB_USERNAME, 'Kid'],
+      [PROFILE_MAX_CERTIFICATION, ''],
     ],
   ],
   [
@@ -37,6 +43,25 @@ test.each<[string, ProfileRecord, boolean, [string, string][]]>([
       [is_DEFULT_ACCOUNT, '1'],
       [ASYNC_PROFILE_IMAGE, 'ann.png'],
       [is_SUB_USERNAME, 'Ann'],
+      [PROFILE_MAX_CERTIFICATION, ''],
+    ],
+  ],
+  [
+    "a children's profile: its limit is stored with it",
+    {
+      id: 4,
+      user_id: 9,
+      user_sub_name: 'Tot',
+      avatar: 't.png',
+      is_default: 0,
+      max_certification: 'pg',
+    },
+    true,
+    [
+      [is_DEFULT_ACCOUNT, '0'],
+      [ASYNC_PROFILE_IMAGE, 't.png'],
+      [is_SUB_USERNAME, 'Tot'],
+      [PROFILE_MAX_CERTIFICATION, 'pg'],
     ],
   ],
   [
@@ -47,6 +72,7 @@ test.each<[string, ProfileRecord, boolean, [string, string][]]>([
       [is_DEFULT_ACCOUNT, 'null'],
       [ASYNC_PROFILE_IMAGE, ''],
       [is_SUB_USERNAME, 'X'],
+      [PROFILE_MAX_CERTIFICATION, ''],
     ],
   ],
   [
@@ -57,6 +83,7 @@ test.each<[string, ProfileRecord, boolean, [string, string][]]>([
       [is_DEFULT_ACCOUNT, 'null'],
       [ASYNC_PROFILE_IMAGE, ''],
       [is_SUB_USERNAME, 'Z'],
+      [PROFILE_MAX_CERTIFICATION, ''],
     ],
   ],
 ])('%s', async (_name, profile, sends, entries) => {

@@ -1,5 +1,10 @@
 // Which entry of the profile list becomes the stored current profile.
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import {
+  ASYNC_PROFILE_IMAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+  PROFILE_MAX_CERTIFICATION,
+} from '@/foundation/constants';
 import { fakeStorage } from '@/platform/storage/fake';
 import { storeOnlineProfile } from '../onlineProfile';
 
@@ -51,4 +56,16 @@ test.each([
   fakeStorage.seed({ [is_SUB_USERNAME]: 'Before' });
   await storeOnlineProfile(reply);
   expect(stored()).toEqual({ name: 'Before', avatar: undefined, isDefault: undefined });
+});
+
+test("the online profile's limit is stored with it, and a profile not for children clears it", async () => {
+  const limit = () => fakeStorage.dump()[PROFILE_MAX_CERTIFICATION];
+  await storeOnlineProfile({
+    pagination: { data: [{ ...profile('Kid', 1), max_certification: 'pg' }] },
+  });
+  expect(limit()).toBe('pg');
+  await storeOnlineProfile({
+    pagination: { data: [{ ...profile('Mia', 1, 1), max_certification: null }] },
+  });
+  expect(limit()).toBe('');
 });

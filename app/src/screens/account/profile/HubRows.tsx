@@ -57,11 +57,13 @@ const ROWS: readonly Row[] = [
   { id: 'help', icon: images.questionIcon, label: 'help', onPress: openHelp },
 ];
 
-export function HubRows() {
+/** `forChildren`: a children's profile is chosen, and is offered the profiles only. */
+export function HubRows({ forChildren = false }: { forChildren?: boolean }) {
   const align = textAlign();
+  const rows = forChildren ? ROWS.filter((row) => row.id === 'manage-account') : ROWS;
   return (
     <View style={styles.rows}>
-      {ROWS.map((row) => (
+      {rows.map((row) => (
         <Pressable
           key={row.id}
           onPress={row.onPress}

@@ -11,6 +11,7 @@ import { colors } from '@/foundation/theme/colors';
 import { images } from '@/foundation/theme/images';
 import { goBackToPreviousScreen } from '@/navigation';
 import { PROFILE_PICTURE_SIZE, ProfilePicture } from '@/screens/shared/ProfilePicture';
+import { useChosenProfileLimit } from '@/foundation/childProfile';
 import { HubRows } from './HubRows';
 import { nameLine, showsEditButton } from './hubRules';
 import { UploadCover } from './UploadCover';
@@ -22,6 +23,7 @@ const HIT = Math.max(44, moderateScale(44));
 export default function MyProfileScreen() {
   const { picture, user, changePicture, busy, percent } = useHubPicture();
   const { isDefault, subName } = useChosenProfile();
+  const limit = useChosenProfileLimit();
   const column = readableColumnFor(useSizeClass());
 
   return (
@@ -62,7 +64,7 @@ export default function MyProfileScreen() {
             </Text>
           </>
         ) : null}
-        <HubRows />
+        <HubRows forChildren={limit != null} />
       </ScrollView>
       {busy ? <UploadCover percent={percent} /> : null}
     </View>

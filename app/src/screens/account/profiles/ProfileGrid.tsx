@@ -12,7 +12,8 @@ type Cell = { kind: 'profile'; profile: ProfileRecord } | { kind: 'add' };
 export interface ProfileGridProps {
   profiles: readonly ProfileRecord[];
   isEditMode: boolean;
-  onAdd: () => void;
+  /** Without it (a children's profile is chosen) there is no add tile. */
+  onAdd?: () => void;
   onChoose: (profile: ProfileRecord) => void;
   onRename: (profile: ProfileRecord) => void;
   onDelete: (profile: ProfileRecord) => void;
@@ -21,7 +22,7 @@ export interface ProfileGridProps {
 export function ProfileGrid({ profiles, isEditMode, onAdd, ...actions }: ProfileGridProps) {
   const cells: Cell[] = [
     ...profiles.map((profile): Cell => ({ kind: 'profile', profile })),
-    { kind: 'add' },
+    ...(onAdd ? [{ kind: 'add' } as const] : []),
   ];
   return (
     <FlatList
@@ -36,7 +37,7 @@ export function ProfileGrid({ profiles, isEditMode, onAdd, ...actions }: Profile
       contentContainerStyle={styles.grid}
       renderItem={({ item }) =>
         item.kind === 'add' ? (
-          <AddProfileTile onPress={onAdd} />
+          <AddProfileTile onPress={onAdd!} />
         ) : (
           <ProfileTile profile={item.profile} isEditMode={isEditMode} {...actions} />
         )

@@ -10,6 +10,7 @@ import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
 import { showPopupWithOkAndCancel } from '@/foundation/dialogs';
 import { t } from '@/foundation/strings';
 import { colors } from '@/foundation/theme/colors';
+import { useChosenProfileLimitOnMount } from '@/foundation/childProfile';
 import { goBackToPreviousScreen } from '@/navigation';
 import { chooseProfile } from '@/session';
 import { NamePanel } from './NamePanel';
@@ -23,6 +24,8 @@ export default function ProfilesScreen() {
   const [isEditMode, setEditMode] = useState(false);
   const toggleEditMode = () => setEditMode((on) => !on);
   const panel = useNamePanel(own, toggleEditMode);
+  // A children's profile may choose another profile, never change one.
+  const canChange = useChosenProfileLimitOnMount() == null;
 
   const onDelete = (profile: ProfileRecord) =>
     showPopupWithOkAndCancel(t('alert'), t('areYouSure'), () => {
@@ -37,15 +40,15 @@ export default function ProfilesScreen() {
       <HeaderBar
         isTitleWithBack={t('manageAccount')}
         onBackPressed={goBackToPreviousScreen}
-        rightSideIcon
-        onEditClick={toggleEditMode}
+        rightSideIcon={canChange}
+        onEditClick={canChange ? toggleEditMode : undefined}
         editLabel={t('editProfiles')}
       />
       {isLoading ? null : (
         <ProfileGrid
           profiles={profiles}
-          isEditMode={isEditMode}
-          onAdd={panel.toggleAdd}
+          isEditMode={isEditMode && canChange}
+          onAdd={canChange ? panel.toggleAdd : undefined}
           onChoose={(profile) => void chooseProfile(profile, (r) => own.start(r))}
           onRename={panel.startRename}
           onDelete={onDelete}
@@ -56,6 +59,10 @@ export default function ProfilesScreen() {
           isRename={panel.isRename}
           text={panel.text}
           onChangeText={panel.setText}
+          forChildren={panel.forChildren}
+          onForChildren={panel.setForChildren}
+          limit={panel.limit}
+          onLimit={panel.setLimit}
           onSubmit={panel.submit}
           onCancel={panel.cancel}
         />

@@ -16,8 +16,40 @@ export function withName(template: string, name: string | undefined): string {
   return template.replace('{name}', name ?? '');
 }
 
-export function renameBody(profile: { id: number; user_id?: number }, name: string) {
-  return { user_sub_name: name, id: profile.id, user_id: profile.user_id, _method: 'PUT' };
+/** The certifications a children's profile may be limited to, from the lowest. */
+export const CERTIFICATIONS = ['g', 'pg', 'pg-13', 'r'] as const;
+export type Certification = (typeof CERTIFICATIONS)[number];
+/** A new children's profile is limited to this unless another is chosen. */
+export const DEFAULT_CERTIFICATION: Certification = 'pg';
+
+export const certificationLabel = (c: string): string => c.toUpperCase();
+
+/** The profile's limit when it is one the panel offers; a profile not for children has none. */
+export function limitOf(profile: { max_certification?: unknown }): Certification | null {
+  const value = profile.max_certification;
+  return (CERTIFICATIONS as readonly unknown[]).includes(value) ? (value as Certification) : null;
+}
+
+/** `limit`: the highest certification when the profile is for children, null when it is not. */
+export function renameBody(
+  profile: { id: number; user_id?: number },
+  name: string,
+  limit?: Certification | null,
+) {
+  return {
+    user_sub_name: name,
+    id: profile.id,
+    user_id: profile.user_id,
+    _method: 'PUT',
+    ...(limit === undefined ? {} : { max_certification: limit }),
+  };
+}
+
+/** A new profile's body: a profile for children names its limit; any other is sent as it always was. */
+export function createBody(name: string, limit: Certification | null) {
+  return limit === null
+    ? { user_sub_name: name }
+    : { user_sub_name: name, max_certification: limit };
 }
 
 export const DELETE_BODY = { delete: 1, _method: 'DELETE' } as const;

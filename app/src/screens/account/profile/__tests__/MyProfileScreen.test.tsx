@@ -5,7 +5,12 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { resetServiceSettings, setServiceSettings } from '@/api/settings';
-import { ASYNC_PROFILE_IMAGE, is_DEFULT_ACCOUNT, is_SUB_USERNAME } from '@/foundation/constants';
+import {
+  ASYNC_PROFILE_IMAGE,
+  is_DEFULT_ACCOUNT,
+  is_SUB_USERNAME,
+  PROFILE_MAX_CERTIFICATION,
+} from '@/foundation/constants';
 import { closeAllDialogs } from '@/foundation/dialogs';
 import { emptySessionDocument } from '@/foundation/session';
 import { session } from '../../../../../test/session';
@@ -110,6 +115,23 @@ describe('my-profile hub', () => {
     await waitFor(() => expect(screen.getByTestId('my-profile-name')).toHaveTextContent(line));
     expect(screen.getByTestId('my-profile-email')).toHaveTextContent('ada@velmora.test');
     expect(screen.queryByLabelText('Change profile picture') !== null).toBe(edit);
+  });
+
+  test.each([
+    ["a children's profile chosen", { [PROFILE_MAX_CERTIFICATION]: 'pg' }, ['manage-account']],
+    [
+      'a profile not for children',
+      { [PROFILE_MAX_CERTIFICATION]: '' },
+      ['app-settings', 'manage-account', 'account-settings', 'contact-us', 'help'],
+    ],
+  ])('%s: the ways on it is offered', async (_name, stored, rows) => {
+    fakeStorage.seed({ [is_DEFULT_ACCOUNT]: '0', [is_SUB_USERNAME]: 'Kid', ...stored });
+    renderHub();
+    await waitFor(() =>
+      expect(
+        screen.queryAllByTestId(/^my-profile-row-/).map((r) => r.props.testID.slice(15)),
+      ).toEqual(rows),
+    );
   });
 
   test("the stored picture wins over the account's own, and the account settings screen shows it too", async () => {

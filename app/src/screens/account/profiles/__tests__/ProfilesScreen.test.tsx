@@ -127,6 +127,45 @@ describe('with the real service', () => {
     expect(session.subUserDataList).toHaveLength(online.length);
   });
 
+  test('a profile for children is made with its highest certification, and changed back', async () => {
+    const limitOf = async (name: string) =>
+      (await api('user-sub-profile', { token: account.token })).body.pagination.data.find(
+        (p: { user_sub_name: string }) => p.user_sub_name === name,
+      );
+    renderScreen();
+    await waitFor(() => expect(tileNames()).toContain('Mainly'));
+    fireEvent.press(screen.getByTestId('profile-add'));
+    fireEvent.changeText(screen.getByTestId('name-panel-input'), 'Little one');
+    // The choice of certification shows once the switch is on, named in words.
+    expect(screen.queryByLabelText('Up to PG')).toBeNull();
+    const toggle = screen.getByRole('switch', { name: 'Profile for children' });
+    fireEvent.press(toggle);
+    expect(toggle.props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Up to PG' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+    fireEvent.press(screen.getByRole('radio', { name: 'Up to G' }));
+    fireEvent.press(screen.getByTestId('name-panel-submit'));
+    await waitFor(() => expect(tileNames()).toContain('Little one'));
+    const made = await limitOf('Little one');
+    expect(made.max_certification).toBe('g');
+
+    // Renaming starts from the profile's own limit; the switch off makes it a profile like any other.
+    fireEvent.press(screen.getByTestId('header-edit'));
+    fireEvent.press(screen.getByTestId(`profile-rename-${made.id}`));
+    expect(screen.getByRole('radio', { name: 'Up to G' }).props.accessibilityState).toEqual({
+      checked: true,
+    });
+    fireEvent.press(screen.getByRole('switch', { name: 'Profile for children' }));
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(async () => expect((await limitOf('Little one')).max_certification).toBeNull());
+    // A new panel starts as a profile not for children.
+    fireEvent.press(screen.getByTestId('profile-add'));
+    expect(
+      screen.getByRole('switch', { name: 'Profile for children' }).props.accessibilityState,
+    ).toEqual({ checked: false });
+  });
+
   test('without a connection the "Anime" dialog says so and only the add tile shows', async () => {
     renderScreen({ connected: false });
     expect(currentDialog()).toMatchObject({ title: 'Anime', message: 'No internet connection' });
