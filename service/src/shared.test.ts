@@ -1,6 +1,9 @@
 // What instances share through Redis (limits, signals) and what a load balancer asks of each.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Redis } from 'ioredis';
 import { DEMO, rawRequest, startTestService, type TestService } from './test/helpers.ts';
@@ -102,14 +105,17 @@ describe('limits in Redis', () => {
   test('a start with VELMORA_REDIS_URL that does not answer says so and starts nothing', async () => {
     const gone = await startRedis();
     await gone.stop();
-    await assert.rejects(
-      startTestService({ redisUrl: gone.url }),
-      /cannot reach Redis at redis:\/\/127\.0\.0\.1:\d+\/? \(VELMORA_REDIS_URL\)/,
-    );
-    await assert.rejects(
-      startTestService({ redisUrl: 'http://127.0.0.1:1' }),
-      /VELMORA_REDIS_URL is not a Redis address/,
-    );
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-shared-'));
+    try {
+      const cases: [string, RegExp][] = [
+        [gone.url, /cannot reach Redis at redis:\/\/127\.0\.0\.1:\d+\/? \(VELMORA_REDIS_URL\)/],
+        ['http://127.0.0.1:1', /VELMORA_REDIS_URL is not a Redis address/],
+      ];
+      for (const [redisUrl, refusal] of cases)
+        await assert.rejects(startTestService({ dataDir, redisUrl }), refusal);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
