@@ -239,6 +239,27 @@ describe('two instances on one database and one Redis', () => {
     stream.destroy();
   });
 
+  test(
+    'a push stream open on one instance ends when its session is signed out on the other',
+    {
+      timeout: 5000,
+    },
+    async () => {
+      const { token } = await signIn(a);
+      const pushToken = (await call(a, 'POST', 'push/web-token', { token })).body.token as string;
+      const stream = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get(`${b.url}/api/secure/push/stream?token=${encodeURIComponent(pushToken)}`, resolve)
+          .on('error', reject),
+      );
+      assert.equal(stream.statusCode, 200);
+      stream.resume();
+      const ended = once(stream, 'end');
+      assert.equal((await call(a, 'POST', 'auth/logout', { token })).status, 204);
+      await ended;
+    },
+  );
+
   test('an avatar uploaded on one instance is served by the other', async () => {
     const { token, userId } = await signIn(a);
     const form = new FormData();
