@@ -1,7 +1,8 @@
-import type { DB } from './db/database.ts';
-import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
-import { episodeHeights } from './media/clips.ts';
-import { masterAddress } from './media/episodePlaylists.ts';
+import type { DB } from "./db/database.ts";
+import { catalogueQueries, type Genre, type VideoRow } from "./db/catalogue.ts";
+import { episodeHeights, episodeMedia } from "./media/clips.ts";
+import { masterAddress } from "./media/episodePlaylists.ts";
+import type { RenditionSizes } from "./media/renditionSizes.ts";
 
 export type { Genre, VideoRow };
 
@@ -28,7 +29,10 @@ export interface Progress {
   play_percentage: number;
 }
 
-const noProgress: Progress = Object.freeze({ play_time: 0, play_percentage: 0 }) as Progress;
+const noProgress: Progress = Object.freeze({
+  play_time: 0,
+  play_percentage: 0,
+}) as Progress;
 
 // The catalogue does not change while the service runs, so titles, genres and episodes stay in memory;
 // a change made by another process is read anew (reload).
@@ -38,7 +42,10 @@ export class Catalogue {
   titleIds: number[] = [];
   private readonly queries: ReturnType<typeof catalogueQueries>;
 
-  constructor(db: DB) {
+  constructor(
+    db: DB,
+    private readonly sizes?: RenditionSizes,
+  ) {
     this.queries = catalogueQueries(db);
     this.reload();
   }
@@ -63,9 +70,19 @@ export class Catalogue {
       const g = genreById.get(tg.genre_id);
       if (g) this.titles.get(tg.title_id)?.genres.push(g);
     }
-    for (const s of q.seasons()) this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
-    for (const v of q.looseVideos()) this.titles.get(v.title_id)?.general.push(v);
+    for (const s of q.seasons())
+      this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
+    for (const v of q.looseVideos())
+      this.titles.get(v.title_id)?.general.push(v);
+    for (const t of this.titles.values())
+      for (const v of t.general) this.sized(v);
     this.titleIds = [...this.titles.keys()];
+  }
+
+  // The lengths of its files, read once per packaged video and shared by its episodes.
+  private sized(v: VideoRow): VideoRow {
+    if (this.sizes) v.sizes = this.sizes.of(episodeMedia(v), episodeHeights(v));
+    return v;
   }
 
   get(id: number): TitleBase | undefined {
@@ -81,7 +98,7 @@ export class Catalogue {
     let rows = this.keptVideos.get(titleId);
     if (rows) this.keptVideos.delete(titleId);
     else {
-      rows = this.queries.videosOf(titleId);
+      rows = this.queries.videosOf(titleId).map((v) => this.sized(v));
       for (const v of rows) this.videoById.set(v.id, v);
       if (this.keptVideos.size >= KEPT_TITLE_VIDEOS) {
         const [oldest, gone] = this.keptVideos.entries().next().value!;
@@ -105,7 +122,11 @@ export class Catalogue {
 // Every title's episodes of a 10,000-title catalogue, a busy part of a larger one.
 const KEPT_TITLE_VIDEOS = 20_000;
 
-export function episodeRecord(v: VideoRow, origin: string, progress: Progress | undefined) {
+export function episodeRecord(
+  v: VideoRow,
+  origin: string,
+  progress: Progress | undefined,
+) {
   return {
     id: v.id,
     title_id: v.title_id,
@@ -116,6 +137,8 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
     renditions: episodeHeights(v).map((height) => ({
       height,
       url: `${origin}/cdn/videos/${v.id}-${height}.mp4`,
+      // The file's length in bytes, so a download's size is known before it starts.
+      ...(v.sizes?.[height] ? { size: v.sizes[height] } : {}),
     })),
     hls_url: masterAddress(origin, v.id),
     thumbnail: `${origin}/cdn/thumbnails/${v.id}.png`,
@@ -132,7 +155,11 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
 
 export type EpisodeRecord = ReturnType<typeof episodeRecord>;
 
-export function titleRecord(t: TitleBase, origin: string, progress?: Map<number, Progress>) {
+export function titleRecord(
+  t: TitleBase,
+  origin: string,
+  progress?: Map<number, Progress>,
+) {
   return {
     id: t.id,
     type: t.type,
