@@ -1,8 +1,8 @@
-import type { DB } from "./db/database.ts";
-import { catalogueQueries, type Genre, type VideoRow } from "./db/catalogue.ts";
-import { episodeHeights, episodeMedia } from "./media/clips.ts";
-import { masterAddress } from "./media/episodePlaylists.ts";
-import type { RenditionSizes } from "./media/renditionSizes.ts";
+import type { DB } from './db/database.ts';
+import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
+import { episodeHeights, episodeMedia } from './media/clips.ts';
+import { masterAddress } from './media/episodePlaylists.ts';
+import type { RenditionSizes } from './media/renditionSizes.ts';
 
 export type { Genre, VideoRow };
 
@@ -29,10 +29,7 @@ export interface Progress {
   play_percentage: number;
 }
 
-const noProgress: Progress = Object.freeze({
-  play_time: 0,
-  play_percentage: 0,
-}) as Progress;
+const noProgress: Progress = Object.freeze({ play_time: 0, play_percentage: 0 }) as Progress;
 
 // The catalogue does not change while the service runs, so titles, genres and episodes stay in memory;
 // a change made by another process is read anew (reload).
@@ -70,12 +67,9 @@ export class Catalogue {
       const g = genreById.get(tg.genre_id);
       if (g) this.titles.get(tg.title_id)?.genres.push(g);
     }
-    for (const s of q.seasons())
-      this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
-    for (const v of q.looseVideos())
-      this.titles.get(v.title_id)?.general.push(v);
-    for (const t of this.titles.values())
-      for (const v of t.general) this.sized(v);
+    for (const s of q.seasons()) this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
+    for (const v of q.looseVideos()) this.titles.get(v.title_id)?.general.push(v);
+    for (const t of this.titles.values()) for (const v of t.general) this.sized(v);
     this.titleIds = [...this.titles.keys()];
   }
 
@@ -122,11 +116,7 @@ export class Catalogue {
 // Every title's episodes of a 10,000-title catalogue, a busy part of a larger one.
 const KEPT_TITLE_VIDEOS = 20_000;
 
-export function episodeRecord(
-  v: VideoRow,
-  origin: string,
-  progress: Progress | undefined,
-) {
+export function episodeRecord(v: VideoRow, origin: string, progress: Progress | undefined) {
   return {
     id: v.id,
     title_id: v.title_id,
@@ -155,11 +145,7 @@ export function episodeRecord(
 
 export type EpisodeRecord = ReturnType<typeof episodeRecord>;
 
-export function titleRecord(
-  t: TitleBase,
-  origin: string,
-  progress?: Map<number, Progress>,
-) {
+export function titleRecord(t: TitleBase, origin: string, progress?: Map<number, Progress>) {
   return {
     id: t.id,
     type: t.type,

@@ -1,5 +1,5 @@
-import type { DB } from "./database.ts";
-import { perDatabase } from "./query.ts";
+import type { DB } from './database.ts';
+import { perDatabase } from './query.ts';
 
 export interface Genre {
   id: number;
@@ -45,32 +45,26 @@ export interface VideoRow {
 }
 
 export const catalogueQueries = perDatabase((db: DB) => {
-  const genres = db.prepare(
-    "SELECT id, name, display_name FROM genres ORDER BY id",
-  );
-  const titles = db.prepare("SELECT * FROM titles ORDER BY id");
+  const genres = db.prepare('SELECT id, name, display_name FROM genres ORDER BY id');
+  const titles = db.prepare('SELECT * FROM titles ORDER BY id');
   const titleGenres = db.prepare(
-    "SELECT title_id, genre_id FROM title_genres ORDER BY title_id, genre_id",
+    'SELECT title_id, genre_id FROM title_genres ORDER BY title_id, genre_id',
   );
-  const seasons = db.prepare(
-    "SELECT title_id, number FROM seasons ORDER BY title_id, number",
-  );
+  const seasons = db.prepare('SELECT title_id, number FROM seasons ORDER BY title_id, number');
   const looseVideos = db.prepare(
-    "SELECT * FROM videos WHERE season_number IS NULL ORDER BY title_id, episode_number",
+    'SELECT * FROM videos WHERE season_number IS NULL ORDER BY title_id, episode_number',
   );
   const videosOf = db.prepare(
-    "SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number",
+    'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
   );
-  const video = db.prepare("SELECT * FROM videos WHERE id = ?");
-  const titleExists = db.prepare("SELECT 1 FROM titles WHERE id = ?");
+  const video = db.prepare('SELECT * FROM videos WHERE id = ?');
+  const titleExists = db.prepare('SELECT 1 FROM titles WHERE id = ?');
 
   return {
     genres: () => genres.all() as Genre[],
     titles: () => titles.iterate() as Iterable<TitleRow>,
-    titleGenres: () =>
-      titleGenres.iterate() as Iterable<{ title_id: number; genre_id: number }>,
-    seasons: () =>
-      seasons.iterate() as Iterable<{ title_id: number; number: number }>,
+    titleGenres: () => titleGenres.iterate() as Iterable<{ title_id: number; genre_id: number }>,
+    seasons: () => seasons.iterate() as Iterable<{ title_id: number; number: number }>,
     // Episodes outside any season (a film's video, a series' specials).
     looseVideos: () => looseVideos.iterate() as Iterable<VideoRow>,
     videosOf: (titleId: number) => videosOf.all(titleId) as VideoRow[],

@@ -1,24 +1,21 @@
 // Schemas of requests and replies shared by several areas' routes. A route's schemas type its handler,
 // validate what comes in and serialise what goes out; a reply schema must name every field the reply
 // carries, as the serialiser leaves out any other.
-import { Type, type Static, type TSchema } from "typebox";
-import { NOTIFICATION_FLAGS } from "../db/notifications.ts";
+import { Type, type Static, type TSchema } from 'typebox';
+import { NOTIFICATION_FLAGS } from '../db/notifications.ts';
 
 export const str = (max: number) => Type.String({ maxLength: max });
 
 // A property the client may leave out, which validation then fills in with its default.
-export const defaulted = <T extends TSchema>(schema: T) =>
-  Type.Optional(schema) as unknown as T;
+export const defaulted = <T extends TSchema>(schema: T) => Type.Optional(schema) as unknown as T;
 
 // One of a few strings, as a plain enum (a union of literals would validate as anyOf, with other messages).
-export const choice = <const T extends string>(
-  values: readonly T[],
-  options: object = {},
-) => Type.Unsafe<T>({ type: "string", enum: values, ...options });
+export const choice = <const T extends string>(values: readonly T[], options: object = {}) =>
+  Type.Unsafe<T>({ type: 'string', enum: values, ...options });
 
 // A type list rather than a union: the serialiser then checks it with typeof, without a validator.
 export const nullable = <T extends TSchema & { type: string }>(schema: T) =>
-  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 
 // A row id as SQLite keeps it for our tables.
 export const idField = Type.Integer({ minimum: 1, maximum: 2147483647 });
@@ -47,10 +44,7 @@ export const Genre = Type.Object({
   display_name: Type.String(),
 });
 
-export const Progress = Type.Object({
-  play_time: Type.Number(),
-  play_percentage: Type.Number(),
-});
+export const Progress = Type.Object({ play_time: Type.Number(), play_percentage: Type.Number() });
 
 const episodeFields = {
   id: Type.Integer(),
@@ -105,21 +99,14 @@ const titleFields = {
 };
 export const Title = Type.Object(titleFields);
 
-export const TitleWithSeasons = Type.Object({
-  ...titleFields,
-  seasons: Type.Array(Season),
-});
+export const TitleWithSeasons = Type.Object({ ...titleFields, seasons: Type.Array(Season) });
 
 // A continue-watching entry: the title, and the episode to resume with every episode of its title.
 export const HistoryEntry = Type.Object({
   ...titleFields,
   watch_video: Type.Object({
     ...episodeFields,
-    title: Type.Object({
-      ...titleFields,
-      genre: Type.Array(Genre),
-      seasons: Type.Array(Season),
-    }),
+    title: Type.Object({ ...titleFields, genre: Type.Array(Genre), seasons: Type.Array(Season) }),
   }),
 });
 
@@ -140,10 +127,7 @@ const listFields = {
   items_count: Type.Integer(),
 };
 export const ListHead = Type.Object(listFields);
-export const HomeList = Type.Object({
-  ...listFields,
-  items: Type.Array(ListItem),
-});
+export const HomeList = Type.Object({ ...listFields, items: Type.Array(ListItem) });
 
 export const page = <T extends TSchema>(item: T) =>
   Type.Object({
@@ -157,14 +141,8 @@ export const page = <T extends TSchema>(item: T) =>
   });
 
 // Both are sent as bytes kept from an earlier reply: the schemas type what they are built from.
-export const HomeListsReply = Type.Object({
-  status: success,
-  lists: Type.Array(HomeList),
-});
-export const TitlesPage = Type.Object({
-  status: success,
-  pagination: page(Title),
-});
+export const HomeListsReply = Type.Object({ status: success, lists: Type.Array(HomeList) });
+export const TitlesPage = Type.Object({ status: success, pagination: page(Title) });
 
 export const Profile = Type.Object({
   id: Type.Integer(),
@@ -180,20 +158,13 @@ export const Profile = Type.Object({
 
 export const NotificationSettings = Type.Object({
   user_id: Type.Integer(),
-  ...(Object.fromEntries(
-    NOTIFICATION_FLAGS.map((f) => [f, Type.Integer()]),
-  ) as Record<
+  ...(Object.fromEntries(NOTIFICATION_FLAGS.map((f) => [f, Type.Integer()])) as Record<
     (typeof NOTIFICATION_FLAGS)[number],
     ReturnType<typeof Type.Integer>
   >),
 });
 
-export function paginate<T>(
-  items: T[],
-  page: number,
-  perPage: number,
-  total = items.length,
-) {
+export function paginate<T>(items: T[], page: number, perPage: number, total = items.length) {
   const lastPage = Math.max(1, Math.ceil(total / perPage));
   const from = total === 0 ? null : (page - 1) * perPage + 1;
   return {
