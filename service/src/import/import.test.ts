@@ -93,7 +93,7 @@ describe('a catalogue folder imported into the running service', () => {
     });
     // 360 high: three heights, 144, 240 and 360.
     makeVideo(path.join(folder, 'videos', 'harbour-1.mp4'), '480x360', 2);
-    makeVideo(path.join(work, 'whole.mp4'), '480x360', 2);
+    makeVideo(path.join(work, 'whole.mp4'), '320x240', 2);
     // Cut off at two thirds: its header says 2 s, but only part of it can be read.
     const whole = readFileSync(path.join(work, 'whole.mp4'));
     writeFileSync(
@@ -301,6 +301,30 @@ describe('a catalogue folder imported into the running service', () => {
         ],
       ],
     );
+  });
+
+  test('run again once the broken video is mended, the import adds what it left out and nothing twice', async () => {
+    writeFileSync(
+      path.join(folder, 'videos', 'static.mp4'),
+      readFileSync(path.join(work, 'whole.mp4')),
+    );
+    const run = await runImport(folder, env());
+    assert.equal(run.code, 0, run.lines.join('\n'));
+    assert.match(run.lines.join('\n'), /1 title\(s\) added, 1 episode\(s\) added/);
+    // Its own bytes, so its own heights; the series' are kept.
+    assert.ok(run.lines.includes('made videos/static.mp4 240p'), run.lines.join('\n'));
+    assert.ok(run.lines.includes('kept videos/harbour-1.mp4 360p (already made)'));
+    let films: any[] = [];
+    for (const until = Date.now() + 10_000; films.length === 0 && Date.now() < until;)
+      films = await found('Cinder Static');
+    assert.equal(films.length, 1);
+    assert.equal((await found('Quillfeather Harbour')).length, 1);
+    const film = (await svc.call('GET', `titles/${films[0].id}`, { token })).body.title;
+    assert.deepEqual(
+      film.videos.map((v: any) => [v.name, v.duration]),
+      [['M01 - Cinder Static', 2]],
+    );
+    assert.equal((await get(film.videos[0].hls_url)).status, 200);
   });
 });
 

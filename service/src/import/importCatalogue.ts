@@ -14,7 +14,6 @@ import {
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import type { DB } from '../db/database.ts';
 import {
   writeImport,
@@ -31,6 +30,7 @@ import {
   playSeconds,
   probe,
   rungFile,
+  runFfmpeg,
   UnreadableVideo,
   type RungJob,
 } from './ladder.ts';
@@ -213,20 +213,6 @@ export interface ImportReport extends PackageReport {
   written: WrittenTitle[];
   /** What was left out of the catalogue, or listed without a part, and why. */
   problems: string[];
-}
-
-function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d) => (err = (err + String(d)).slice(-2000)));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(err.trim().split('\n').pop() || `ffmpeg exited with ${code}`)),
-    );
-  });
 }
 
 // A poster is made a PNG of at most 600 pictures' width, named by its content so a second run keeps it.

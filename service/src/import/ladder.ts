@@ -85,10 +85,10 @@ const lastLine = (text: string) =>
 
 // Runs ffmpeg, calling `progress` with the seconds written so far; with `anyExit` its exit code is not
 // a failure (a probe has no output and always "fails").
-function runFfmpeg(
+export function runFfmpeg(
   ffmpeg: string,
   args: string[],
-  progress: (seconds: number) => void,
+  progress: (seconds: number) => void = () => {},
   anyExit = false,
 ): Promise<{ stderr: string }> {
   return new Promise((resolve, reject) => {
