@@ -100,6 +100,20 @@ describe('a catalogue folder imported into the running service', () => {
       path.join(folder, 'videos', 'static.mp4'),
       whole.subarray(0, Math.floor(whole.length * 0.66)),
     );
+    const poster = spawnSync(ffmpeg, [
+      ...[
+        '-y',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-f',
+        'lavfi',
+        '-i',
+        'color=c=navy:s=200x300',
+      ],
+      ...['-frames:v', '1', path.join(folder, 'poster.jpg')],
+    ]);
+    assert.equal(poster.status, 0, String(poster.stderr));
     writeFileSync(
       path.join(folder, 'harbour-1.en.vtt'),
       'WEBVTT\n\n00:00.500 --> 00:01.500\nThe tide & the <b>boats</b>\n',
@@ -118,6 +132,7 @@ describe('a catalogue folder imported into the running service', () => {
             rating: 8.1,
             certification: 'pg',
             genres: ['Maritime'],
+            poster: 'poster.jpg',
             seasons: [
               {
                 number: 1,
@@ -291,6 +306,10 @@ describe('a catalogue folder imported into the running service', () => {
       statSync(rungFile(mediaDir, media, 360)).size,
     );
     assert.equal((await get(ep.url.replace(/\.mp4$/, '-720.mp4'))).status, 404);
+    // Its poster is the imported picture, made a PNG of its own size.
+    const png = Buffer.from(await (await get(title.poster)).arrayBuffer());
+    assert.equal(png.toString('latin1', 1, 4), 'PNG');
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [200, 300]);
     const captions = await svc.call('POST', 'video-caption', { token, body: { video_id: ep.id } });
     assert.deepEqual(
       captions.body.video.map((t: any) => [t.language, JSON.parse(t.data)]),
