@@ -14,6 +14,9 @@ import { fakeDownloader } from '@/platform/downloads/fake';
 import { ShareFailedError } from '@/platform/share';
 import { fakeShare } from '@/platform/share/fake';
 import { fakeStorage } from '@/platform/storage/fake';
+import { storage } from '@/platform/storage';
+import { sizeText } from '@/downloads';
+import { SET_DOWNLOAD_QUALITY } from '@/foundation/constants';
 import { beginSession } from '@/session';
 import { createAppStore, internetConnectedNow, internetDisconnectedNow } from '@/store';
 
@@ -113,6 +116,40 @@ it('online: the loaded title goes into the stored list; a row starts one downloa
   ).toBe('0 %');
   expect(screen.queryByTestId(`episode-starting-${id}`)).toBeNull();
   expect(fakeDownloader.starts()).toHaveLength(1);
+});
+
+it('in High a row shows the 720 file’s listed size, and its download fetches that file', async () => {
+  await storage.setItem(SET_DOWNLOAD_QUALITY, '720');
+  try {
+    const { title } = await openTitle(true);
+    await screen.findByTestId('title-play', {}, { timeout: 10_000 });
+    const season = title.seasons![0];
+    const episode = season.videos![0] as EpisodeRecord & {
+      renditions: { height: number; url: string; size: number }[];
+    };
+    const high = episode.renditions.find((r) => r.height === 720)!;
+    const standard = episode.renditions.find((r) => r.height === 360)!;
+    expect(high.size).toBeGreaterThan(0);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `Season   ${season.number}` })),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId(`episode-size-${episode.id}`)).toHaveTextContent(
+        sizeText(high.size),
+      ),
+    );
+    if (sizeText(standard.size) !== sizeText(high.size))
+      expect(screen.getByTestId(`episode-size-${episode.id}`)).not.toHaveTextContent(
+        sizeText(standard.size),
+      );
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: `Download ${episode.name}` })),
+    );
+    await waitFor(() => expect(fakeDownloader.starts()).toHaveLength(1));
+    expect(new URL(fakeDownloader.starts()[0].url).pathname).toBe(new URL(high.url).pathname);
+  } finally {
+    await storage.removeItem(SET_DOWNLOAD_QUALITY);
+  }
 });
 
 it.each([
