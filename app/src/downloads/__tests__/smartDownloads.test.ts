@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { EpisodeRecord } from '@/api/types';
-import { SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
+import { SET_DOWNLOAD_QUALITY, SET_SMARTDOWNLAOD, SET_WIFI } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
 import { session } from '../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
@@ -151,6 +151,21 @@ describe('the next-episode download', () => {
       expect.objectContaining({ title: list[2].name, message: 'Download completed' }),
     ]);
     expect(fakeFiles.names()).toEqual(['303.mp4']);
+  });
+
+  it('fetches the next episode in the download quality chosen, its nearest lower height where it lacks it', async () => {
+    const laddered = list.map((e) => ({
+      ...e,
+      renditions: [360, 720].map((height) => ({
+        height,
+        url: `https://cdn.example.test/videos/${e.id}-${height}.mp4`,
+      })),
+    }));
+    fakeStorage.seed({ [SET_SMARTDOWNLAOD]: 'true', [SET_DOWNLOAD_QUALITY]: '1080' });
+    await CheckSmartDownloadToggle({ id: 303 }, laddered);
+    expect(fakeDownloader.starts().map((s) => s.url)).toEqual([
+      'https://cdn.example.test/videos/304-720.mp4',
+    ]);
   });
 
   it('the player hook answers the setting as read', async () => {
