@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { VideoRow } from './catalogue.ts';
 
 function stamp(seconds: number): string {
@@ -26,18 +28,44 @@ const arabic = [
   'انتهى الأمر الآن.',
 ];
 
-// An imported episode's tracks as imported; the demo's are a line every two seconds across the clip,
-// in English and Arabic.
-export function captionTracks(v: VideoRow) {
-  if (v.captions !== null) {
-    const kept = JSON.parse(v.captions) as { language: string; name: string; cues: unknown[] }[];
-    return kept.map((t, i) => ({
-      id: v.id * 10 + i + 1,
-      name: t.name,
-      language: t.language,
-      data: JSON.stringify(t.cues),
-    }));
-  }
+/** A track an import kept: its cues are a JSON file under the media folder. */
+interface KeptTrack {
+  language: string;
+  name: string;
+  file: string;
+}
+
+const kept = (v: VideoRow) =>
+  v.captions === null ? null : (JSON.parse(v.captions) as KeptTrack[]);
+
+/** An episode's caption tracks, without their cues. */
+export function captionList(v: VideoRow): { id: number; name: string; language: string }[] {
+  const tracks = kept(v);
+  if (!tracks)
+    return [
+      { id: v.id * 10 + 1, name: 'EN', language: 'en' },
+      { id: v.id * 10 + 2, name: 'AR', language: 'ar' },
+    ];
+  return tracks.map((t, i) => ({ id: v.id * 10 + i + 1, name: t.name, language: t.language }));
+}
+
+// An imported episode's cues are read when asked for, so the catalogue kept in memory holds none; a
+// track whose file has gone is left out.
+export function captionTracks(v: VideoRow, mediaDir: string) {
+  const tracks = kept(v);
+  if (!tracks) return demoTracks(v);
+  return captionList(v).flatMap((t, i) => {
+    try {
+      return [{ ...t, data: readFileSync(path.join(mediaDir, tracks[i].file), 'utf8') }];
+    } catch {
+      console.error(`Velmora: captions ${tracks[i].file} of episode ${v.id} are missing`);
+      return [];
+    }
+  });
+}
+
+// The demo's: a line every two seconds across the clip, in English and Arabic.
+function demoTracks(v: VideoRow) {
   const cues = (lines: string[]) => {
     const out = [];
     for (let i = 0, t = 0.5; t + 1.5 <= v.duration; i++, t += 2) {

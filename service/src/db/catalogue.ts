@@ -38,7 +38,7 @@ export interface VideoRow {
   media: string | null;
   /** The heights made, e.g. "144,240,360"; null for the whole ladder. */
   heights: string | null;
-  /** JSON of its caption tracks with their cues; null for the demo's generated ones. */
+  /** JSON of its caption tracks, each naming the file of its cues; null for the demo's generated ones. */
   captions: string | null;
   /** Its files' lengths by height, filled in by the catalogue; one table per packaged video. */
   sizes?: Readonly<Record<number, number>>;

@@ -6,7 +6,8 @@ import type { DB } from './database.ts';
 export interface ImportedCaption {
   language: string;
   name: string;
-  cues: { start: string; end: string; content: string }[];
+  /** Its cues as JSON, a file under the media folder. */
+  file: string;
 }
 
 export interface ImportedEpisode {

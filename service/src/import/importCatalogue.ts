@@ -11,6 +11,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -215,6 +216,19 @@ export interface ImportReport extends PackageReport {
   problems: string[];
 }
 
+// Cues are kept as a file named by its content, read by the service when the track is asked for.
+function keepCues(mediaDir: string, cues: unknown[]): string {
+  const text = JSON.stringify(cues);
+  const name = `imports/captions/${createHash('sha256').update(text).digest('hex').slice(0, 32)}.json`;
+  const target = path.join(mediaDir, name);
+  if (existsSync(target)) return name;
+  mkdirSync(path.dirname(target), { recursive: true });
+  const tmp = `${target}.${process.pid}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, target);
+  return name;
+}
+
 // A poster is made a PNG of at most 600 pictures' width, named by its content so a second run keeps it.
 async function preparePoster(mediaDir: string, file: string): Promise<string> {
   const hash = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 32);
@@ -250,13 +264,8 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRep
     if (e.captions.length === 0 && options.generatedCaptions) return null;
     return e.captions.flatMap((c) => {
       try {
-        return [
-          {
-            language: c.language,
-            name: c.name,
-            cues: parseWebVtt(readFileSync(at(c.file), 'utf8')),
-          },
-        ];
+        const cues = parseWebVtt(readFileSync(at(c.file), 'utf8'));
+        return [{ language: c.language, name: c.name, file: keepCues(mediaDir, cues) }];
       } catch (err) {
         problems.push(`"${t.name}" ${e.name}: captions ${c.file} left out: ${reasonOf(err)}`);
         return [];

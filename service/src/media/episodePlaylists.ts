@@ -1,5 +1,5 @@
 // An episode's playlists, addressed relative to one another under /cdn, so they hold no host name.
-import { captionTracks } from '../captions.ts';
+import { captionList, captionTracks } from '../captions.ts';
 import type { VideoRow } from '../db/catalogue.ts';
 import { captionPlaylist, masterPlaylist, mediaPlaylist, webVtt, type Cue } from './hls.ts';
 import type { MediaStore } from './store.ts';
@@ -14,7 +14,7 @@ export function episodeMaster(media: MediaStore, v: VideoRow): string | null {
   if (ladder.length === 0) return null;
   return masterPlaylist(
     ladder.map((variant) => ({ variant, uri: `${v.id}-${variant.height}.m3u8` })),
-    captionTracks(v).map((t) => ({
+    captionList(v).map((t) => ({
       name: t.name,
       language: t.language,
       uri: `../captions/${captionPlaylistName(v.id, t.language)}`,
@@ -35,9 +35,11 @@ export function episodeCaptions(
   language: string,
   kind: 'm3u8' | 'vtt',
 ): string | null {
-  const track = captionTracks(v).find((t) => t.language === language);
-  if (!track) return null;
-  if (kind === 'vtt') return webVtt(JSON.parse(track.data) as Cue[]);
+  if (!captionList(v).some((t) => t.language === language)) return null;
+  if (kind === 'vtt') {
+    const track = captionTracks(v, media.options.mediaDir).find((t) => t.language === language);
+    return track ? webVtt(JSON.parse(track.data) as Cue[]) : null;
+  }
   // As long as the pictures run, so that the track ends with them.
   const ladder = media.ladder(v);
   const seconds = ladder.length

@@ -98,7 +98,7 @@ export default async function playbackRoutes(app: Api, { ctx }: RouteOptions) {
     async (req, reply) => {
       const v = episode(account(req), req.body.video_id);
       if (!v) return fail(reply, 404, 'Video not found.');
-      return { status: 'success', video: captionTracks(v) };
+      return { status: 'success', video: captionTracks(v, ctx.settings.mediaDir) };
     },
   );
 }
