@@ -8,6 +8,7 @@ import { openDatabase, refuseLostDatabase } from '../db/database.ts';
 import { earlierData, prepareDataDir } from '../startup.ts';
 import { CATALOGUE_FILE, readCatalogueFile } from './catalogueFile.ts';
 import { importCatalogue } from './importCatalogue.ts';
+import { stopFfmpeg } from './ladder.ts';
 import { importProgress } from './progress.ts';
 
 function stop(message: string): never {
@@ -47,10 +48,12 @@ try {
   refuseLostDatabase(database, earlierData(settings.dataDir), settings.startAnew);
   const db = openDatabase(database);
   // Stopped here, the finished heights stay and the next run goes on from them.
-  process.on('SIGINT', () => {
-    console.error('\nVelmora import: stopped; run it again to go on where it stopped.');
-    process.exit(130);
-  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.on(signal, () => {
+      stopFfmpeg();
+      console.error('\nVelmora import: stopped; run it again to go on where it stopped.');
+      process.exit(130);
+    });
   const report = await importCatalogue({
     db,
     mediaDir: settings.mediaDir,

@@ -61,11 +61,17 @@ function runImport(
       cwd: serviceRoot,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so a kill ends its ffmpeg runs with it, as a power cut would.
+      detached: true,
     });
     const lines: string[] = [];
+    let killed = false;
     createInterface({ input: child.stdout }).on('line', (line) => {
       lines.push(line);
-      if (until?.(line)) child.kill('SIGKILL');
+      if (!killed && until?.(line)) {
+        killed = true;
+        process.kill(-child.pid!, 'SIGKILL');
+      }
     });
     createInterface({ input: child.stderr }).on('line', (line) => lines.push(line));
     child.on('error', reject);

@@ -1,7 +1,7 @@
 // Packaging one video into the streaming ladder: one ffmpeg run per height (the bundled build crashes
 // making several outputs at once), each written under a temporary name and renamed once whole, so that
 // an interrupted run leaves only finished heights under their own names.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -83,6 +83,13 @@ const lastLine = (text: string) =>
     .pop()
     ?.trim() ?? '';
 
+const running = new Set<ChildProcess>();
+
+/** Ends every ffmpeg still running, so that a stopped import leaves none working on. */
+export function stopFfmpeg(): void {
+  for (const child of running) child.kill('SIGKILL');
+}
+
 // Runs ffmpeg, calling `progress` with the seconds written so far; with `anyExit` its exit code is not
 // a failure (a probe has no output and always "fails").
 export function runFfmpeg(
@@ -93,6 +100,8 @@ export function runFfmpeg(
 ): Promise<{ stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
+    child.on('close', () => running.delete(child));
     let err = '';
     let out = '';
     child.stderr.on('data', (d) => (err = (err + String(d)).slice(-8000)));
