@@ -239,6 +239,12 @@ export const images = {
   expandIcon: icon((c) => <Path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" {...stroke(c, 2.2)} />),
   shrinkIcon: icon((c) => <Path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" {...stroke(c, 2.2)} />),
   settingIcon: icon(drawGear),
+  pictureInPicture: icon((c) => (
+    <G>
+      <Rect x={2.5} y={4.5} width={19} height={15} rx={2} {...stroke(c, 1.8)} />
+      <Rect x={12} y={11.5} width={7} height={5.5} rx={1} fill={c} />
+    </G>
+  )),
   subtitle: icon((c) => (
     <G {...stroke(c, 1.8)}>
       <Rect x={2.5} y={5} width={19} height={14} rx={2} />

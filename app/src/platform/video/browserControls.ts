@@ -60,7 +60,9 @@ export async function togglePictureInPicture(
 ): Promise<PictureInPictureRefusal | null> {
   try {
     if (el && document.pictureInPictureElement === el) await document.exitPictureInPicture();
-    else if (el && pipState(el).available) await el.requestPictureInPicture();
+    // The browser's own answer, even where the button went by an older report.
+    else if (el && typeof el.requestPictureInPicture === 'function')
+      await el.requestPictureInPicture();
     else return 'unavailable';
     return null;
   } catch (error) {

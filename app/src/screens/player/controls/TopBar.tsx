@@ -1,4 +1,5 @@
-// The top bar: the title in full screen, the sound, then cut, speed and full screen.
+// The top bar: the title in full screen, the sound, then cut, speed, the floating window and full
+// screen.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { moderateScale } from '@/foundation/constants';
@@ -23,6 +24,8 @@ export interface TopBarProps {
   onRate: (rate: number) => void;
   onFullScreen: () => void;
   onMenuOpen: (open: boolean) => void;
+  /** The floating window; its button shows only when this is given. */
+  pictureInPicture?: { active: boolean; onPress: () => void };
 }
 
 export function TopBar(props: TopBarProps) {
@@ -65,6 +68,14 @@ export function TopBar(props: TopBarProps) {
           />
         ) : null}
         <SpeedMenu rate={props.rate} onRate={props.onRate} onOpenChange={props.onMenuOpen} />
+        {props.pictureInPicture ? (
+          <BarButton
+            icon="pictureInPicture"
+            label={t(props.pictureInPicture.active ? 'exitPictureInPicture' : 'pictureInPicture')}
+            onPress={props.pictureInPicture.onPress}
+            testID="player-pip"
+          />
+        ) : null}
         <BarButton
           icon={fullScreen ? 'shrinkIcon' : 'expandIcon'}
           label={t(fullScreen ? 'exitFullScreen' : 'enterFullScreen')}

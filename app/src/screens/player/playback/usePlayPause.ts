@@ -32,6 +32,17 @@ export function usePlayPause(wish: boolean, onPlay?: () => void, onPause?: () =>
     }
   }, [tell]);
 
+  /** As the play button, when it changes something: the system controls' play and pause. */
+  const playOrPause = useCallback(
+    (wanted: boolean) => {
+      if (pausedRef.current === wanted) return;
+      toggle();
+      // A second ask before the next draw sees this one.
+      pausedRef.current = wanted;
+    },
+    [toggle],
+  );
+
   const refused = useCallback(() => setPaused(true), []);
-  return { paused, toggle, refused };
+  return { paused, toggle, playOrPause, refused };
 }
