@@ -2,6 +2,7 @@
 // start-up does not need comes in through lazyScreen(() => import(...)).
 import type { ComponentType } from 'react';
 
+import { accountHoldersOnly } from './accountHoldersOnly';
 import { lazyScreen } from './lazyScreen';
 import {
   ACCOUNT_SETTING,
@@ -45,13 +46,20 @@ export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   ),
   [ALL_TITLES]: lazyScreen(() => import('@/screens/catalogue/home/AllTitlesScreen')),
   [DOWNLOADS_DETAILS]: lazyScreen(() => import('@/screens/downloads/DownloadDetails')),
-  [ACCOUNT_SETTING]: lazyScreen(
-    () => import('@/screens/account/accountSettings/AccountSettingsScreen'),
+  // The account's settings: a children's profile is taken to the profiles instead.
+  [ACCOUNT_SETTING]: accountHoldersOnly(
+    lazyScreen(() => import('@/screens/account/accountSettings/AccountSettingsScreen')),
   ),
-  [CONTACT_US]: lazyScreen(() => import('@/screens/settings/ContactUsScreen')),
-  [APP_SETTING]: lazyScreen(() => import('@/screens/settings/AppSettingsScreen')),
-  [NOTIFICATION]: lazyScreen(() => import('@/screens/settings/NotificationSettingsScreen')),
-  [UPDATE_PROFILE]: lazyScreen(() => import('@/screens/account/updateProfile/UpdateProfileScreen')),
+  [CONTACT_US]: accountHoldersOnly(lazyScreen(() => import('@/screens/settings/ContactUsScreen'))),
+  [APP_SETTING]: accountHoldersOnly(
+    lazyScreen(() => import('@/screens/settings/AppSettingsScreen')),
+  ),
+  [NOTIFICATION]: accountHoldersOnly(
+    lazyScreen(() => import('@/screens/settings/NotificationSettingsScreen')),
+  ),
+  [UPDATE_PROFILE]: accountHoldersOnly(
+    lazyScreen(() => import('@/screens/account/updateProfile/UpdateProfileScreen')),
+  ),
   [SHOW_DATE_WISE]: lazyScreen(() => import('@/screens/catalogue/lists/ScheduleScreen')),
   [SUB_USER_LIST]: lazyScreen(() => import('@/screens/account/profiles/ProfilesScreen')),
 };
