@@ -81,7 +81,8 @@ export interface DownloadFile {
 /**
  * The file a download of `episode` fetches in `quality`: the rendition of that height, else the
  * nearest lower one (else the lowest). Standard is the episode's own `url`, the file downloads have
- * always fetched (the service's 360 rendition); a record without renditions falls back to it too.
+ * always fetched: the service serves there the rendition Standard would choose (360, or the nearest
+ * it was made in), whose size it is. A record without renditions falls back to `url` too.
  */
 export function downloadFileOf(
   episode: Addressed | null | undefined,
@@ -89,13 +90,11 @@ export function downloadFileOf(
 ): DownloadFile | undefined {
   const rendition = renditionFor(renditionsOf(episode?.renditions), quality);
   const own = typeof episode?.url === 'string' && episode.url ? episode.url : undefined;
-  if (own && (quality === DEFAULT_DOWNLOAD_QUALITY || !rendition)) {
-    const height = rendition && rendition.height === quality ? quality : null;
-    return height !== null && rendition?.size !== undefined
-      ? { url: own, height, size: rendition.size }
-      : { url: own, height };
-  }
-  return rendition;
+  if (!own) return rendition;
+  if (!rendition) return { url: own, height: null };
+  if (quality !== DEFAULT_DOWNLOAD_QUALITY) return rendition;
+  const { height, size } = rendition;
+  return size === undefined ? { url: own, height } : { url: own, height, size };
 }
 
 /**

@@ -59,10 +59,16 @@ describe('downloadFileOf', () => {
       r(1080, 3400),
     ],
     [
-      'Standard of an episode without a 360 file: its own file, of no known size',
+      'Standard of an episode made at 240 and 720: its own file, which is the 240 one',
       { url: own, renditions: [r(240, 150), r(720, 1200)] },
       360,
-      { url: own, height: null },
+      { url: own, height: 240, size: 150 },
+    ],
+    [
+      'Standard of an episode made only above it: its own file, which is the lowest',
+      { url: own, renditions: [r(1080, 3400), r(720, 1200)] },
+      360,
+      { url: own, height: 720, size: 1200 },
     ],
     ['a listed file without a size', { url: own, renditions: [r(720)] }, 720, r(720)],
     [
