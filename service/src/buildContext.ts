@@ -6,6 +6,7 @@ import type { Settings } from './config.ts';
 import { hostTable, nowSeconds, type Ctx } from './context.ts';
 import { databaseError, openDatabase, refuseLostDatabase } from './db/database.ts';
 import { fillArabicNames } from './db/arabicNames.ts';
+import { fillDemoSegments } from './db/demoSegments.ts';
 import { catalogueIsSeeded } from './db/seed.ts';
 import { seedDemoCatalogue } from './import/demo.ts';
 import { sessionLanguages } from './db/sessionLanguages.ts';
@@ -34,12 +35,14 @@ export async function buildContext(settings: Settings): Promise<Ctx> {
   let catalogue: Catalogue;
   const sizes = new RenditionSizes(settings.mediaDir);
   try {
-    if (!catalogueIsSeeded(db))
+    if (!catalogueIsSeeded(db)) {
       await seedDemoCatalogue(db, settings.mediaDir, settings.seedTitles).catch((e: Error) => {
         throw new StartupError(
           `cannot make the demo catalogue in ${settings.mediaDir}: ${e.message}`,
         );
       });
+      fillDemoSegments(db);
+    }
     fillArabicNames(db);
     catalogue = new Catalogue(db, sizes);
     if (!accountsReady(db)) await seedAccounts(db, catalogue, settings);

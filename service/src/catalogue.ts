@@ -1,5 +1,5 @@
 import type { DB } from './db/database.ts';
-import { catalogueQueries, type Genre, type VideoRow } from './db/catalogue.ts';
+import { catalogueQueries, type Genre, type Segment, type VideoRow } from './db/catalogue.ts';
 import { episodeHeights, episodeMedia } from './media/clips.ts';
 import { masterAddress } from './media/episodePlaylists.ts';
 import type { RenditionSizes } from './media/renditionSizes.ts';
@@ -68,7 +68,12 @@ export class Catalogue {
       if (g) this.titles.get(tg.title_id)?.genres.push(g);
     }
     for (const s of q.seasons()) this.titles.get(s.title_id)?.seasonNumbers.push(s.number);
-    for (const v of q.looseVideos()) this.titles.get(v.title_id)?.general.push(v);
+    const loose = new Map<number, VideoRow>();
+    for (const v of q.looseVideos()) {
+      this.titles.get(v.title_id)?.general.push(v);
+      loose.set(v.id, v);
+    }
+    addSegments(loose, q.looseSegments());
     for (const t of this.titles.values()) for (const v of t.general) this.sized(v);
     this.titleIds = [...this.titles.keys()];
   }
@@ -93,6 +98,7 @@ export class Catalogue {
     if (rows) this.keptVideos.delete(titleId);
     else {
       rows = this.queries.videosOf(titleId).map((v) => this.sized(v));
+      addSegments(new Map(rows.map((v) => [v.id, v])), this.queries.segmentsOf(titleId));
       for (const v of rows) this.videoById.set(v.id, v);
       if (this.keptVideos.size >= KEPT_TITLE_VIDEOS) {
         const [oldest, gone] = this.keptVideos.entries().next().value!;
@@ -110,6 +116,16 @@ export class Catalogue {
     const row = this.queries.video(id);
     // Its title's episodes are kept with it: the next episode asked for is most likely one of them.
     return row && this.videosOf(row.title_id).find((v) => v.id === id);
+  }
+}
+
+function addSegments(
+  videos: Map<number, VideoRow>,
+  rows: Iterable<Segment & { video_id: number }>,
+) {
+  for (const { video_id, kind, start, end } of rows) {
+    const v = videos.get(video_id);
+    if (v) (v.segments ??= []).push({ kind, start, end });
   }
 }
 
@@ -140,6 +156,8 @@ export function episodeRecord(v: VideoRow, origin: string, progress: Progress | 
     duration: v.duration,
     updated_at: v.updated_at,
     progress: progress ?? { ...noProgress },
+    // Left out when there are none, so such a record is what it was before segments were kept.
+    ...(v.segments ? { segments: v.segments } : {}),
   };
 }
 

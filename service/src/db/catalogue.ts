@@ -24,6 +24,16 @@ export interface TitleRow {
   import_key: string | null;
 }
 
+export type SegmentKind = 'intro' | 'recap' | 'credits';
+
+export interface Segment {
+  kind: SegmentKind;
+  start: number;
+  end: number;
+}
+
+type SegmentRow = Segment & { video_id: number };
+
 export interface VideoRow {
   id: number;
   title_id: number;
@@ -34,6 +44,8 @@ export interface VideoRow {
   duration: number;
   language: string;
   updated_at: string;
+  /** Filled in from `video_segments` by the catalogue; absent when the episode has none. */
+  segments?: Segment[];
   /** Its ladder's path under the media folder, less "-<height>.mp4"; null for rows seeded before imports (demo clip `clip`). */
   media: string | null;
   /** The heights made, e.g. "144,240,360"; null for the whole ladder. */
@@ -58,6 +70,15 @@ export const catalogueQueries = perDatabase((db: DB) => {
     'SELECT * FROM videos WHERE title_id = ? ORDER BY season_number IS NOT NULL, season_number, episode_number',
   );
   const video = db.prepare('SELECT * FROM videos WHERE id = ?');
+  const segmentColumns = 's.video_id, s.kind, s.start, s."end" AS "end"';
+  const looseSegments = db.prepare(
+    `SELECT ${segmentColumns} FROM video_segments s JOIN videos v ON v.id = s.video_id
+     WHERE v.season_number IS NULL ORDER BY s.video_id, s.start`,
+  );
+  const segmentsOf = db.prepare(
+    `SELECT ${segmentColumns} FROM video_segments s JOIN videos v ON v.id = s.video_id
+     WHERE v.title_id = ? ORDER BY s.video_id, s.start`,
+  );
   const titleExists = db.prepare('SELECT 1 FROM titles WHERE id = ?');
 
   return {
@@ -69,6 +90,8 @@ export const catalogueQueries = perDatabase((db: DB) => {
     looseVideos: () => looseVideos.iterate() as Iterable<VideoRow>,
     videosOf: (titleId: number) => videosOf.all(titleId) as VideoRow[],
     video: (id: number) => video.get(id) as VideoRow | undefined,
+    looseSegments: () => looseSegments.iterate() as Iterable<SegmentRow>,
+    segmentsOf: (titleId: number) => segmentsOf.all(titleId) as SegmentRow[],
     titleExists: (id: number) => titleExists.get(id) !== undefined,
   };
 });

@@ -69,6 +69,16 @@ const episodeFields = {
   duration: Type.Number(),
   updated_at: Type.String(),
   progress: Progress,
+  // Seconds of the episode where its intro, recap or credits run; absent when none are known.
+  segments: Type.Optional(
+    Type.Array(
+      Type.Object({
+        kind: choice(['intro', 'recap', 'credits'] as const),
+        start: Type.Number(),
+        end: Type.Number(),
+      }),
+    ),
+  ),
 };
 export const Episode = Type.Object(episodeFields);
 
