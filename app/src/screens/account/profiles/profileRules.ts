@@ -52,4 +52,14 @@ export function createBody(name: string, limit: Certification | null) {
     : { user_sub_name: name, max_certification: limit };
 }
 
+/** A chosen profile's ratings as the ratings slice keeps them (score by title id); null without a list. */
+export function ratingsByTitle(ratings: unknown): Record<string, number> | null {
+  if (!Array.isArray(ratings)) return null;
+  const out: Record<string, number> = {};
+  for (const entry of ratings as { reviewable_id?: unknown; score?: unknown }[])
+    if (entry && entry.reviewable_id != null && typeof entry.score === 'number')
+      out[String(entry.reviewable_id)] = entry.score;
+  return out;
+}
+
 export const DELETE_BODY = { delete: 1, _method: 'DELETE' } as const;

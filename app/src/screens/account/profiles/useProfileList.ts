@@ -13,6 +13,7 @@ import type { AppDispatch, RootState } from '@/store';
 import * as types from '@/store/actionTypes';
 import type { AppAction } from '@/store/types';
 import { useOwnRequests, useSliceResult } from '@/store/useSliceResult';
+import { ratingsByTitle } from './profileRules';
 
 export function useProfileList() {
   const dispatch = useDispatch<AppDispatch>();
@@ -42,6 +43,9 @@ export function useProfileList() {
       [types.RENAME_SUB_USER_SUCCESS]: reload,
       [types.ONLINE_SATAUS_SUCCESS]: (action) => {
         clear();
+        // The ratings shown from now on are the chosen profile's own, none included.
+        const ratings = ratingsByTitle((action.data as { ratings?: unknown } | undefined)?.ratings);
+        if (ratings) dispatch({ type: types.UPDATE_RATTING, rattingObj: ratings });
         if (acceptOnlineStatus(action.data)) goToHomeScreen();
       },
       [types.GET_SUB_USER_LIST_FAIL]: failed,

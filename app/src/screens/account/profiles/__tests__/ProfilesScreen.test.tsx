@@ -9,6 +9,7 @@ import { session } from '../../../../../test/session';
 import * as navigation from '@/navigation/service';
 import { fakeStorage } from '@/platform/storage/fake';
 import { internetConnectedNow, internetDisconnectedNow } from '@/store';
+import { UPDATE_RATTING } from '@/store/actionTypes';
 import { createAppStore } from '@/store/createAppStore';
 import { startCraftedServer, type CraftedServer } from '../../../../../test/craftedServer';
 import {
@@ -164,6 +165,29 @@ describe('with the real service', () => {
     expect(
       screen.getByRole('switch', { name: 'Profile for children' }).props.accessibilityState,
     ).toEqual({ checked: false });
+  });
+
+  test("choosing a profile shows that profile's own ratings, an empty list included", async () => {
+    const rater = (
+      await api('user-sub-profile', { token: account.token, body: { user_sub_name: 'Rater' } })
+    ).body.subProfile;
+    await api('user-sub-profile/online-status', {
+      token: account.token,
+      body: { user_id: rater.user_id, sub_profile_id: rater.id },
+    });
+    await api('reviews', { token: account.token, body: { mediaId: 1, score: 7 } });
+    const store = renderScreen();
+    store.dispatch({ type: UPDATE_RATTING, rattingObj: { '99': 3 } });
+    await waitFor(() => expect(tileNames()).toContain('Rater'));
+    fireEvent.press(screen.getByLabelText('Mainly'));
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(1));
+    expect(store.getState().addRatting.ratting).toEqual({});
+    fireEvent.press(screen.getByLabelText('Rater'));
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(2));
+    expect(store.getState().addRatting.ratting).toEqual({ '1': 7 });
+    // Back to the main profile, as the other tests expect of this account's session.
+    fireEvent.press(screen.getByLabelText('Mainly'));
+    await waitFor(() => expect(goHome).toHaveBeenCalledTimes(3));
   });
 
   test('without a connection the "Anime" dialog says so and only the add tile shows', async () => {
