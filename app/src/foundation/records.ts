@@ -11,6 +11,15 @@ export interface Progress {
   readonly play_percentage?: number;
 }
 
+export type SegmentKind = 'intro' | 'recap' | 'credits';
+
+/** Where an episode's intro, recap or credits run, in seconds of the episode. */
+export interface SegmentRecord {
+  readonly kind: SegmentKind;
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface EpisodeRecord {
   readonly id: number;
   readonly title_id?: number;
@@ -27,6 +36,8 @@ export interface EpisodeRecord {
   readonly duration?: number;
   readonly updated_at?: string | number;
   readonly progress?: Progress | null;
+  /** Absent when the service knows none; the player checks each before it offers a skip. */
+  readonly segments?: readonly SegmentRecord[];
   readonly [key: string]: unknown;
 }
 

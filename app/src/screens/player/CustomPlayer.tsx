@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { moderateScale } from '@/foundation/constants';
 import { setOnloadCalled } from '@/foundation/session';
 import { colors } from '@/foundation/theme';
 import {
@@ -24,6 +25,9 @@ import { usePlayback } from './playback/usePlayback';
 import { usePlayPause } from './playback/usePlayPause';
 import { useSound } from './playback/useSound';
 import { SKIP_SECONDS, type CaptionTrack, type Rendition } from './playerLogic';
+import { SegmentButton } from './segments/SegmentButton';
+import type { Segment } from './segments/segmentRules';
+import { useSegmentOffer } from './segments/useSegmentOffer';
 import { useQualitySource } from './source/useQualitySource';
 import { useHideTimer } from './timers/useHideTimer';
 import { useLatest } from './useLatest';
@@ -49,6 +53,12 @@ export interface CustomPlayerProps {
   toggleFullScreen?: (on: boolean) => void;
   /** Cut and share; its button shows only when this is given. */
   onTrim?: (position: number) => void;
+  /** The episode's intro, recap and credits as the service sent them. */
+  segments?: unknown;
+  /** An intro or recap was skipped: playback is now at `position`. */
+  onSegmentSkip?: (position: number, duration: number) => void;
+  /** "Next Episode" during the credits; not offered when absent. */
+  onNextEpisode?: () => void;
 }
 
 // Home reloads its lists on its next focus once a video has loaded.
@@ -67,6 +77,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
   const caption = useCaptionChoice(props.captions, playback.position);
   const inset = useBarInsets(full.fullScreen);
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  const offer = useSegmentOffer(props.segments, playback.position, !!props.onNextEpisode);
 
   // A touch of the controls keeps them a while longer.
   const touched = (act: () => void) => () => {
@@ -87,6 +98,15 @@ export function CustomPlayer(props: CustomPlayerProps) {
     // The screen's seek (the resume) goes through the player, so its skips start from there.
     else if (video.current)
       latest.current.onLoad?.({ seek: (s: number) => playback.seekTo(s) }, info);
+  };
+  // Play or pause stays as it is: only the position moves.
+  const onSegment = (segment: Segment) => {
+    if (segment.kind === 'credits') {
+      latest.current.onNextEpisode?.();
+      return;
+    }
+    playback.seekTo(segment.end);
+    latest.current.onSegmentSkip?.(playback.positionNow(), playback.duration);
   };
   const onProgress = (p: { currentTime: number; seekableDuration: number }) => {
     playback.events.onProgress(p);
@@ -149,6 +169,13 @@ export function CustomPlayer(props: CustomPlayerProps) {
             onMenuOpen={hide.onMenuOpen}
           />
         </>
+      ) : null}
+      {offer ? (
+        <SegmentButton
+          segment={offer}
+          bottom={inset.bottom + (hide.shown ? bottomBarHeight : 0) + moderateScale(8)}
+          onPress={() => onSegment(offer)}
+        />
       ) : null}
       {/* Above the bars, so a cue stays readable while the controls show. */}
       <CaptionLine

@@ -31,6 +31,7 @@ import { useEpisodeList } from './episodes/useEpisodeList';
 import { useEpisodeTurns } from './episodes/useEpisodeTurns';
 import { useStartedDownloads } from './episodes/useStartedDownloads';
 import { useScreenFullScreen } from './fullscreen/useScreenFullScreen';
+import { hasNextEpisode } from './mediaLogic';
 import { useProgressReport } from './progress/useProgressReport';
 import { useSmartDownloads } from './smartDownloads';
 import { useEpisodeSource } from './source/useEpisodeSource';
@@ -111,6 +112,11 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
 
   const { isFullScreen } = full;
   const currentId = String(current?.id);
+  // Going on before the end is going on as the end does.
+  const goOn = () => {
+    progress.report();
+    turns.onEnd();
+  };
   return (
     <View
       style={[
@@ -135,10 +141,13 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
           style={{ width: '100%', height: isFullScreen ? window.height : moderateScale(350) }}
           onLoad={source.onLoad}
           onProgress={progress.record}
-          onEnd={() => {
+          onEnd={goOn}
+          segments={current?.segments}
+          onSegmentSkip={(position, duration) => {
+            progress.record(position, duration);
             progress.report();
-            turns.onEnd();
           }}
+          onNextEpisode={hasNextEpisode(list.all(), current?.id) ? goOn : undefined}
           onPlay={() => setPaused(false)}
           onPause={() => {
             log('video paused');

@@ -84,6 +84,12 @@ export function nextIndex(list: readonly EpisodeRecord[], currentId: unknown): n
   return i + 1 < list.length ? i + 1 : 0;
 }
 
+/** Whether an episode follows the current one in the list (the last one's end wraps, but none follows it). */
+export function hasNextEpisode(list: readonly EpisodeRecord[], currentId: unknown): boolean {
+  const i = list.findIndex((e) => String(e.id) === String(currentId));
+  return i !== -1 && i + 1 < list.length;
+}
+
 export interface LastProgress {
   play_time: number;
   duration: number;

@@ -319,3 +319,36 @@ test("an episode whose captions cannot be had shows none of the previous episode
   act(() => fakeVideo.progress(1));
   expect(screen.queryByTestId('player-caption')).toBeNull();
 });
+
+test('"Skip Intro" moves past the intro, still playing, and the service holds where it landed', async () => {
+  const episode = episodes[0];
+  renderScreen(episode);
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(1.5, 12));
+  fireEvent.press(screen.getByRole('button', { name: 'Skip Intro' }));
+  expect(fakeVideo.seeks().at(-1)).toBe(5);
+  expect(fakeVideo.props().paused).toBe(false);
+  await waitFor(async () =>
+    expect(await progressOnService(episode.id)).toMatchObject({ play_time: 5 }),
+  );
+});
+
+test('"Next Episode" in the credits goes on as the end does, reporting first; the last offers none', async () => {
+  const all = episodeList(title);
+  const { view } = renderScreen(all[all.length - 1]);
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(10, 12));
+  expect(screen.queryByTestId('player-segment-button')).toBeNull();
+  view.unmount();
+
+  const [first, second] = all;
+  renderScreen(first);
+  act(() => fakeVideo.load());
+  act(() => fakeVideo.progress(10, 12));
+  fireEvent.press(screen.getByRole('button', { name: 'Next Episode' }));
+  expect(playing().uri).toBe(second.hls_url);
+  expect(screen.getByTestId('player-episode-name').props.children).toBe(second.name);
+  await waitFor(async () =>
+    expect(await progressOnService(first.id)).toMatchObject({ play_time: 10 }),
+  );
+});
