@@ -38,8 +38,9 @@ const ANDROID_PERMISSIONS = {
   POST_NOTIFICATIONS: 'new-episode notifications',
   RECEIVE_BOOT_COMPLETED: 'scheduled notifications survive a restart',
   VIBRATE: 'notifications',
-  FOREGROUND_SERVICE: 'background downloads',
+  FOREGROUND_SERVICE: "background downloads, the player's notification controls",
   FOREGROUND_SERVICE_DATA_SYNC: 'background downloads',
+  FOREGROUND_SERVICE_MEDIA_PLAYBACK: "the player's notification controls",
   RUN_USER_INITIATED_JOBS: 'background downloads',
   WAKE_LOCK: 'background downloads',
   DOWNLOAD_WITHOUT_NOTIFICATION: 'background downloads',
@@ -224,6 +225,18 @@ try {
       find(path.join(android, 'app/src/main/res'), /splashscreen_logo\.png$/).length > 0,
       'the splash screen plugin did not add its picture',
     );
+    check(
+      /com\.brentvatne\.exoplayer\.VideoPlaybackService/.test(manifest),
+      "the video plugin did not add the playback service of the player's notification controls",
+    );
+    const mainActivity =
+      [...manifest.matchAll(/<activity\b[^>]*>/g)].find(([tag]) =>
+        tag.includes('android:name=".MainActivity"'),
+      )?.[0] ?? '';
+    check(
+      mainActivity.includes('android:supportsPictureInPicture="true"'),
+      'the video plugin did not let the Android app float its picture',
+    );
 
     const ios = path.join(copy, 'ios');
     const iosFile = (re) => {
@@ -239,6 +252,10 @@ try {
       check(!plist.includes(key), `iOS asks for ${key}, which the app does not use`);
     }
     check(/remote-notification/.test(plist), 'iOS: no remote-notification background mode');
+    check(
+      /<string>audio<\/string>/.test(plist),
+      'iOS: no audio background mode, which the floating picture needs',
+    );
     check(
       /aps-environment/.test(iosFile(/\.entitlements$/)),
       'the notifications plugin did not add the push entitlement on iOS',
