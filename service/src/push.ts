@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { allows } from './certifications.ts';
 import type { DB } from './db/database.ts';
 import { notificationQueries, type NotificationFlag } from './db/notifications.ts';
 import { pushQueries, type PushRow } from './db/push.ts';
@@ -35,12 +36,18 @@ export function wantsPush(db: DB, userId: number, kind: PushKind | undefined): b
 
 // Each push token of an account's devices, with the language its session last asked in.
 const pushTargets = perDatabase((db: DB) => {
-  const targets = db.prepare<[number], { token_hash: string; language: string | null }>(
-    `SELECT d.fcm_token_hash AS token_hash, MAX(COALESCE(s.language, ws.language)) AS language
+  // With the limit of the profile the device's session watches as, when that one is for children.
+  const targets = db.prepare<
+    [number],
+    { token_hash: string; language: string | null; max_certification: string | null }
+  >(
+    `SELECT d.fcm_token_hash AS token_hash, MAX(COALESCE(s.language, ws.language)) AS language,
+            MAX(p.max_certification) AS max_certification
      FROM devices d
      LEFT JOIN sessions s ON s.id = d.session_id
      LEFT JOIN web_push_tokens w ON w.token_hash = d.fcm_token_hash
      LEFT JOIN sessions ws ON ws.id = w.session_id
+     LEFT JOIN sub_profiles p ON p.id = COALESCE(s.profile_id, ws.profile_id)
      WHERE d.user_id = ? AND d.fcm_token_hash IS NOT NULL
      GROUP BY d.fcm_token_hash`,
   );
@@ -48,6 +55,7 @@ const pushTargets = perDatabase((db: DB) => {
     targets.all(userId).map((r) => ({
       tokenHash: r.token_hash,
       lang: (r.language === 'ar' ? 'ar' : 'en') as Language,
+      limit: r.max_certification,
     }));
 });
 
@@ -74,7 +82,13 @@ export function sendToAccount(
       data: JSON.stringify(message.data ?? {}),
     });
     if (!wantsPush(db, userId, message.kind)) return { notificationId, queued: 0, turnedOff: true };
-    const tokens = pushTargets(db)(userId);
+    // A device watching as a children's profile is not told of a title above its limit.
+    const certification = message.titleId
+      ? db.prepare('SELECT certification FROM titles WHERE id = ?').pluck().get(message.titleId)
+      : undefined;
+    const tokens = pushTargets(db)(userId).filter(
+      ({ limit }) => certification === undefined || allows(limit, certification as string | null),
+    );
     const now = Date.now();
     for (const { tokenHash, lang } of tokens) {
       const payload: PushMessage = {

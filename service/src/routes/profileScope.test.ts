@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { allows } from '../certifications.ts';
 import { notificationQueries } from '../db/notifications.ts';
+import { sendToAccount } from '../push.ts';
+import { sha256 } from '../security.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
 
 // What a viewer keeps belongs to the profile its device chose, and a children's profile sees nothing
@@ -358,6 +360,40 @@ describe("a children's profile", () => {
     await choose(device.token, main);
     assert.ok((await leaksAt(device.token)).length > 0);
     assert.deepEqual(await leaksAt(child.token), []);
+  });
+
+  test('a push about a title above its limit is not queued for its device; one for all is', async () => {
+    const pushTo = async (token: string, unique: string) => {
+      const push = (await call(token, 'POST', 'push/web-token')).body.token as string;
+      const r = await call(token, 'POST', 'users/user-device-token', {
+        unique_id: unique,
+        fcm_token: push,
+        device_type: 'web',
+      });
+      assert.equal(r.status, 200);
+      return sha256(push);
+    };
+    const kidsDevice = await pushTo(child.token, 'kids-tablet');
+    const parentsDevice = await pushTo(parent.token, 'parents-phone');
+    const queued = (hash: string) =>
+      svc.ctx.db
+        .prepare('SELECT COUNT(*) FROM push_messages WHERE token_hash = ?')
+        .pluck()
+        .get(hash) as number;
+    for (const [titleId, kids] of [
+      [certified.r[1], 0],
+      [unrated, 0],
+      [certified.g[0], 1],
+      [null, 1],
+    ] as const) {
+      const before = [queued(kidsDevice), queued(parentsDevice)];
+      sendToAccount(svc.ctx.db, parent.userId, { title: 'New episode', body: 'Out', titleId });
+      assert.deepEqual(
+        [queued(kidsDevice) - before[0], queued(parentsDevice) - before[1]],
+        [kids, 1],
+        String(titleId),
+      );
+    }
   });
 
   test('it cannot change profiles; a limit must be one the service knows', async () => {
