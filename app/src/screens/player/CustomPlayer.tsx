@@ -15,11 +15,14 @@ import { CaptionLine } from './captions/CaptionLine';
 import { useCaptionChoice } from './captions/useCaptionChoice';
 import { BottomBar } from './controls/BottomBar';
 import { TopBar } from './controls/TopBar';
+import { PlayerNotice } from './floating/PlayerNotice';
+import { usePictureInPicture } from './floating/usePictureInPicture';
 import { useBarInsets } from './fullscreen/useBarInsets';
 import { useFullScreen } from './fullscreen/useFullScreen';
 import { PictureHalves } from './gestures/PictureHalves';
 import { usePictureTaps } from './gestures/usePictureTaps';
 import { usePlayerKeys } from './gestures/usePlayerKeys';
+import { useNowPlaying, type NowPlayingInfo } from './playback/useNowPlaying';
 import { PlayerStatus } from './playback/PlayerStatus';
 import { usePlayback } from './playback/usePlayback';
 import { usePlayPause } from './playback/usePlayPause';
@@ -53,6 +56,8 @@ export interface CustomPlayerProps {
   toggleFullScreen?: (on: boolean) => void;
   /** Cut and share; its button shows only when this is given. */
   onTrim?: (position: number) => void;
+  /** What the system's media controls (lock screen, media keys) show while it plays. */
+  nowPlaying?: NowPlayingInfo;
   /** The episode's intro, recap and credits as the service sent them. */
   segments?: unknown;
   /** An intro or recap was skipped: playback is now at `position`. */
@@ -77,6 +82,13 @@ export function CustomPlayer(props: CustomPlayerProps) {
   const caption = useCaptionChoice(props.captions, playback.position);
   const inset = useBarInsets(full.fullScreen);
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
+  const pip = usePictureInPicture(video);
+  const nowPlaying = useNowPlaying(props.nowPlaying, {
+    playOrPause: play.playOrPause,
+    skipBy: playback.skipBy,
+    seekTo: playback.seekTo,
+    next: props.onNextEpisode,
+  });
   const offer = useSegmentOffer(props.segments, playback.position, !!props.onNextEpisode);
 
   // A touch of the controls keeps them a while longer.
@@ -133,6 +145,8 @@ export function CustomPlayer(props: CustomPlayerProps) {
         onEnd={() => latest.current.onEnd?.()}
         onError={playback.events.onError}
         onPlayRefused={play.refused}
+        nowPlaying={nowPlaying}
+        onPictureInPicture={pip.onChange}
       />
       <PictureHalves shaded={taps.shaded} onTap={taps.onTap} />
       <PlayerStatus buffering={playback.buffering} error={playback.error} />
@@ -151,6 +165,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
             onRate={setRate}
             onFullScreen={touched(full.toggle)}
             onMenuOpen={hide.onMenuOpen}
+            pictureInPicture={pip.button && { ...pip.button, onPress: touched(pip.button.onPress) }}
           />
           <BottomBar
             inset={inset}
@@ -177,6 +192,7 @@ export function CustomPlayer(props: CustomPlayerProps) {
           onPress={() => onSegment(offer)}
         />
       ) : null}
+      <PlayerNotice text={pip.notice} top={inset.top + moderateScale(56)} />
       {/* Above the bars, so a cue stays readable while the controls show. */}
       <CaptionLine
         text={caption.text}

@@ -156,6 +156,7 @@ export default function MediaPlayerScreen({ route, navigation }: Props) {
           }}
           toggleFullScreen={full.toggle}
           onTrim={clip.onTrim}
+          nowPlaying={{ title: current?.name, subtitle: title?.name, poster: title?.poster }}
         />
       ) : null}
       {!isFullScreen && current ? (
