@@ -34,12 +34,22 @@ import { homeScreen, loginScreen } from './startScreens';
 // Screens receive React Navigation's `navigation` and `route` props; each types its own.
 type Screen = ComponentType<any>;
 
+const mediaPlayer = lazyScreen(() => import('@/screens/player/MediaPlayerScreen'));
+/** The player's script, fetched ahead so that the press of play finds the player ready to draw. */
+const playerAhead = () => mediaPlayer.preload().catch(() => undefined);
+
 /** Stack routes other than HOME, whose screen is the tab bar itself. */
 export const stackScreens: Record<Exclude<StackRoute, typeof HOME>, Screen> = {
   [SPLASH]: Splash,
   [LOGIN]: loginScreen,
-  [SHOW_DESC]: lazyScreen(() => import('@/screens/title/ShowDesc')),
-  [MEDIA_PLAYER]: lazyScreen(() => import('@/screens/player/MediaPlayerScreen')),
+  // A title screen leads to the player: its script comes once the title screen's is here.
+  [SHOW_DESC]: lazyScreen(() =>
+    import('@/screens/title/ShowDesc').then((screen) => {
+      void playerAhead();
+      return screen;
+    }),
+  ),
+  [MEDIA_PLAYER]: mediaPlayer,
   [MY_PROFILE]: lazyScreen(() => import('@/screens/account/profile/MyProfileScreen')),
   [TITLES_BY_CATEGORY]: lazyScreen(
     () => import('@/screens/catalogue/lists/TitlesByCategoryScreen'),
@@ -69,10 +79,9 @@ export const tabScreens: Record<TabRoute, Screen> = {
   [MY_LIST]: lazyScreen(() => import('@/screens/catalogue/lists/MyListScreen')),
   // Downloaded episodes play from this tab with the network off, so the player's script comes along.
   [DOWNLOADS]: lazyScreen(() =>
-    Promise.all([
-      import('@/screens/downloads/DownloadsScreen'),
-      import('@/screens/player/MediaPlayerScreen').catch(() => undefined),
-    ]).then(([screen]) => screen),
+    Promise.all([import('@/screens/downloads/DownloadsScreen'), playerAhead()]).then(
+      ([screen]) => screen,
+    ),
   ),
   [SEARCH]: lazyScreen(() => import('@/screens/catalogue/search/SearchScreen')),
 };
