@@ -134,6 +134,45 @@ journey(
       'search for "a"',
     );
 
+    // The grid of every title, opened by its address (the app starts again, as after a reload).
+    await page.goto('/titles');
+    await page
+      .getByTestId('titles-grid')
+      .locator('[data-testid^="title-card-"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
+    const inGrid = await shownTitles(page);
+    assert.ok(inGrid.length > 0);
+    assert.deepEqual(
+      inGrid.filter((id) => aboveIds.has(id)),
+      [],
+      'all titles',
+    );
+    // Nothing so far asked for a grown-up title's pictures or media.
+    assert.deepEqual(refused, []);
+    // A grown-up title by its address: the service answers 404 and the app shows none of it; the only
+    // media refused is that title's own, which the address alone named.
+    const id = above[0].id;
+    const opened = page.waitForResponse((r) => r.url().endsWith(`/api/secure/titles/${id}`));
+    await page.goto(`/title?data=${id}`);
+    assert.equal((await opened).status(), 404);
+    await page.locator('[data-testid^="title-card-"]').first().waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByText(above[0].name, { exact: true }).count(), 0);
+    assert.deepEqual(
+      (await shownTitles(page)).filter((t) => aboveIds.has(t)),
+      [],
+      'after the address',
+    );
+    assert.deepEqual(
+      refused.filter((u) => !new RegExp(`/(posters|backdrops)/${id}\\.png`).test(u)),
+      [],
+    );
+    refused.length = 0;
+    // The account's settings by their address give way to the profiles.
+    await page.goto('/settings');
+    await page.getByTestId('profiles-screen').getByText('Who is Watching?').waitFor();
+    await page.goto('/home');
+
     // The hub offers the profiles only.
     await page.getByTestId('tab-HOME_TAB').click();
     await page.getByTestId('header-avatar').click();
@@ -141,7 +180,6 @@ journey(
     await page.getByRole('link', { name: 'Manage Account' }).waitFor();
     for (const name of ['App Settings', 'Account Settings', 'Contact us'])
       assert.equal(await page.getByRole('link', { name }).count(), 0, name);
-    // Nothing on these screens asked for a grown-up title's pictures or media.
     assert.deepEqual(refused, []);
   },
 );
