@@ -15,7 +15,7 @@ import { mediaWorker } from '../mediaWorker';
 import { togglePictureInPicture, useMediaSession, usePictureInPicture } from './browserControls';
 import type { VideoHandle, VideoViewProps } from './index';
 import { rememberEstimate, streamConfig } from './streamConfig';
-import { variantIndexFor } from './variants';
+import { switchFlushPoint, variantIndexFor } from './variants';
 
 let workerReady = false;
 
@@ -34,6 +34,28 @@ const loadHls = () =>
 const hasMediaSource = () =>
   typeof window !== 'undefined' &&
   !!(window.MediaSource || (window as { ManagedMediaSource?: unknown }).ManagedMediaSource);
+
+// The player's script is fetched ahead of the press of play; hls.js comes along with it, so that the
+// press waits for neither. Offline it fails quietly and is fetched again with the first stream.
+if (hasMediaSource()) loadHls().catch(() => undefined);
+
+/**
+ * A height pinned while playing: hls.js switches where its bandwidth estimate says the new height
+ * can be fetched in time, which may be past all it has buffered (a chosen height then shows only
+ * once that has played out); what lies beyond the first fragment a second ahead is dropped, so the
+ * chosen height plays from there.
+ */
+function dropBufferedAhead(hls: HlsPlayer, media: HTMLMediaElement) {
+  const details = (hls.levels[hls.currentLevel] ?? hls.levels.find((l) => l.details))?.details;
+  const from = switchFlushPoint(details?.fragments ?? [], media.currentTime);
+  const buffered = media.buffered;
+  if (from === null || buffered.length === 0 || buffered.end(buffered.length - 1) <= from) return;
+  hls.trigger((hls.constructor as HlsClass).Events.BUFFER_FLUSHING, {
+    startOffset: from,
+    endOffset: Number.POSITIVE_INFINITY,
+    type: null,
+  });
+}
 
 const fill: CSSProperties = {
   width: '100%',
@@ -141,8 +163,10 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
               hls.levels.map((l) => l.height),
               pinned,
             );
-      if (hls.media && hls.media.readyState > 0) hls.nextLevel = index;
-      else hls.currentLevel = index;
+      if (hls.media && hls.media.readyState > 0) {
+        hls.nextLevel = index;
+        if (pinned !== null) dropBufferedAhead(hls, hls.media);
+      } else hls.currentLevel = index;
     };
     const parsed = (hls.constructor as HlsClass).Events.MANIFEST_PARSED;
     if (hls.levels.length > 0) apply();

@@ -33,6 +33,8 @@ export function streamConfig(
     // Auto from the first fragment: measured on the lowest rung, or the last stream's estimate.
     startLevel: -1,
     testBandwidth: lastEstimate === undefined,
+    // The first fragment is fetched while the element's media source opens, not after.
+    startFragPrefetch: true,
     ...(lastEstimate !== undefined ? { abrEwmaDefaultEstimate: lastEstimate } : {}),
     // No rung sharper than the element can show.
     capLevelToPlayerSize: true,

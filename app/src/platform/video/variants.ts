@@ -37,3 +37,24 @@ export function variantIndexFor(heights: readonly number[], height: number): num
   });
   return pick;
 }
+
+export interface Fragment {
+  /** Seconds. */
+  start: number;
+  duration: number;
+}
+
+/**
+ * Where to drop the picture buffered ahead so that a newly pinned height plays from the first
+ * fragment that starts at least `lead` seconds after `position` (the time to fetch it): a quarter
+ * into that fragment, so that the fragment before it stays whole and the player fetches this one
+ * again at the new height. Null when no fragment starts that late.
+ */
+export function switchFlushPoint(
+  fragments: readonly Fragment[],
+  position: number,
+  lead = 1,
+): number | null {
+  const next = fragments.find((f) => f.start >= position + lead);
+  return next ? next.start + next.duration / 4 : null;
+}

@@ -1,4 +1,4 @@
-import { masterVariants, variantIndexFor } from '../variants';
+import { masterVariants, switchFlushPoint, variantIndexFor } from '../variants';
 
 const master = [
   '#EXTM3U',
@@ -27,4 +27,20 @@ test.each([
   ['none without variants', [], 360, -1],
 ])('a chosen height means %s', (_, heights, height, index) => {
   expect(variantIndexFor(heights, height)).toBe(index);
+});
+
+const twoSeconds = [0, 2, 4, 6, 8, 10].map((start) => ({ start, duration: 2 }));
+
+test.each([
+  ['early in a fragment: from the next one', 0.4, 2.5],
+  ['less than the lead before the next: from the one after', 1.5, 4.5],
+  ['on a fragment boundary a lead ahead', 3, 4.5],
+  ['in the last fragment: none', 10.5, null],
+  ['less than the lead before the last: none', 9.5, null],
+])('a height pinned %s', (_, position, point) => {
+  expect(switchFlushPoint(twoSeconds, position)).toBe(point);
+});
+
+test('a pinned height has no switch point in a stream whose fragments are not known', () => {
+  expect(switchFlushPoint([], 3)).toBeNull();
 });
