@@ -1,13 +1,14 @@
 // Time from pressing an episode's play button on the title screen to the first decoded frame of the
-// player's video, as a ratio to a plain page on the same origin whose <video> plays the same CDN file
-// through the same media worker, the two pages alternating: the first press of each (a file not fetched
-// before; the app's also fetches the player's script) and warm presses. Also a quality switch: the
-// position kept and the time to its first frame.
+// player's video, as a ratio to a plain page on the same origin whose <video> plays the same master
+// playlist through the same hls.js build and media worker, the two pages alternating: the first press
+// of each (a stream not fetched before) and warm presses. Also a quality switch: the position kept
+// and the time to its first frame.
 // Run from the repository root: npm run play-start -w bench
 // Last line: "play-start ratio: first press <r>, warm <r>".
 import { cpSync, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
@@ -79,6 +80,11 @@ if (!webBuildIsFresh()) {
 const servedRoot = mkdtempSync(path.join(tmpdir(), 'velmora-bench-web-'));
 cpSync(webRoot, servedRoot, { recursive: true });
 copyFileSync(path.join(here, 'plain.html'), path.join(servedRoot, PLAIN_PATH.slice(1)));
+// The light build of the hls.js the app bundles, for the plain page.
+copyFileSync(
+  createRequire(import.meta.url).resolve('hls.js/dist/hls.light.min.mjs'),
+  path.join(servedRoot, 'bench-play-start-hls.mjs'),
+);
 process.env.VELMORA_WEB_ROOT = servedRoot;
 process.on('exit', () => rmSync(servedRoot, { recursive: true, force: true }));
 
@@ -126,7 +132,7 @@ try {
     .evaluateAll((els) =>
       els.map((e) => Number(e.getAttribute('data-testid')!.slice('title-card-'.length))),
     );
-  type Episode = { id: number; url: string };
+  type Episode = { id: number; url: string; hls_url?: string };
   let chosen: { id: number; name: string; block: string; episode: Episode } | null = null;
   // Another episode's file, for the plain page's first press: one the browser has not fetched either.
   let other: Episode | null = null;
@@ -142,20 +148,22 @@ try {
     const t = res.body.title;
     const s = t.seasons?.find((x) => x.videos.length > 0);
     const all = [...(t.videos ?? []), ...(t.seasons ?? []).flatMap((x) => x.videos)];
-    if (chosen) other = all.find((v) => v.url !== chosen!.episode.url) ?? null;
+    if (chosen) other = all.find((v) => v.hls_url && v.url !== chosen!.episode.url) ?? null;
     else if (t.videos?.length)
       chosen = { id, name: t.name, block: 'general', episode: t.videos[0] };
     else if (s) chosen = { id, name: t.name, block: `Season   ${s.number}`, episode: s.videos[0] };
-    if (chosen && !other) other = all.find((v) => v.url !== chosen!.episode.url) ?? null;
+    if (chosen && !other)
+      other = all.find((v) => v.hls_url && v.url !== chosen!.episode.url) ?? null;
     if (chosen && other) break;
   }
   if (!chosen || !other)
     throw new Error(`not two episodes among the first row's titles ${ids.join(', ')}`);
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
     PLAIN_CFG_KEY,
-    JSON.stringify({ token, url: chosen.episode.url, firstUrl: other.url }),
+    JSON.stringify({ token, url: chosen.episode.hls_url, firstUrl: other.hls_url }),
   ] as const);
-  console.log(`title ${chosen.id}, episode ${chosen.episode.id}: ${chosen.episode.url}`);
+  if (!chosen.episode.hls_url) throw new Error(`episode ${chosen.episode.id} has no stream`);
+  console.log(`title ${chosen.id}, episode ${chosen.episode.id}: ${chosen.episode.hls_url}`);
 
   await row
     .getByTestId(`title-card-${chosen.id}`)
@@ -193,7 +201,8 @@ try {
     await plainPage.bringToFront();
     await plainPage.goto(first ? `${PLAIN_PATH}?first` : PLAIN_PATH);
     await plainPage.evaluate(() => navigator.serviceWorker.ready);
-    await plainPage.click('#play');
+    // Enabled once hls.js has loaded.
+    await plainPage.click('#play:enabled');
     const ms = await firstFrame(plainPage);
     // Its video would go on playing beside the app's next press.
     await plainPage.goto('about:blank');
@@ -230,29 +239,39 @@ try {
   await firstFrame(page);
   const switches: { drift: number; ms: number }[] = [];
   for (const height of ['720', '1080', '360', '720', '1080']) {
-    // Well inside the 12 s episode, so the next one does not begin mid-switch.
+    // Well inside the 12 s episode, so the next one does not begin mid-switch; the switch is
+    // chosen once playback goes on from there (a frame presented after the seek), as what was
+    // buffered before 1 s may have been dropped.
     await page.evaluate(async () => {
       const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
       if (v.currentTime < 6) return;
       const sought = new Promise((r) => v.addEventListener('seeked', r, { once: true }));
       v.currentTime = 1;
       await sought;
+      await new Promise((r) => v.requestVideoFrameCallback(r));
     });
     await player.getByRole('button', { name: 'Video quality', exact: true }).click();
     const entry = player.getByRole('menuitem', { name: `Video quality: ${height}`, exact: true });
+    // Timed from the press of the entry itself, not from when the bench asked for it.
     await page.evaluate(() => {
       const w = window as unknown as { __switch?: { at: number; pos: number } };
       const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
-      w.__switch = { at: performance.now(), pos: v.currentTime };
+      w.__switch = undefined;
+      document.addEventListener(
+        'click',
+        () => (w.__switch = { at: performance.now(), pos: v.currentTime }),
+        { capture: true, once: true },
+      );
     });
     await entry.click();
     const result = await page.waitForFunction(
       (wanted) => {
         const w = window as unknown as {
-          __switch: { at: number; pos: number; done?: unknown; watching?: boolean };
+          __switch?: { at: number; pos: number; done?: unknown; watching?: boolean };
         };
         const v = document.querySelector('video[data-testid="player-video"]') as HTMLVideoElement;
         const s = w.__switch;
+        if (!s) return false;
         if (s.done || s.watching) return s.done ?? false;
         s.watching = true;
         const frame: VideoFrameRequestCallback = (_, meta) => {
