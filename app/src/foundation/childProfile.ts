@@ -9,6 +9,17 @@ import { storage } from '@/platform/storage';
 
 const log = createLogger('ChildProfile');
 
+// From the lowest; the service keeps the same order.
+const ORDER = ['g', 'pg', 'pg-13', 'r'];
+
+/** Whether a title so certified suits a profile limited to `limit` (null: not for children). */
+export function suits(limit: string | null, certification: unknown): boolean {
+  if (limit === null) return true;
+  const own = typeof certification === 'string' ? ORDER.indexOf(certification.toLowerCase()) : -1;
+  const max = ORDER.indexOf(limit);
+  return own !== -1 && max !== -1 && own <= max;
+}
+
 /** The chosen profile's highest certification, or null when it is not for children. */
 export async function chosenProfileLimit(): Promise<string | null> {
   const value = await storage.getItem(PROFILE_MAX_CERTIFICATION);

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import { useDownloadLists } from '@/downloads';
+import { suits, useChosenProfileLimitOnMount } from '@/foundation/childProfile';
 import { HeaderBar } from '@/foundation/components/HeaderBar';
 import { LoaderOverlay } from '@/foundation/components/LoaderOverlay';
 import { StatusBarSpacer } from '@/foundation/components/StatusBarSpacer';
@@ -61,9 +62,14 @@ export default function DownloadsScreen({ navigation }: Props) {
     };
   }, [navigation, refresh, poll]);
 
+  // A children's profile is not shown what was downloaded above its limit (nothing until that is known).
+  const limit = useChosenProfileLimitOnMount();
   const titles = useMemo(
-    () => getTitleList(saved, lostTasks, localFiles),
-    [saved, lostTasks, localFiles],
+    () =>
+      limit === undefined
+        ? []
+        : getTitleList(saved, lostTasks, localFiles).filter((x) => suits(limit, x.certification)),
+    [saved, lostTasks, localFiles, limit],
   );
 
   const onPlayOrPaused = (status: TaskState) => {

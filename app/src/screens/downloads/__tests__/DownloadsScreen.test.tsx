@@ -3,10 +3,12 @@ import { Provider } from 'react-redux';
 
 import { doUpdateTitles } from '@/api/actions';
 import type { EpisodeRecord, TitleRecord } from '@/api/types';
+import { PROFILE_MAX_CERTIFICATION } from '@/foundation/constants';
 import { closeAllDialogs, currentDialog, pressDialogButton } from '@/foundation/dialogs';
 import { session } from '../../../../test/session';
 import { fakeDownloader } from '@/platform/downloads/fake';
 import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { createAppStore } from '@/store';
 import type { SavedTitle } from '@/store/types';
 import DownloadDetails from '../DownloadDetails';
@@ -73,6 +75,7 @@ async function show(titles: SavedTitle[] = saved) {
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
+  fakeStorage.reset();
   fakeDownloader.reset();
   fakeFiles.reset();
   closeAllDialogs();
@@ -99,6 +102,24 @@ describe('the titles listed and their counts', () => {
 });
 
 describe('DownloadsScreen', () => {
+  it.each([
+    ["a children's profile limited to PG", 'pg', [20]],
+    ['a profile not for children', '', [10, 20]],
+  ])('with %s chosen, lists the downloads it may see', async (_n, limit, listed) => {
+    const rated = [
+      { id: 10, title: { ...series, certification: 'r' } },
+      { id: 20, title: { ...film, certification: 'PG' } },
+    ] as SavedTitle[];
+    fakeFiles.put('101.mp4');
+    fakeFiles.put('501.mp4');
+    fakeStorage.seed({ [PROFILE_MAX_CERTIFICATION]: limit });
+    await show(rated);
+    await screen.findByTestId('downloads-title-20');
+    expect(
+      screen.queryAllByTestId(/^downloads-title-\d+$/).map((n) => Number(n.props.testID.slice(16))),
+    ).toEqual(listed);
+  });
+
   it('shows "No Download" when nothing is downloaded', async () => {
     await show();
     expect(await screen.findByText('No Download')).toBeTruthy();
