@@ -17,6 +17,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
+import { deferSharedScript } from './shared-parts.mjs';
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const appDir = path.join(root, 'app');
@@ -98,22 +99,12 @@ const webBuildEnv = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-const SHARED_SCRIPT =
-  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
-
-/**
- * Expo's page loads the script of the modules that several lazy scripts share (`__common`) with the
- * start-up script. The page names it in a meta tag instead, and the app's import() fetches it before
- * the first lazy script (app/src/app/asyncRequire.js): start-up does not wait for modules it does not run.
- */
-function deferSharedScript(dir) {
-  const index = path.join(dir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  const found = SHARED_SCRIPT.exec(html);
-  if (!found) return;
-  const meta = `<meta name="velmora-shared-chunk" content="${found[1]}" />`;
-  writeFileSync(index, html.replace(found[0], '').replace('</head>', `${meta}\n  </head>`));
-}
+// The lazy scripts each start's first screen runs (by the names Expo gives them): the shared modules
+// that only one of them runs come in a part of their own, fetched by that start alone.
+const FIRST_SCREENS = {
+  login: ['NavigationRoot', 'LoginScreen'],
+  home: ['NavigationRoot', 'HomeScreen', 'HomeTabs'],
+};
 
 // The media worker keeps every file of the export for offline start-ups; these are not served as the
 // app's files (the compressed copies stand for their originals) or are the worker itself.
@@ -193,7 +184,7 @@ export function buildWeb({ outDir = webRoot, stdio = 'inherit' } = {}) {
         return;
       }
       try {
-        deferSharedScript(scratch);
+        deferSharedScript(scratch, FIRST_SCREENS);
         writeKeptBuild(scratch);
         await precompress(scratch);
       } catch (err) {

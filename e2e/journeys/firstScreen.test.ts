@@ -65,6 +65,18 @@ journey(
       scripts.some((s) => HOME_SCRIPT.test(s.path)),
       "Home's scripts were fetched after it",
     );
+    // Of the modules the lazy scripts share, only the part every start runs and sign-in's own.
+    const html = await (await fetch(new URL('/', page.url()))).text();
+    const parts = /<meta name="velmora-shared-parts" content='([^']+)'/.exec(html);
+    assert.ok(parts, 'the page names the parts of the shared script');
+    const files: string[] = JSON.parse(parts[1]).files;
+    const allowed = new Set([files[0], ...files.filter((f) => /\/__common-login-/.test(f))]);
+    assert.ok(files.length > allowed.size, `parts: ${files.join(', ')}`);
+    assert.deepEqual(
+      early.filter((s) => files.includes(s) && !allowed.has(s)),
+      [],
+      'no shared part of Home or of later screens before the form was usable',
+    );
   },
 );
 

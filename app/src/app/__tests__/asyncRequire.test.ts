@@ -90,3 +90,62 @@ test('the shared script is fetched from the start, and a lazy script asked for m
   expect(events).toEqual(['preload script /shared.js', 'preload script /home-7.js', 'shared here']);
   expect(expoImports).toEqual([7, 8]);
 });
+
+describe('a shared script split into parts', () => {
+  const layout = {
+    files: ['/start.js', '/home.js', '/rest.js'],
+    needs: { 10: [0], 11: [0, 1], 12: [] },
+  };
+  const fetched: string[] = [];
+  const arrive = new Map<string, () => void>();
+  beforeEach(() => {
+    fetched.length = 0;
+    arrive.clear();
+    g.document = {
+      querySelector: (q: string) => {
+        if (q === 'meta[name="velmora-shared-chunk"]') return { getAttribute: () => '/start.js' };
+        if (q === 'meta[name="velmora-shared-parts"]')
+          return { getAttribute: () => JSON.stringify(layout) };
+        return null;
+      },
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (link: { href: string }) => fetched.push(`preload ${link.href}`) },
+    };
+    g.__loadBundleAsync = (path: string) => {
+      fetched.push(path);
+      return new Promise<void>((resolve) => arrive.set(path, resolve));
+    };
+  });
+
+  test('each import() fetches only the parts its module runs, each part once', async () => {
+    const asyncRequire = fresh();
+    expect(fetched).toEqual(['preload /start.js']);
+    const signIn = asyncRequire(10, { 10: '/signin-10.js' });
+    const home = asyncRequire(11, { 11: '/home-11.js' });
+    expect(fetched).toEqual([
+      'preload /start.js',
+      'preload /signin-10.js',
+      '/start.js',
+      'preload /home-11.js',
+      '/home.js',
+    ]);
+    arrive.get('/start.js')!();
+    await expect(signIn).resolves.toBe('module 10');
+    expect(expoImports).toEqual([10]);
+    arrive.get('/home.js')!();
+    await expect(home).resolves.toBe('module 11');
+    // A module whose parts are all here, or that needs none, runs without fetching any.
+    await expect(asyncRequire(11, null)).resolves.toBe('module 11');
+    await expect(asyncRequire(12, null)).resolves.toBe('module 12');
+    expect(fetched).not.toContain('/rest.js');
+    expect(fetched.filter((f) => f === '/start.js')).toHaveLength(1);
+  });
+
+  test('a module the list does not name waits for every part', async () => {
+    const asyncRequire = fresh();
+    const other = asyncRequire(99, null);
+    expect(fetched.filter((f) => !f.startsWith('preload'))).toEqual(layout.files);
+    for (const resolve of arrive.values()) resolve();
+    await expect(other).resolves.toBe('module 99');
+  });
+});
