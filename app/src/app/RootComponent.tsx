@@ -8,7 +8,7 @@ import { setConnectionType } from '@/foundation/session';
 import { network } from '@/platform/network';
 import { orientation } from '@/platform/orientation';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '@/store';
-import Splash, { SplashStartUp } from './startup/Splash';
+import Splash, { SplashStartUp, afterShown } from './startup/Splash';
 
 const log = createLogger('App');
 
@@ -49,12 +49,10 @@ export function RootComponent() {
   // The error screen's "again" draws the root anew, which starts again from the splash screen.
   if (failure) throw failure;
 
-  // Once the stored session is read: the navigation root, and the downloads still held from an earlier
-  // run (or, in the browser, the page before a reload). Their scripts (and the one the lazy scripts
-  // share) are not fetched while start-up reads the session.
+  // Once the stored session is read: the navigation root. Its script is not fetched while start-up
+  // reads the session.
   const loadNavigation = useCallback(() => {
     if (!loading.current) {
-      reattachDownloads();
       loading.current = importNavigationRoot().then(
         (root) => setNavigation(() => root),
         (error: unknown) => {
@@ -65,7 +63,12 @@ export function RootComponent() {
     }
     return loading.current;
   }, []);
-  const handedOver = useCallback(() => setStarting(false), []);
+  // The downloads still held from an earlier run (or, in the browser, the page before a reload) once
+  // the first screen is shown: their scripts are not what that screen waits for.
+  const handedOver = useCallback(() => {
+    setStarting(false);
+    afterShown(reattachDownloads);
+  }, []);
 
   useEffect(() => {
     LogBox.ignoreLogs(['Warning: ...']);

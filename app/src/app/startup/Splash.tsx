@@ -28,13 +28,19 @@ const log = createLogger('Splash');
 /** Longest the launch image may stay up when this screen never gets to hide it. */
 export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
 
-// The screen the start did not lead to comes once the one it led to is shown and the page is idle:
-// a visitor's sign-in form does not wait for Home's scripts, nor Home for sign-in's.
-const whenIdle = (run: () => void) => {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown })
-    .requestIdleCallback;
-  if (idle) idle(run);
-  else setTimeout(run, 0);
+// What the first screen does not need (the screen the start did not lead to, the downloads of an
+// earlier run) comes once that screen has been painted and the page is idle: a visitor's sign-in
+// form does not wait for Home's scripts, nor Home for sign-in's, and neither shares the network or the
+// main thread with them until it is on screen.
+export const afterShown = (run: () => void) => {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void) => unknown;
+    requestAnimationFrame?: (cb: () => void) => unknown;
+  };
+  const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(run) : setTimeout(run, 0));
+  // The second frame's callback runs once the first, the one that drew the screen, was painted.
+  if (g.requestAnimationFrame) g.requestAnimationFrame(() => g.requestAnimationFrame!(idle));
+  else idle();
 };
 
 const otherStart = (shown: StartScreen): StartScreen => (shown === 'home' ? 'login' : 'home');
@@ -97,7 +103,7 @@ export function SplashStartUp({ loadNavigation, onHandedOver }: SplashStartUpPro
           onHandedOver();
           return preloadStartScreens(shown);
         })
-        .then(() => whenIdle(() => void preloadStartScreens(otherStart(shown))))
+        .then(() => afterShown(() => void preloadStartScreens(otherStart(shown))))
         .catch((e: unknown) => log('handing over failed', e));
     void startUp({
       dispatch,
