@@ -4,7 +4,6 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { useSelector } from 'react-redux';
@@ -15,6 +14,7 @@ import { parseLanguage, setLanguage } from '@/foundation/session';
 import { colors } from '@/foundation/theme/colors';
 import { storage } from '@/platform/storage';
 import type { RootState } from '@/store';
+import { createRootStack } from './createRootStack';
 import { createLinking } from './linking';
 import { attachNavigationContainer } from '@/navigation';
 import { RedrawContext } from './NavigationContext';
@@ -24,7 +24,7 @@ import { HOME, SPLASH, STACK_ROUTES, type RootStackParamList } from '@/navigatio
 
 const log = createLogger('NavigationRoot');
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
