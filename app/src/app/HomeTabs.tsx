@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef } from 'react';
@@ -9,6 +8,7 @@ import { useSizeClass } from '@/foundation/layout';
 import { session } from '@/foundation/session';
 import { t, type StringKey } from '@/foundation/strings';
 import { colors } from '@/foundation/theme/colors';
+import { createHomeTabs } from './createHomeTabs';
 import { RedrawContext } from './NavigationContext';
 import { tabScreens } from './RouteTable';
 import {
@@ -24,7 +24,7 @@ import {
 } from '@/navigation';
 import { TabIcon } from './TabIcon';
 
-const Tab = createBottomTabNavigator<TabParamList>();
+const Tab = createHomeTabs<TabParamList>();
 
 const labels: Record<TabRoute, StringKey> = {
   [HOME_TAB]: 'home',
