@@ -100,7 +100,8 @@ function record(context: BrowserContext): Fetched[] {
   const seen: Fetched[] = [];
   context.on('requestfinished', (req: Request) => {
     void (async () => {
-      const res = await req.response();
+      // A request still finishing when the browser closes has no response to read any more.
+      const res = await req.response().catch(() => null);
       if (!res) return;
       const type = res.headers()['content-type'] ?? '';
       const url = new URL(req.url());
