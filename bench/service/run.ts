@@ -1,8 +1,9 @@
 // The content service under the service-load mix with a browser's Accept-Encoding beside the same mix
 // with none (throughput and p99 in microseconds), then its two kept replies (home lists, a titles page)
 // beside a bare node:http server answering the same bytes, each with and without compression. Every
-// pair is run alternately, twice, and averaged, so a load that comes or goes on a shared machine weighs
-// on both sides alike. The clients run on worker threads, whose busy share is printed.
+// pair is run twice and averaged, the mix's in the order plain, browser, browser, plain after a warm-up
+// run, so a load that comes or goes on a shared machine, or data that grows, weighs on both sides
+// alike. The clients run on worker threads, whose busy share is printed.
 // Run: npm run service -w bench
 //   (BENCH_SECONDS, BENCH_CLIENTS, BENCH_CONNECTIONS, BENCH_THREADS, BENCH_ROUTE_THREADS, BENCH_TITLES)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -66,30 +67,35 @@ try {
   );
   const { sessions, titleIds } = await prepare(service.url, clients);
   console.log(
-    `${clients} clients (an account each) on ${threads} threads, ${seconds} s per run, each side twice alternately, loopback; load average ${await loadAverage()}`,
+    `${clients} clients (an account each) on ${threads} threads, ${seconds} s per run, a warm-up run, then each side twice (plain, browser, browser, plain), loopback; load average ${await loadAverage()}`,
   );
+  const mixRun = (side: 'plain' | 'browser', runSeconds = seconds) =>
+    runMix({
+      url: service.url,
+      sessions,
+      titleIds,
+      seconds: runSeconds,
+      threads,
+      encoding: side === 'browser' ? BROWSER_ENCODING : undefined,
+    });
+  // Each account's history and watchlist grow over the first run until they hold most of the
+  // mix's titles, and a longer history makes every home reply heavier: a first run is not counted,
+  // and the sides go in the order plain, browser, browser, plain, so what drifts on weighs on both.
+  const warm = await mixRun('plain', Math.max(3, seconds / 3));
+  console.log(`  warm-up (not counted): ${warm.rps.toFixed(0)} req/s, errors ${warm.errors}`);
   const runs = { plain: [] as Figures[], browser: [] as Figures[] };
-  for (let i = 0; i < 2; i++) {
-    for (const side of ['plain', 'browser'] as const) {
-      const f = await runMix({
-        url: service.url,
-        sessions,
-        titleIds,
-        seconds,
-        threads,
-        encoding: side === 'browser' ? BROWSER_ENCODING : undefined,
-      });
-      if (f.errors) console.log(`  errors: ${f.errorText}`);
-      console.log(
-        `  mix, ${side === 'browser' ? `Accept-Encoding: ${BROWSER_ENCODING}` : 'no Accept-Encoding'}: ${f.rps.toFixed(0)} req/s, p50 ${us(f.p50)}, p99 ${us(f.p99)}` +
-          ` (${Object.entries(f.kinds)
-            .map(([k, v]) => `${k} ${us(v.p99)}`)
-            .join(
-              ', ',
-            )}), errors ${f.errors}, positions lost ${f.lost}/${f.checked}; ${generatorNote(f)}`,
-      );
-      runs[side].push(f);
-    }
+  for (const side of ['plain', 'browser', 'browser', 'plain'] as const) {
+    const f = await mixRun(side);
+    if (f.errors) console.log(`  errors: ${f.errorText}`);
+    console.log(
+      `  mix, ${side === 'browser' ? `Accept-Encoding: ${BROWSER_ENCODING}` : 'no Accept-Encoding'}: ${f.rps.toFixed(0)} req/s, p50 ${us(f.p50)}, p99 ${us(f.p99)}` +
+        ` (${Object.entries(f.kinds)
+          .map(([k, v]) => `${k} ${us(v.p99)}`)
+          .join(
+            ', ',
+          )}), errors ${f.errors}, positions lost ${f.lost}/${f.checked}; ${generatorNote(f)}`,
+    );
+    runs[side].push(f);
   }
   const plain = mean(runs.plain);
   const browser = mean(runs.browser);
