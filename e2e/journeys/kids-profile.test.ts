@@ -74,6 +74,16 @@ journey(
     await profiles.getByTestId('profile-add').click();
     await page.getByTestId('name-panel-input').fill('Kids');
     await page.getByRole('switch', { name: 'Profile for children' }).click();
+    // The switch and each choice are named and at least 44 by 44.
+    for (const control of [
+      page.getByRole('switch', { name: 'Profile for children' }),
+      ...['G', 'PG', 'PG-13', 'R'].map((c) =>
+        page.getByRole('radio', { name: `Up to ${c}`, exact: true }),
+      ),
+    ]) {
+      const box = (await control.boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, JSON.stringify(box));
+    }
     await page.getByRole('radio', { name: 'Up to PG', exact: true }).click();
     await page.getByTestId('name-panel-submit').click();
     await profiles.getByRole('button', { name: 'Kids', exact: true }).click();
