@@ -2,24 +2,10 @@
 // serialise and compress the same reply for every request.
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { compressor, type Compressor, type Encoding } from './compressor.ts';
 import { perDatabase } from './db/query.ts';
 
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-export type Encoding = 'br' | 'gzip';
-
-/**
- * A window just large enough for the body: the encoder allocates for its window, and the default
- * (4 MB) made for every reply shows as garbage collection under load. Every decoder takes any size.
- */
-export const brotliWindow = (bytes: number) =>
-  Math.min(
-    constants.BROTLI_MAX_WINDOW_BITS,
-    Math.max(constants.BROTLI_MIN_WINDOW_BITS, Math.ceil(Math.log2(bytes + 16))),
-  );
+export type { Encoding };
 
 export class CachedBody {
   private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer>>> = {};
@@ -27,25 +13,17 @@ export class CachedBody {
   constructor(
     readonly raw: Buffer,
     private readonly quality = 5,
+    private readonly pool: Pick<Compressor, 'compress'> = compressor,
   ) {}
   /**
-   * The body in that encoding: its bytes once made, else a promise of them. Compressing runs in libuv's
-   * thread pool, off the event loop (a kept home reply is remade after each of its account's writes),
-   * and once however many requests ask for it meanwhile.
+   * The body in that encoding: its bytes once made, else a promise of them. Compressing runs off the
+   * event loop (a kept home reply is remade after each of its account's writes), and once however
+   * many requests ask for it meanwhile.
    */
   encoded(encoding: Encoding): Buffer | Promise<Buffer> {
     let form = this.forms[encoding];
     if (!form) {
-      const made =
-        encoding === 'br'
-          ? brotliAsync(this.raw, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: this.quality,
-                [constants.BROTLI_PARAM_SIZE_HINT]: this.raw.length,
-                [constants.BROTLI_PARAM_LGWIN]: brotliWindow(this.raw.length),
-              },
-            })
-          : gzipAsync(this.raw, { level: 6 });
+      const made = this.pool.compress(this.raw, encoding, encoding === 'br' ? this.quality : 6);
       form = this.forms[encoding] = made.then(
         (bytes) => (this.forms[encoding] = bytes),
         (e) => {
@@ -88,7 +66,13 @@ export async function sendCachedJson(req: FastifyRequest, reply: FastifyReply, b
   const encoding =
     body.raw.length >= MIN_COMPRESS ? pickEncoding(req.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body.raw);
-  const bytes = await body.encoded(encoding);
+  let bytes: Buffer;
+  try {
+    bytes = await body.encoded(encoding);
+  } catch {
+    // Compressing failed (out of memory, say): the body as it is.
+    return reply.send(body.raw);
+  }
   reply.header('content-encoding', encoding);
   return reply.send(bytes);
 }

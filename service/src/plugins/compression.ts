@@ -1,15 +1,13 @@
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { brotliWindow } from '../replyCache.ts';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { constants } from 'node:zlib';
+import { compressor, type Compressor } from '../compressor.ts';
+import { MIN_COMPRESS } from '../replyCache.ts';
 
-const THRESHOLD = 1024;
+const THRESHOLD = MIN_COMPRESS;
 const brotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 const zlibOptions = { level: 6 };
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 // The encoding @fastify/compress would pick, for the headers browsers send (names without weights);
 // any other header is left to it.
@@ -24,14 +22,17 @@ function plainChoice(header: string | undefined): 'br' | 'gzip' | null {
 
 // Replies of JSON and text go out brotli or gzip compressed when the client accepts it. Not the
 // push stream (events must reach the client as they happen), and request bodies are never inflated.
-async function compression(app: FastifyInstance) {
+async function compression(
+  app: FastifyInstance,
+  { pool = compressor }: { pool?: Pick<Compressor, 'compress'> },
+) {
   app.addHook('onRoute', (route) => {
     route.decompress ??= false;
     // Its own encoding (kept replies): neither hook below touches it.
     if (route.compress === false) route.config = { ...route.config, ownEncoding: true } as object;
   });
-  // A JSON reply made for this request is compressed in libuv's thread pool rather than on the event
-  // loop, with the headers @fastify/compress gives it (which then passes it on as compressed).
+  // A JSON reply made for this request is compressed off the event loop (see compressor.ts), with the
+  // headers @fastify/compress gives it (which then passes it on as compressed).
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if ((req.routeOptions.config as { ownEncoding?: boolean }).ownEncoding) return payload;
@@ -41,16 +42,15 @@ async function compression(app: FastifyInstance) {
     if (Buffer.byteLength(payload) < THRESHOLD) return payload;
     const encoding = plainChoice(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    const bytes =
-      encoding === 'br'
-        ? await brotliAsync(payload, {
-            params: {
-              ...brotliOptions.params,
-              [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload),
-              [constants.BROTLI_PARAM_LGWIN]: brotliWindow(Buffer.byteLength(payload)),
-            },
-          })
-        : await gzipAsync(payload, zlibOptions);
+    const level =
+      encoding === 'br' ? brotliOptions.params[constants.BROTLI_PARAM_QUALITY] : zlibOptions.level;
+    let bytes: Buffer;
+    try {
+      bytes = await pool.compress(payload, encoding, level);
+    } catch {
+      // Compressing failed (out of memory, say): the reply as it is.
+      return payload;
+    }
     const vary = reply.getHeader('vary');
     if (vary === undefined) reply.header('Vary', 'accept-encoding');
     else {
