@@ -100,6 +100,23 @@ journey(
       'Home',
     );
 
+    // A category row's own page.
+    const category = page.waitForResponse((r) => r.url().includes('/api/secure/lists/101'));
+    await page.getByTestId('catalogue-row-heading-101').click();
+    await category;
+    await page
+      .getByTestId('titles-by-category')
+      .locator('[data-testid^="title-card-"]')
+      .first()
+      .waitFor();
+    assert.deepEqual(
+      (await shownTitles(page)).filter((id) => aboveIds.has(id)),
+      [],
+      'Trending Now',
+    );
+    await page.goBack();
+    await page.getByTestId('tab-MY_LIST').waitFor();
+
     // My List is Home's Watchlist: the kids' own, empty, not the main profile's.
     await page.getByTestId('tab-MY_LIST').click();
     await page.getByTestId('my-list-screen').getByText('No WatchList Data Found').waitFor();
