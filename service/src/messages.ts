@@ -45,7 +45,7 @@ const arabic: Record<string, string> = {
   'The request body is not valid JSON.': 'محتوى الطلب ليس JSON صالحًا.',
   'Range not satisfiable.': 'النطاق المطلوب غير متاح.',
   'Missing or invalid CDN cookie.': 'ملف تعريف الارتباط الخاص بالمحتوى مفقود أو غير صالح.',
-  'The demo videos are not ready.': 'مقاطع الفيديو التجريبية غير جاهزة بعد.',
+  'This video is not ready yet.': 'هذا الفيديو غير جاهز بعد.',
   'These credentials do not match our records.': 'بيانات الدخول هذه لا تطابق سجلاتنا.',
   'The email must be a valid email address.':
     'يجب أن يكون البريد الإلكتروني عنوان بريد إلكتروني صالحًا.',

@@ -134,8 +134,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
         if (height !== null && media.rendition(v, height) === null)
           return reply.code(404).send({ message: 'Not found.' });
         const text = height === null ? episodeMaster(media, v) : episodeVariant(media, v, height);
-        if (text === null)
-          return reply.code(503).send({ message: 'The demo videos are not ready.' });
+        if (text === null) return reply.code(503).send({ message: 'This video is not ready yet.' });
         return sendRanged(req, reply, playlistBody(text));
       }
       const file = !v
@@ -146,7 +145,7 @@ export default async function cdnRoutes(app: Api, { ctx }: RouteOptions) {
       if (!file) return reply.code(404).send({ message: 'Not found.' });
       await media.ready;
       if (!existsSync(file))
-        return reply.code(503).send({ message: 'The demo videos are not ready.' });
+        return reply.code(503).send({ message: 'This video is not ready yet.' });
       const version = fileVersion(file);
       return sendRanged(req, reply, {
         type: 'video/mp4',
