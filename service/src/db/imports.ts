@@ -1,6 +1,7 @@
-// Writing an imported catalogue: titles, their genres, seasons and episodes, and shared lists, in one
-// transaction, so a reader sees all of an import or none of it. The triggers on these tables move the
-// catalogue's version, by which a running service sees the change.
+// Writing an imported catalogue: titles, their genres, seasons, episodes and their segments, and shared
+// lists, in one transaction, so a reader sees all of an import or none of it. The triggers on these tables
+// move the catalogue's version, by which a running service sees the change.
+import type { Segment } from './catalogue.ts';
 import type { DB } from './database.ts';
 
 export interface ImportedCaption {
@@ -22,6 +23,8 @@ export interface ImportedEpisode {
   duration: number;
   /** null: the demo's generated captions. */
   captions: ImportedCaption[] | null;
+  /** Its intro, recap and credits; undefined leaves those of an episode imported before as they are. */
+  segments?: Segment[];
   updatedAt: string;
 }
 
@@ -56,6 +59,8 @@ export interface WrittenTitle {
   id: number;
   /** Episodes added by this import; those of an earlier import of the same title are left as they were. */
   added: number;
+  /** Episodes imported before whose segments this import replaced. */
+  resegmented: number;
   existed: boolean;
 }
 
@@ -81,6 +86,13 @@ export function writeImport(
     ),
     titleGenre: db.prepare('INSERT OR IGNORE INTO title_genres (title_id, genre_id) VALUES (?, ?)'),
     season: db.prepare('INSERT OR IGNORE INTO seasons (title_id, number) VALUES (?, ?)'),
+    segmentsOf: db.prepare<[number], Segment>(
+      'SELECT kind, start, "end" AS "end" FROM video_segments WHERE video_id = ? ORDER BY kind',
+    ),
+    dropSegments: db.prepare('DELETE FROM video_segments WHERE video_id = ?'),
+    segment: db.prepare(
+      'INSERT INTO video_segments (video_id, kind, start, "end") VALUES (?, ?, ?, ?)',
+    ),
     episodeExists: db.prepare<[number, number | null, number], { id: number }>(
       'SELECT id FROM videos WHERE title_id = ? AND season_number IS ? AND episode_number = ?',
     ),
@@ -117,6 +129,18 @@ export function writeImport(
     };
     for (const g of genres) genreId(g.name, g.nameAr ?? null);
 
+    const addSegments = (videoId: number, segments: Segment[]) => {
+      for (const s of segments) q.segment.run(videoId, s.kind, s.start, s.end);
+    };
+    // Replaced only when they differ, so a second run of the same file moves no catalogue version.
+    const sameSegments = (videoId: number, segments: Segment[]) => {
+      const key = (list: Segment[]) =>
+        JSON.stringify(
+          [...list].sort((a, b) => (a.kind < b.kind ? -1 : 1)).map((x) => [x.kind, x.start, x.end]),
+        );
+      return key(q.segmentsOf.all(videoId)) === key(segments);
+    };
+
     const written: WrittenTitle[] = [];
     const idOfKey = new Map<string, number>();
     for (const t of titles) {
@@ -144,13 +168,22 @@ export function writeImport(
       }
       for (const s of t.seasons) q.season.run(id, s);
       let added = 0;
+      let resegmented = 0;
       for (const e of t.episodes) {
-        if (q.episodeExists.get(id, e.season, e.number)) continue;
+        const known = q.episodeExists.get(id, e.season, e.number);
+        if (known) {
+          if (e.segments !== undefined && !sameSegments(known.id, e.segments)) {
+            q.dropSegments.run(known.id);
+            addSegments(known.id, e.segments);
+            resegmented++;
+          }
+          continue;
+        }
         if (e.id !== undefined && q.videoExists.get(e.id))
           throw new ImportConflict(
             `episode id ${e.id} (title "${t.key}") is already another episode's`,
           );
-        q.video.run(
+        const videoId = q.video.run(
           e.id ?? null,
           id,
           e.season,
@@ -163,11 +196,12 @@ export function writeImport(
           e.media,
           e.heights.join(','),
           e.captions === null ? null : JSON.stringify(e.captions),
-        );
+        ).lastInsertRowid;
+        addSegments(Number(videoId), e.segments ?? []);
         added++;
       }
       idOfKey.set(t.key, id);
-      written.push({ key: t.key, id, added, existed });
+      written.push({ key: t.key, id, added, resegmented, existed });
     }
 
     for (const l of lists) {

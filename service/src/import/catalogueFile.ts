@@ -11,12 +11,23 @@ export interface CaptionEntry {
   file: string;
 }
 
+export const SEGMENT_KINDS = ['intro', 'recap', 'credits'] as const;
+
+/** Where an intro, recap or credits run, in seconds of the episode. */
+export interface SegmentEntry {
+  kind: (typeof SEGMENT_KINDS)[number];
+  start: number;
+  end: number;
+}
+
 export interface EpisodeEntry {
   id?: number;
   number: number;
   name: string;
   video: string;
   captions: CaptionEntry[];
+  /** Absent: an episode imported before keeps the segments it has; `[]` takes them away. */
+  segments?: SegmentEntry[];
   updated_at?: string;
 }
 
@@ -128,7 +139,34 @@ class Reader {
   }
 }
 
-const EPISODE_KEYS = ['id', 'number', 'name', 'video', 'captions', 'updated_at'] as const;
+const EPISODE_KEYS = [
+  'id',
+  'number',
+  'name',
+  'video',
+  'captions',
+  'segments',
+  'updated_at',
+] as const;
+
+// Checked as far as the file can tell; whether each ends within its video is known once it is probed.
+function segments(r: Reader, v: Json, at: string): SegmentEntry[] {
+  const kinds = new Set<string>();
+  return r.array(v, at).map((s, i) => {
+    const here = `${at}[${i}]`;
+    const o = r.object(s, here, ['kind', 'start', 'end']);
+    const kind = r.oneOf(o.kind, `${here}.kind`, SEGMENT_KINDS);
+    if (kinds.has(kind))
+      r.fail(`${here}.kind`, `"${kind}" is listed twice: an episode has one of each at most`);
+    kinds.add(kind);
+    if (typeof o.start !== 'number' || !Number.isFinite(o.start) || o.start < 0)
+      r.fail(`${here}.start`, 'must be a number of seconds, 0 or more');
+    if (typeof o.end !== 'number' || !Number.isFinite(o.end) || !(o.end > o.start))
+      r.fail(`${here}.end`, `must be a number of seconds after its start (${o.start})`);
+    return { kind, start: o.start, end: o.end };
+  });
+}
+
 const TITLE_KEYS = [
   'key',
   'id',
@@ -174,6 +212,9 @@ function episodes(r: Reader, v: Json, at: string, optional: boolean): EpisodeEnt
           file: r.file_(co.file, `${ch}.file`),
         };
       }),
+      ...(o.segments === undefined
+        ? {}
+        : { segments: segments(r, o.segments, `${here}.segments`) }),
       ...(o.updated_at === undefined
         ? {}
         : { updated_at: r.date(o.updated_at, `${here}.updated_at`) }),

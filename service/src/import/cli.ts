@@ -72,6 +72,10 @@ try {
   );
   for (const t of report.written.filter((w) => w.existed && w.added))
     console.log(`  "${t.key}" was imported before: ${t.added} episode(s) added to title ${t.id}`);
+  for (const t of report.written.filter((w) => w.resegmented))
+    console.log(
+      `  "${t.key}": the segments of ${t.resegmented} episode(s) imported before replaced`,
+    );
   for (const p of report.problems) console.log(`  left out: ${p}`);
   process.exit(report.problems.length ? 2 : 0);
 } catch (e) {

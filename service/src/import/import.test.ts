@@ -9,6 +9,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -87,6 +88,9 @@ describe('a catalogue folder imported into the running service', () => {
   let media: string;
   let token: string;
   let cookie: string;
+  let catalogue: any;
+  const writeCatalogue = () =>
+    writeFileSync(path.join(folder, 'catalogue.json'), JSON.stringify(catalogue));
 
   before(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'velmora-import-'));
@@ -124,47 +128,50 @@ describe('a catalogue folder imported into the running service', () => {
       path.join(folder, 'harbour-1.en.vtt'),
       'WEBVTT\n\n00:00.500 --> 00:01.500\nThe tide & the <b>boats</b>\n',
     );
-    writeFileSync(
-      path.join(folder, 'catalogue.json'),
-      JSON.stringify({
-        genres: [{ name: 'Maritime', name_ar: 'بحري' }],
-        titles: [
-          {
-            key: 'quill-harbour',
-            type: 'series',
-            name: 'Quillfeather Harbour',
-            description: 'Boats, and the people on them.',
-            year: 2025,
-            rating: 8.1,
-            certification: 'pg',
-            genres: ['Maritime'],
-            poster: 'poster.jpg',
-            seasons: [
-              {
-                number: 1,
-                episodes: [
-                  {
-                    number: 1,
-                    name: 'E01 - Low Tide',
-                    video: 'videos/harbour-1.mp4',
-                    captions: [{ language: 'en', name: 'EN', file: 'harbour-1.en.vtt' }],
-                  },
-                ],
-              },
-            ],
-          },
-          {
-            key: 'cinder-static',
-            type: 'film',
-            name: 'Cinder Static',
-            year: 2019,
-            certification: 'g',
-            episodes: [{ number: 1, name: 'M01 - Cinder Static', video: 'videos/static.mp4' }],
-          },
-        ],
-        lists: [{ name: 'Imported', kind: 'category', titles: ['quill-harbour', 'cinder-static'] }],
-      }),
-    );
+    catalogue = {
+      genres: [{ name: 'Maritime', name_ar: 'بحري' }],
+      titles: [
+        {
+          key: 'quill-harbour',
+          type: 'series',
+          name: 'Quillfeather Harbour',
+          description: 'Boats, and the people on them.',
+          year: 2025,
+          rating: 8.1,
+          certification: 'pg',
+          genres: ['Maritime'],
+          poster: 'poster.jpg',
+          seasons: [
+            {
+              number: 1,
+              episodes: [
+                {
+                  number: 1,
+                  name: 'E01 - Low Tide',
+                  video: 'videos/harbour-1.mp4',
+                  captions: [{ language: 'en', name: 'EN', file: 'harbour-1.en.vtt' }],
+                  // Its credits are said to run on past its 2 s.
+                  segments: [
+                    { kind: 'intro', start: 0.5, end: 1.5 },
+                    { kind: 'credits', start: 1.5, end: 5 },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+        {
+          key: 'cinder-static',
+          type: 'film',
+          name: 'Cinder Static',
+          year: 2019,
+          certification: 'g',
+          episodes: [{ number: 1, name: 'M01 - Cinder Static', video: 'videos/static.mp4' }],
+        },
+      ],
+      lists: [{ name: 'Imported', kind: 'category', titles: ['quill-harbour', 'cinder-static'] }],
+    };
+    writeCatalogue();
     const hash = createHash('sha256').update(
       readFileSync(path.join(folder, 'videos', 'harbour-1.mp4')),
     );
@@ -251,6 +258,10 @@ describe('a catalogue folder imported into the running service', () => {
       /^skipped videos\/static\.mp4: it is cut short or damaged: only [\d.]+ s of 2\.0 s could be read$/m,
     );
     assert.match(out, /left out: "Cinder Static": left out, none of its videos could be packaged/);
+    assert.match(
+      out,
+      /left out: "Quillfeather Harbour" E01 - Low Tide: titles\[0\]\.seasons\[0\]\.episodes\[0\]\.segments\[1\] \(credits\) left out: it ends at 5 s, past the video's end at 2 s$/m,
+    );
     assert.match(out, /1 title\(s\) added, 1 episode\(s\) added/);
   });
 
@@ -270,6 +281,8 @@ describe('a catalogue folder imported into the running service', () => {
     const [ep] = title.seasons[0].videos;
     assert.equal(ep.name, 'E01 - Low Tide');
     assert.equal(ep.duration, 2);
+    // Its intro as the file gave it; its credits ran past the video and were left out.
+    assert.deepEqual(ep.segments, [{ kind: 'intro', start: 0.5, end: 1.5 }]);
     assert.deepEqual(
       ep.renditions.map((r: any) => r.height),
       [144, 240, 360],
@@ -312,6 +325,21 @@ describe('a catalogue folder imported into the running service', () => {
       statSync(rungFile(mediaDir, media, 360)).size,
     );
     assert.equal((await get(ep.url.replace(/\.mp4$/, '-720.mp4'))).status, 404);
+    // A made height gone from the media folder is said to be not ready, in the viewer's language.
+    const height240 = rungFile(mediaDir, media, 240);
+    renameSync(height240, `${height240}.away`);
+    try {
+      for (const [headers, message] of [
+        [{}, 'This video is not ready yet.'],
+        [{ 'accept-language': 'ar' }, 'هذا الفيديو غير جاهز بعد.'],
+      ] as const) {
+        const gone = await get(ep.url.replace(/\.mp4$/, '-240.mp4'), headers);
+        assert.equal(gone.status, 503);
+        assert.equal(((await gone.json()) as any).message, message);
+      }
+    } finally {
+      renameSync(`${height240}.away`, height240);
+    }
     // Its poster is the imported picture, made a PNG of its own size.
     const png = Buffer.from(await (await get(title.poster)).arrayBuffer());
     assert.equal(png.toString('latin1', 1, 4), 'PNG');
@@ -328,14 +356,27 @@ describe('a catalogue folder imported into the running service', () => {
     );
   });
 
-  test('run again once the broken video is mended, the import adds what it left out and nothing twice', async () => {
+  test('run again once the broken video is mended, the import adds what it left out, nothing twice, and replaces changed segments', async () => {
     writeFileSync(
       path.join(folder, 'videos', 'static.mp4'),
       readFileSync(path.join(work, 'whole.mp4')),
     );
+    const resegmented = [
+      { kind: 'recap', start: 0, end: 0.5 },
+      { kind: 'intro', start: 0.5, end: 1.25 },
+      { kind: 'credits', start: 1.5, end: 2 },
+    ];
+    catalogue.titles[0].seasons[0].episodes[0].segments = resegmented;
+    writeCatalogue();
     const run = await runImport(folder, env());
     assert.equal(run.code, 0, run.lines.join('\n'));
     assert.match(run.lines.join('\n'), /1 title\(s\) added, 1 episode\(s\) added/);
+    assert.ok(
+      run.lines.includes(
+        '  "quill-harbour": the segments of 1 episode(s) imported before replaced',
+      ),
+      run.lines.join('\n'),
+    );
     // Its own bytes, so its own heights; the series' are kept.
     assert.ok(run.lines.includes('made videos/static.mp4 240p'), run.lines.join('\n'));
     assert.ok(run.lines.includes('kept videos/harbour-1.mp4 360p (already made)'));
@@ -343,13 +384,34 @@ describe('a catalogue folder imported into the running service', () => {
     for (const until = Date.now() + 10_000; films.length === 0 && Date.now() < until;)
       films = await found('Cinder Static');
     assert.equal(films.length, 1);
-    assert.equal((await found('Quillfeather Harbour')).length, 1);
+    const [series] = await found('Quillfeather Harbour');
+    assert.ok(series);
+    const again = (await svc.call('GET', `titles/${series.id}`, { token })).body.title;
+    assert.deepEqual(again.seasons[0].videos[0].segments, resegmented);
     const film = (await svc.call('GET', `titles/${films[0].id}`, { token })).body.title;
     assert.deepEqual(
       film.videos.map((v: any) => [v.name, v.duration]),
       [['M01 - Cinder Static', 2]],
     );
+    // The file gives it none, so its record has no segments field.
+    assert.equal('segments' in film.videos[0], false);
     assert.equal((await get(film.videos[0].hls_url)).status, 200);
+
+    // The same file once more changes nothing, so no kept reply is made anew for it.
+    const version = () => {
+      const db = new Database(path.join(svc.dataDir, 'velmora.sqlite'), { readonly: true });
+      try {
+        return db.prepare<[], { v: number }>('SELECT version AS v FROM catalogue_version').get()!.v;
+      } finally {
+        db.close();
+      }
+    };
+    const before = version();
+    const same = await runImport(folder, env());
+    assert.equal(same.code, 0, same.lines.join('\n'));
+    assert.match(same.lines.join('\n'), /0 title\(s\) added, 0 episode\(s\) added/);
+    assert.ok(!same.lines.some((l) => l.includes('segments')), same.lines.join('\n'));
+    assert.equal(version(), before);
   });
 });
 
@@ -445,6 +507,84 @@ test('a catalogue file is refused with the field that is wrong', () => {
   for (const [name, json, message] of cases)
     assert.throws(() => readCatalogueFile(json, 'c.json'), message, name);
   assert.equal(readCatalogueFile({ titles: [film] }).titles[0].language, 'English');
+});
+
+test("an episode's segments are refused with the one that is wrong, and kept as given otherwise", () => {
+  const withSegments = (segments: unknown) => ({
+    titles: [
+      {
+        key: 'a',
+        type: 'film',
+        name: 'A',
+        year: 2020,
+        episodes: [{ number: 1, name: 'M01', video: 'a.mp4', segments }],
+      },
+    ],
+  });
+  const intro = { kind: 'intro', start: 1, end: 5 };
+  const at = 'titles[0].episodes[0].segments';
+  const cases: [string, unknown, string][] = [
+    ['not a list', intro, `${at}: must be an array`],
+    ['not an object', ['intro'], `${at}[0]: must be an object`],
+    [
+      'unknown field',
+      [{ ...intro, label: 'x' }],
+      `${at}[0].label: is not a known field (known: kind, start, end)`,
+    ],
+    [
+      'bad kind',
+      [{ ...intro, kind: 'opening' }],
+      `${at}[0].kind: must be one of "intro", "recap", "credits"`,
+    ],
+    [
+      'negative start',
+      [{ ...intro, start: -0.5 }],
+      `${at}[0].start: must be a number of seconds, 0 or more`,
+    ],
+    [
+      'start as text',
+      [{ ...intro, start: '1' }],
+      `${at}[0].start: must be a number of seconds, 0 or more`,
+    ],
+    [
+      'end at its start',
+      [{ ...intro, end: 1 }],
+      `${at}[0].end: must be a number of seconds after its start (1)`,
+    ],
+    [
+      'end before its start',
+      [intro, { kind: 'credits', start: 9, end: 8 }],
+      `${at}[1].end: must be a number of seconds after its start (9)`,
+    ],
+    [
+      'no end',
+      [{ kind: 'recap', start: 0 }],
+      `${at}[0].end: must be a number of seconds after its start (0)`,
+    ],
+    [
+      'endless (JSON reads 1e400 as Infinity)',
+      [{ ...intro, end: JSON.parse('1e400') }],
+      `${at}[0].end: must be a number of seconds after its start (1)`,
+    ],
+    [
+      'two of one kind',
+      [intro, { kind: 'credits', start: 9, end: 12 }, { ...intro, start: 2 }],
+      `${at}[2].kind: "intro" is listed twice: an episode has one of each at most`,
+    ],
+  ];
+  for (const [name, segments, message] of cases)
+    assert.throws(
+      () => readCatalogueFile(withSegments(segments), 'c.json'),
+      { message: `c.json: ${message}` },
+      name,
+    );
+
+  const episodeOf = (json: unknown) => readCatalogueFile(json).titles[0].episodes[0];
+  const given = [{ kind: 'recap', start: 0, end: 3.5 }, intro];
+  assert.deepEqual(episodeOf(withSegments(given)).segments, given);
+  // None given leaves an episode imported before as it is; an empty list takes its segments away.
+  assert.deepEqual(episodeOf(withSegments([])).segments, []);
+  assert.equal(episodeOf(withSegments(undefined)).segments, undefined);
 });
 
 test('progress is bars redrawn in place on a terminal and plain lines elsewhere', () => {

@@ -273,16 +273,30 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRep
     });
   };
 
+  // Only now is a video's length known: a segment running past it is left out, the others kept.
+  const segmentsOf = (t: TitleEntry, e: EpisodeEntry, place: string, seconds: number) =>
+    e.segments?.filter((s, i) => {
+      if (s.end <= seconds) return true;
+      problems.push(
+        `"${t.name}" ${e.name}: ${place}.segments[${i}] (${s.kind}) left out: it ends at ${s.end} s, past the video's end at ${seconds} s`,
+      );
+      return false;
+    });
+
   const now = new Date().toISOString();
   const titles: ImportedTitle[] = [];
-  for (const t of catalogue.titles) {
+  for (const [ti, t] of catalogue.titles.entries()) {
     const placed = [
-      ...t.episodes.map((e) => ({ season: null, e })),
-      ...t.seasons.flatMap((s) =>
-        s.episodes.map((e) => ({ season: s.number as number | null, e })),
+      ...t.episodes.map((e, i) => ({ season: null, e, place: `titles[${ti}].episodes[${i}]` })),
+      ...t.seasons.flatMap((s, si) =>
+        s.episodes.map((e, i) => ({
+          season: s.number as number | null,
+          e,
+          place: `titles[${ti}].seasons[${si}].episodes[${i}]`,
+        })),
       ),
     ];
-    const episodes = placed.flatMap(({ season, e }) => {
+    const episodes = placed.flatMap(({ season, e, place }) => {
       const packaged = packaging.packaged.get(at(e.video));
       if (!packaged) {
         problems.push(
@@ -301,6 +315,7 @@ export async function importCatalogue(options: ImportOptions): Promise<ImportRep
           clip: options.clipOf?.(at(e.video)) ?? 0,
           duration: packaged.seconds,
           captions: captionsOf(t, e),
+          segments: segmentsOf(t, e, place, packaged.seconds),
           updatedAt: e.updated_at ?? now,
         },
       ];
