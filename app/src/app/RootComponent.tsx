@@ -5,6 +5,7 @@ import { useDispatch } from 'react-redux';
 import { createLogger } from '@/foundation/logger';
 import { requestUserPermission } from '@/notifications';
 import { setConnectionType } from '@/foundation/session';
+import { mediaWorker } from '@/platform/mediaWorker';
 import { network } from '@/platform/network';
 import { orientation } from '@/platform/orientation';
 import { internetConnectedNow, internetDisconnectedNow, type AppDispatch } from '@/store';
@@ -63,11 +64,15 @@ export function RootComponent() {
     }
     return loading.current;
   }, []);
-  // The downloads still held from an earlier run (or, in the browser, the page before a reload) once
-  // the first screen is shown: their scripts are not what that screen waits for.
+  // Once the first screen is shown: the downloads still held from an earlier run (or, in the
+  // browser, the page before a reload), and the media worker that keeps the build for starting with
+  // no network. Neither is what that screen waits for.
   const handedOver = useCallback(() => {
     setStarting(false);
-    afterShown(reattachDownloads);
+    afterShown(() => {
+      reattachDownloads();
+      mediaWorker.keepBuild();
+    });
   }, []);
 
   useEffect(() => {

@@ -4,5 +4,6 @@ import './device';
 import './secure';
 import { mediaWorker } from './mediaWorker';
 
-// In the browser its worker also keeps the build, so the next start works with no network.
+// In the browser the media worker's token requests are answered from the first line; the worker
+// itself registers (and keeps the build for starting with no network) once the first screen is shown.
 mediaWorker.start();

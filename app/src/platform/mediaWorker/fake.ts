@@ -9,6 +9,7 @@ export const mediaWorker: MediaWorkerFacility = {
   },
   ready: () => Promise.resolve(true),
   start: () => undefined,
+  keepBuild: () => undefined,
 };
 
 export const fakeMediaWorker = {

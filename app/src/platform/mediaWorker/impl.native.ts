@@ -5,4 +5,5 @@ export const mediaWorker: MediaWorkerFacility = {
   setTokenSource: () => undefined,
   ready: () => Promise.resolve(true),
   start: () => undefined,
+  keepBuild: () => undefined,
 };

@@ -72,12 +72,11 @@ export const mediaWorker: MediaWorkerFacility = {
   },
   start() {
     const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
-    if (!container) return;
     // A page the worker already controls asks for tokens as soon as its first picture loads.
-    answerTokenRequests(container);
-    // After the load event, so that its first fetch of the build does not compete with start-up's.
-    const go = () => void register(container);
-    if (document.readyState === 'complete') go();
-    else window.addEventListener('load', go, { once: true });
+    if (container) answerTokenRequests(container);
+  },
+  keepBuild() {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (container) void register(container);
   },
 };

@@ -17,10 +17,16 @@ export interface MediaWorkerFacility {
   ready(): Promise<boolean>;
   /**
    * Called once at start-up, before the first media request: answers the worker's token requests
-   * from now on and registers it once the page has loaded, without waiting for it (in the browser it
-   * also keeps this build for starting with no network). Phones do nothing. Never throws.
+   * from now on (a page the worker already controls asks for them with its first picture). Phones do
+   * nothing. Never throws.
    */
   start(): void;
+  /**
+   * Registers the worker without waiting for it (in the browser it then keeps this build for
+   * starting with no network): called once the first screen is shown, so that its fetch of the
+   * whole build does not share the network with that screen's. Phones do nothing. Never throws.
+   */
+  keepBuild(): void;
 }
 
 export const mediaWorker: MediaWorkerFacility = impl;
