@@ -29,18 +29,20 @@ const log = createLogger('Splash');
 export const LAUNCH_IMAGE_LIMIT_MS = 10_000;
 
 // What the first screen does not need (the screen the start did not lead to, the downloads of an
-// earlier run) comes once that screen has been painted and the page is idle: a visitor's sign-in
-// form does not wait for Home's scripts, nor Home for sign-in's, and neither shares the network or the
-// main thread with them until it is on screen.
+// earlier run, the media worker's copy of the build) comes once that screen is on screen and the page
+// is idle: a visitor's sign-in form does not wait for Home's scripts, nor Home for sign-in's, and
+// neither shares the network or the main thread with them until it is shown.
 export const afterShown = (run: () => void) => {
   const g = globalThis as {
     requestIdleCallback?: (cb: () => void) => unknown;
     requestAnimationFrame?: (cb: () => void) => unknown;
   };
   const idle = () => (g.requestIdleCallback ? g.requestIdleCallback(run) : setTimeout(run, 0));
-  // The second frame's callback runs once the first, the one that drew the screen, was painted.
-  if (g.requestAnimationFrame) g.requestAnimationFrame(() => g.requestAnimationFrame!(idle));
-  else idle();
+  if (!g.requestAnimationFrame) return void idle();
+  const frame = (next: () => void) => g.requestAnimationFrame!(next);
+  // The screen may be committed a frame after the hand-over, and a frame is on screen only some
+  // milliseconds after its callbacks: by the third callback the frame that drew it has been shown.
+  frame(() => frame(() => frame(idle)));
 };
 
 const otherStart = (shown: StartScreen): StartScreen => (shown === 'home' ? 'login' : 'home');
