@@ -119,6 +119,18 @@ export const VideoView = forwardRef<VideoHandle, VideoViewProps>(function VideoV
         if (!live) return;
         const player = new HlsJs(streamConfig(uri, () => latest.current.source.headers));
         instance = player;
+        // After measuring the link on a first fragment hls.js waits for its next tick (up to 0.1 s)
+        // before fetching the one it plays; asking again for its own choice makes it go on at once.
+        // (The fragment no longer says it was the test once loaded.)
+        let measuring: object | null = null;
+        player.on(HlsJs.Events.FRAG_LOADING, (_, data) => {
+          if (data.frag.bitrateTest) measuring = data.frag;
+        });
+        player.on(HlsJs.Events.FRAG_LOADED, (_, data) => {
+          if (data.frag !== measuring) return;
+          measuring = null;
+          if (player.autoLevelEnabled) player.nextLevel = -1;
+        });
         let recovered = false;
         player.on(HlsJs.Events.ERROR, (_, data) => {
           if (!data.fatal) return;
