@@ -134,8 +134,9 @@ try {
     );
   type Episode = { id: number; url: string; hls_url?: string };
   let chosen: { id: number; name: string; block: string; episode: Episode } | null = null;
-  // Another episode's file, for the plain page's first press: one the browser has not fetched either.
-  let other: Episode | null = null;
+  // Other episodes' streams, none fetched by the browser before: one warms the browser's media
+  // pipeline up (not timed), the next is the plain page's first press.
+  const others: Episode[] = [];
   for (const id of ids) {
     const res = await api<{
       title: {
@@ -148,19 +149,24 @@ try {
     const t = res.body.title;
     const s = t.seasons?.find((x) => x.videos.length > 0);
     const all = [...(t.videos ?? []), ...(t.seasons ?? []).flatMap((x) => x.videos)];
-    if (chosen) other = all.find((v) => v.hls_url && v.url !== chosen!.episode.url) ?? null;
-    else if (t.videos?.length)
+    if (!chosen && t.videos?.length)
       chosen = { id, name: t.name, block: 'general', episode: t.videos[0] };
-    else if (s) chosen = { id, name: t.name, block: `Season   ${s.number}`, episode: s.videos[0] };
-    if (chosen && !other)
-      other = all.find((v) => v.hls_url && v.url !== chosen!.episode.url) ?? null;
-    if (chosen && other) break;
+    else if (!chosen && s)
+      chosen = { id, name: t.name, block: `Season   ${s.number}`, episode: s.videos[0] };
+    others.push(...all.filter((v) => v.hls_url && v.url !== chosen?.episode.url));
+    if (chosen && others.length >= 2) break;
   }
+  const [warm, other] = others;
   if (!chosen || !other)
-    throw new Error(`not two episodes among the first row's titles ${ids.join(', ')}`);
+    throw new Error(`not three episodes among the first row's titles ${ids.join(', ')}`);
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
     PLAIN_CFG_KEY,
-    JSON.stringify({ token, url: chosen.episode.hls_url, firstUrl: other.hls_url }),
+    JSON.stringify({
+      token,
+      url: chosen.episode.hls_url,
+      firstUrl: other.hls_url,
+      warmUrl: warm.hls_url,
+    }),
   ] as const);
   if (!chosen.episode.hls_url) throw new Error(`episode ${chosen.episode.id} has no stream`);
   console.log(`title ${chosen.id}, episode ${chosen.episode.id}: ${chosen.episode.hls_url}`);
@@ -197,10 +203,18 @@ try {
   // The plain page in a tab of its own beside the app's, so the two can alternate; same context, so
   // the same HTTP cache and media worker.
   const plainPage = await context.newPage();
-  async function plainOnce(first = false): Promise<number> {
+  async function plainOnce(which: '' | 'first' | 'warm' = ''): Promise<number> {
     await plainPage.bringToFront();
-    await plainPage.goto(first ? `${PLAIN_PATH}?first` : PLAIN_PATH);
-    await plainPage.evaluate(() => navigator.serviceWorker.ready);
+    await plainPage.goto(which ? `${PLAIN_PATH}?${which}` : PLAIN_PATH);
+    // A worker that cannot install (a build changed under the copy) would leave this waiting.
+    const controlled = await plainPage.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 30_000)),
+      ]),
+    );
+    if (!controlled)
+      throw new Error('play-start: the media worker is not active on the plain page');
     // Enabled once hls.js has loaded.
     await plainPage.click('#play:enabled');
     const ms = await firstFrame(plainPage);
@@ -209,9 +223,12 @@ try {
     return ms;
   }
 
-  // The first press of each: a file neither has fetched (the app's also fetches the player's script).
+  // The browser's first video ever decoded costs more, whichever page plays it: a third stream goes
+  // first, untimed, so that the first presses meet the same browser.
+  await plainOnce('warm');
+  // The first press of each: a stream neither has fetched.
   const appFirst = await appOnce();
-  const plainFirst = await plainOnce(true);
+  const plainFirst = await plainOnce('first');
   const appMs: number[] = [];
   const plainMs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
