@@ -78,6 +78,19 @@ const steps = [
     counts: jestCounts,
     minutes: 20,
   },
+  // The build scripts' own tests (how the web build splits and lists its scripts).
+  {
+    name: 'build script tests',
+    cmd: 'node',
+    args: [
+      '--test',
+      '--test-reporter=spec',
+      ...readdirSync(path.join(root, 'scripts'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .map((f) => path.join('scripts', f)),
+    ],
+    counts: countTests,
+  },
   {
     name: 'service tests',
     cmd: 'npm',
