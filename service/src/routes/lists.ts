@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { allows } from '../certifications.ts';
 import { account, fail, type Account, type Api, type RouteOptions } from '../context.ts';
 import { listQueries } from '../db/lists.ts';
-import { choice, defaulted, idField, idParam, success } from './schemas.ts';
+import { choice, defaulted, idField, idParam, Review, success } from './schemas.ts';
 
 const itemBody = Type.Object({
   itemId: idField,
@@ -78,14 +78,7 @@ export default async function listRoutes(app: Api, { ctx }: RouteOptions) {
         response: {
           200: Type.Object({
             status: success,
-            review: Type.Object({
-              id: Type.Integer(),
-              user_id: Type.Integer(),
-              reviewable_id: Type.Integer(),
-              reviewable_type: Type.String(),
-              score: Type.Integer(),
-              created_at: Type.String(),
-            }),
+            review: Review,
           }),
         },
       },

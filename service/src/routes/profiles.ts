@@ -6,7 +6,7 @@ import { listQueries } from '../db/lists.ts';
 import { profileQueries, type ProfileRow } from '../db/profiles.ts';
 import { sessionQueries } from '../db/sessions.ts';
 import { nameProblem } from '../validation.ts';
-import { choice, idField, idParam, page, paginate, Profile, success } from './schemas.ts';
+import { choice, idField, idParam, page, paginate, Profile, Review, success } from './schemas.ts';
 
 export const MAX_PROFILES = 5;
 
@@ -19,15 +19,6 @@ const maxCertification = Type.Optional(
     enum: [...CERTIFICATIONS, null],
   }),
 );
-
-const Rating = Type.Object({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  reviewable_id: Type.Integer(),
-  reviewable_type: Type.String(),
-  score: Type.Integer(),
-  created_at: Type.String(),
-});
 
 export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
   const profiles = profileQueries(ctx.db);
@@ -95,7 +86,7 @@ export default async function profileRoutes(app: Api, { ctx }: RouteOptions) {
             status: success,
             subProfileList: Type.Array(Profile),
             // The chosen profile's own ratings.
-            ratings: Type.Optional(Type.Array(Rating)),
+            ratings: Type.Optional(Type.Array(Review)),
           }),
         },
       },

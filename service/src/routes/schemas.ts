@@ -111,6 +111,16 @@ export const Title = Type.Object(titleFields);
 
 export const TitleWithSeasons = Type.Object({ ...titleFields, seasons: Type.Array(Season) });
 
+// A rating as the service keeps it: the reply to rating a title, and a profile's ratings.
+export const Review = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  reviewable_id: Type.Integer(),
+  reviewable_type: Type.String(),
+  score: Type.Integer(),
+  created_at: Type.String(),
+});
+
 // A continue-watching entry: the title, and the episode to resume with every episode of its title.
 export const HistoryEntry = Type.Object({
   ...titleFields,
