@@ -4,15 +4,18 @@ import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Catalogue } from '../catalogue.ts';
+import { allows, CERTIFICATIONS } from '../certifications.ts';
 import { startTestService, type TestService } from '../test/helpers.ts';
 
-// The search as it was, a scan of every title: what the index must answer, title for title.
-function scan(catalogue: Catalogue, keyword: string, limit: number): number[] {
+// The search as it was, a scan of every title: what the index must answer, title for title. `limit`
+// of a children's profile: only titles it allows are found.
+function scan(catalogue: Catalogue, keyword: string, limit: number, cert: string | null = null) {
   const q = keyword.toLowerCase();
   const starts: number[] = [];
   const contains: number[] = [];
   const described: number[] = [];
   for (const t of catalogue.titles.values()) {
+    if (!allows(cert, t.certification)) continue;
     const name = t.name.toLowerCase();
     if (name.startsWith(q)) starts.push(t.id);
     else if (name.includes(q)) contains.push(t.id);
@@ -108,5 +111,39 @@ describe('search', () => {
     const found = (q: string) => scan(svc.ctx.catalogue, q, 1000).length;
     assert.ok(found('the') > 100 && found('blade') > 3 && found('qxz') === 0);
     assert.equal(found('dotless'), 1);
+  });
+
+  test("a children's profile finds what the scan finds among the titles under its limit", async () => {
+    const { token: parent, userId } = await svc.register('kids-search@velmora.test');
+    const device = (await svc.login('kids-search@velmora.test', 'Secret#123', 'kids')).token;
+    const queries = ['', 'a', 'e', 'ko', 'sh', 'x', 'the', 'The ', 'blade', 'of t', 'moon', 'qxz'];
+    const limits = [16, 1, 100];
+    for (const cert of CERTIFICATIONS) {
+      const made = await svc.call('POST', 'user-sub-profile', {
+        token: parent,
+        body: { user_sub_name: `Kids ${cert}`, max_certification: cert },
+      });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      const chosen = await svc.call('POST', 'user-sub-profile/online-status', {
+        token: device,
+        body: { user_id: userId, sub_profile_id: made.body.subProfile.id },
+      });
+      assert.equal(chosen.status, 200, JSON.stringify(chosen.body));
+      for (const q of queries)
+        for (const limit of limits) {
+          const r = await svc.call('GET', `search/${encodeURIComponent(q)}?limit=${limit}`, {
+            token: device,
+          });
+          assert.equal(r.status, 200, q);
+          assert.deepEqual(
+            r.body.results.map((t: { id: number }) => t.id),
+            scan(svc.ctx.catalogue, q, limit, cert),
+            `${cert}: "${q}" limit ${limit}`,
+          );
+        }
+    }
+    // Each limit leaves out titles the search would otherwise find first.
+    const first = (cert: string | null) => scan(svc.ctx.catalogue, 'a', 100, cert).join();
+    assert.equal(new Set([null, ...CERTIFICATIONS].map(first)).size, CERTIFICATIONS.length + 1);
   });
 });
