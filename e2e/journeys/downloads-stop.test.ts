@@ -1,8 +1,8 @@
 // Downloads that are still running when the person ends them: deleting an episode from the Downloads tab
 // stops its download and removes its partial file, and every way of signing this device out (Log out
 // when the account's other device has signed out already, "Sign out of all Devices") stops running
-// downloads and leaves no file behind. Videos come through a proxy that sends them slowly, so each
-// download is surely under way when it is ended.
+// downloads and leaves no file behind; a session the service ends stops them and drops their parts.
+// Videos come through a proxy that sends them slowly, so each download is surely under way when ended.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -63,7 +63,12 @@ async function nothingLeft(page: Page, proxy: MediaProxy) {
     () => documentSizes(page),
     (sizes) => !Object.keys(sizes).length,
   );
-  const tasks = await page.evaluate(
+  assert.equal(await heldTasks(page), 0, 'no task is kept to continue after a reload');
+}
+
+/** The download tasks the browser keeps to continue after a reload. */
+function heldTasks(page: Page): Promise<number> {
+  return page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('velmora-downloads');
@@ -74,7 +79,6 @@ async function nothingLeft(page: Page, proxy: MediaProxy) {
         };
       }),
   );
-  assert.equal(tasks, 0, 'no task is kept to continue after a reload');
 }
 
 async function openAppSettings(page: Page) {
@@ -158,6 +162,40 @@ journey(
       await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
       await nothingLeft(page, proxy);
       assert.equal((await api(url, 'homepage/lists', { token })).status, 401);
+    } finally {
+      await proxy.stop();
+    }
+  },
+  { timeoutMs: 120_000 },
+);
+
+journey(
+  'a session the service ends while a download runs stops the download and drops its part; whole files stay',
+  async ({ page, url }) => {
+    const proxy = await startMediaProxy(url, { bytesPerSecond: RATE });
+    try {
+      const { token, finished } = await downloadUnderWay(page, proxy, url);
+      // The account's other device signs every device out, this browser's too.
+      const ended = await api(url, 'users/logout-by-uniqueid', {
+        method: 'POST',
+        token,
+        body: { logout_type: 'All' },
+      });
+      assert.equal(ended.status, 200, JSON.stringify(ended.body));
+      // Back on Home its lists are asked for again; the refusal ends the session.
+      await page.getByTestId('header-back').click();
+      await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
+      await until(
+        'the running download stops',
+        () => proxy.openVideos(),
+        (n) => n === 0,
+      );
+      await until(
+        'only the finished download is left',
+        () => documentSizes(page),
+        (sizes) => Object.keys(sizes).join() === `${finished.id}.mp4`,
+      );
+      assert.equal(await heldTasks(page), 0, 'no task is kept to continue after a reload');
     } finally {
       await proxy.stop();
     }

@@ -359,22 +359,43 @@ export async function deleteEpisodeDownload(id: unknown, path?: string): Promise
   }
 }
 
-/** Stops every task the service holds, running or paused. */
-export async function stopAllDownloads(): Promise<void> {
+/** Stops every task the service holds, running or paused; answers the ids of those it stopped. */
+export async function stopAllDownloads(): Promise<string[]> {
   const tasks = await downloader.existingTasks().catch((error) => {
     log('download tasks could not be listed:', error);
     return [] as DownloadTask[];
   });
-  await Promise.all(
+  const stopped = await Promise.all(
     tasks.map(async (task) => {
       forgetPausedByWifiOnly(task.id);
       try {
         await task.stop();
+        return String(task.id);
       } catch (error) {
         log('download could not be stopped:', task.id, error);
+        return undefined;
       }
     }),
   );
+  return stopped.filter((id): id is string => id !== undefined);
+}
+
+/**
+ * When the service ends the session: no task goes on writing for an account no longer signed in.
+ * What the stopped tasks wrote goes too, or a part would pass for a download; whole files stay, as the
+ * account's ratings and unsent positions do.
+ */
+export async function stopDownloadsOfEndedSession(): Promise<void> {
+  for (const id of await stopAllDownloads()) {
+    const idText = episodeIdText(id);
+    if (!idText) continue;
+    const path = episodeFilePath(idText);
+    try {
+      if (await files.exists(path)) await files.remove(path);
+    } catch (error) {
+      log('could not delete', path, error);
+    }
+  }
 }
 
 /**

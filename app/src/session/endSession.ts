@@ -3,6 +3,7 @@
 import { setSessionGuard, type RequestThunk } from '@/api/actions/request';
 import { clearLoginData, doLogout } from '@/api/actions';
 import { forgetAsked } from '@/api/transport';
+import { stopDownloadsOfEndedSession } from '@/downloads';
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
 import {
@@ -41,8 +42,9 @@ export function currentSession(): number {
 }
 
 /**
- * Clears the key-value store (and the secrets behind it) once, empties the session context, forgets the
- * last results of every request slice and shows the login screen. Does nothing when no session runs.
+ * Stops every download, clears the key-value store (and the secrets behind it) once, empties the
+ * session context, forgets the last results of every request slice and shows the login screen. Does
+ * nothing when no session runs.
  */
 export async function endSession(
   reason: EndReason,
@@ -51,6 +53,8 @@ export async function endSession(
   if (!active) return;
   active = false;
   log('session ended:', reason);
+  // Before anything else goes: a task still running would write on for an account signed out.
+  await stopDownloadsOfEndedSession();
   const account = session.FullData.user?.id;
   clearSignedInSession();
   cookies.clearCdnCookies();

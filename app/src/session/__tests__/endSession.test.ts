@@ -1,12 +1,16 @@
 import type { NavigationAction } from '@react-navigation/native';
+import { waitFor } from '@testing-library/react-native';
 
 import { doGetSubList, doLoadHomeList, doLoadSeasonData } from '@/api/actions';
+import { downloadVideoTask } from '@/downloads';
 import { ASYNC_SEL_LANGUAGE, USER } from '@/foundation/constants';
 import { emptySessionDocument } from '@/foundation/session';
 import { session } from '../../../test/session';
 import { setTopLevelNavigator } from '@/navigation';
 import { storage } from '@/platform/storage';
 import { fakeCookies } from '@/platform/cookies/fake';
+import { fakeDownloader } from '@/platform/downloads/fake';
+import { FAKE_DOCUMENTS, fakeFiles } from '@/platform/files/fake';
 import { cookies } from '@/platform/cookies';
 import { fakeStorage } from '@/platform/storage/fake';
 import { LOGOUT_FAIL, LOGOUT_SUCCESS, UNAUTHORIZED } from '@/store/actionTypes';
@@ -131,6 +135,43 @@ describe('the end of a session', () => {
     expect(clear).not.toHaveBeenCalled();
     expect(resets).toEqual([]);
     clear.mockRestore();
+  });
+});
+
+describe('downloads at the end of a session', () => {
+  beforeEach(() => {
+    fakeDownloader.reset();
+    fakeFiles.reset();
+  });
+
+  test('a session the service ended elsewhere stops the running download and drops its part', async () => {
+    connectToTestService();
+    const own = await createAccount();
+    startSession(own.token);
+    const { store } = createAppStore();
+    const episode = { id: 41, name: 'Episode 41', url: 'http://127.0.0.1:8787/cdn/videos/41.mp4' };
+    expect(await downloadVideoTask(episode)).toBe('started');
+    fakeDownloader.begin(41);
+    fakeDownloader.progress(41, 0.3);
+    // What the task wrote so far, and a download finished earlier.
+    fakeFiles.put(`${FAKE_DOCUMENTS}/41.mp4`, 300);
+    fakeFiles.put(`${FAKE_DOCUMENTS}/40.mp4`, 1000);
+
+    const ended = await api('users/logout-by-uniqueid', {
+      method: 'POST',
+      token: own.token,
+      body: { logout_type: 'All' },
+    });
+    expect(ended.status).toBe(200);
+    expect((await store.dispatch(doLoadHomeList())).type).toBe(UNAUTHORIZED);
+    await waitFor(() => expect(loginResets()).toHaveLength(1));
+
+    expect(fakeDownloader.stops()).toEqual(['41']);
+    expect(fakeDownloader.ids()).toEqual([]);
+    // No task is left to write anything more.
+    expect(() => fakeDownloader.finish(41)).toThrow('no fake task 41');
+    expect(fakeFiles.names()).toEqual(['40.mp4']);
+    expect(session.accessToken).toBe('');
   });
 });
 
