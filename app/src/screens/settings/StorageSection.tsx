@@ -8,7 +8,7 @@ import { createLogger } from '@/foundation/logger';
 import { textAlign } from '@/foundation/rtl';
 import { t } from '@/foundation/strings';
 import { files, type LocalFile } from '@/platform/files';
-import { deleteEntries } from './clearFiles';
+import { clearDownloads } from './clearFiles';
 import { Row, SectionHeading, settingsStyles } from './components';
 import { useMounted } from './liveRefs';
 import { CLEARED_USAGE, EMPTY_USAGE, isStorageEmpty, shownUsage, usageText } from './storageUsage';
@@ -38,7 +38,7 @@ function useStorageUsage() {
     }
     showPopupWithOkAndCancel(t('velmora'), t('youWantToClearStorage'), () => {
       void (async () => {
-        const failed = await deleteEntries(fileData.current ?? [], () => {
+        const failed = await clearDownloads(fileData.current ?? [], () => {
           if (mounted.current) setUsage(CLEARED_USAGE);
         });
         if (failed === 0 || !mounted.current) return;

@@ -1,4 +1,5 @@
-// Deletes the entries of a directory listing one after another; what is gone already is passed over.
+// Clearing the documents directory: entries go one after another; what is gone already is passed over.
+import { episodeFilePath, episodeIdText, stopAllDownloads } from '@/downloads';
 import { createLogger } from '@/foundation/logger';
 import { files } from '@/platform/files';
 
@@ -21,4 +22,25 @@ export async function deleteEntries(
     }
   }
   return failed;
+}
+
+/**
+ * Clears the documents directory: every download is stopped first, as deleting one does (a file being
+ * written cannot be deleted, and its task would write on), then the listing's entries and the stopped
+ * tasks' files go, which may have appeared since the listing. Returns how many could not be deleted.
+ */
+export async function clearDownloads(
+  listing: readonly { path: string }[],
+  onDeleted?: () => void,
+): Promise<number> {
+  const stopped = await stopAllDownloads();
+  const paths = new Set(listing.map((entry) => entry.path));
+  for (const id of stopped) {
+    const idText = episodeIdText(id);
+    if (idText) paths.add(episodeFilePath(idText));
+  }
+  return deleteEntries(
+    [...paths].map((path) => ({ path })),
+    onDeleted,
+  );
 }

@@ -195,6 +195,26 @@ describe('storage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Clear storage' }));
     expect(currentDialog()?.message).toBe('Your storage is already empty');
   });
+  it('clearing stops the downloads first, then deletes their files too, and leaves nothing', async () => {
+    fakeFiles.put('11.mp4', 1024);
+    // A download running when the screen opens, its part listed; one paused, its part written later.
+    fakeDownloader.seed(31, 'DOWNLOADING', 0.5);
+    fakeFiles.put('31.mp4', 512);
+    fakeDownloader.seed(32, 'PAUSED', 0.2);
+    await openSettings(await createAccount());
+    await waitFor(() => expect(screen.getByTestId('storage-usage')).toHaveTextContent('1.5 KB'));
+    fakeFiles.put('32.mp4', 200);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear storage' }));
+    await answer('Yes');
+    await waitFor(() => expect(screen.getByTestId('storage-usage')).toHaveTextContent('0 bytes'));
+    expect([...fakeDownloader.stops()].sort()).toEqual(['31', '32']);
+    expect(fakeDownloader.ids()).toEqual([]);
+    expect(fakeFiles.names()).toEqual([]);
+    expect(currentDialog()).toBeUndefined();
+    // Nothing is left to write a file again.
+    expect(() => fakeDownloader.finish(31)).toThrow('no fake task 31');
+  });
 });
 
 describe('sign-out', () => {
