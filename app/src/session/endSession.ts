@@ -3,7 +3,6 @@
 import { setSessionGuard, type RequestThunk } from '@/api/actions/request';
 import { clearLoginData, doLogout } from '@/api/actions';
 import { forgetAsked } from '@/api/transport';
-import { stopDownloadsOfEndedSession } from '@/downloads';
 import { ASYNC_SEL_LANGUAGE } from '@/foundation/constants';
 import { createLogger } from '@/foundation/logger';
 import {
@@ -54,7 +53,13 @@ export async function endSession(
   active = false;
   log('session ended:', reason);
   // Before anything else goes: a task still running would write on for an account signed out.
-  await stopDownloadsOfEndedSession();
+  // Loaded here, not at start-up: the downloads code is not part of what the first screen needs.
+  try {
+    const { stopDownloadsOfEndedSession } = await import('@/downloads');
+    await stopDownloadsOfEndedSession();
+  } catch (error) {
+    log('stopping the downloads failed:', error);
+  }
   const account = session.FullData.user?.id;
   clearSignedInSession();
   cookies.clearCdnCookies();
